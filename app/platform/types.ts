@@ -1,0 +1,196 @@
+// The toolkit layer's contracts. Page logic reaches the device only through these;
+// each has a web implementation (web/) and a fake for tests (fake/).
+
+export type Query = Record<string, string>;
+export type QueryInput = Record<string, string | number | boolean | undefined | null>;
+
+/** Lifecycle hooks a page may register. onBackPress answers true when the page keeps the user. */
+export interface PageHooks {
+  onLoad?(query: Query): void;
+  onShow?(): void;
+  onHide?(): void;
+  onUnload?(): void;
+  onReachBottom?(): void;
+  onPullDownRefresh?(): void;
+  onBackPress?(): boolean;
+}
+
+export interface PageEntry {
+  /** Unique per opened page, so two copies of one path can stand on the stack. */
+  id: number;
+  path: string;
+  query: Query;
+}
+
+export interface PageStack {
+  /** Put a page on top. Resolves false (and changes nothing) when the path has no view. */
+  open(path: string, query?: QueryInput): boolean;
+  /** Replace the top page. */
+  redirect(path: string, query?: QueryInput): boolean;
+  /** Empty the stack and show one page. */
+  restart(path: string, query?: QueryInput): boolean;
+  /** Remove the top n pages; never removes the first page. */
+  back(n?: number): void;
+  /** Pages from bottom to top. */
+  entries(): readonly PageEntry[];
+  top(): PageEntry | undefined;
+  /** Stops a running pull-down refresh indicator of the top page. */
+  stopPullDownRefresh(): void;
+  /** Sets the navigation bar title of the top page (titles "set at load"). */
+  setTitle(title: string): void;
+}
+
+export type ToastIcon = 'success' | 'error' | 'loading' | 'none';
+export interface ToastOptions {
+  icon?: ToastIcon;
+  /** ms, 1500 by default */
+  duration?: number;
+  position?: 'top' | 'middle' | 'bottom';
+  /** Visual style for pages that show bottom toasts in two looks. */
+  tone?: 'info' | 'error';
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  confirmText?: string;
+  /** Absent or showCancel false: only the confirm button. */
+  cancelText?: string;
+  showCancel?: boolean;
+  /** An input field inside the dialog (editable modal). */
+  editable?: boolean;
+  placeholderText?: string;
+}
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+  /** Text of the editable field, when editable. */
+  content?: string;
+}
+
+export interface Ui {
+  toast(text: string, options?: ToastOptions): void;
+  hideToast(): void;
+  modal(options: ModalOptions): Promise<ModalResult>;
+  /** A blocking loading overlay with a text. */
+  showLoading(text: string): void;
+  hideLoading(): void;
+}
+
+/** Synchronous key-value storage; values are JSON-encoded. */
+export interface KeyValueStorage {
+  /** Absent, unreadable or unparsable values read as undefined. */
+  get<T = unknown>(key: string): T | undefined;
+  /** A failed write is ignored. */
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+}
+
+export type CredentialKey = 'openid' | 'pwdLoginArray';
+/** Protected storage, encrypted at rest. */
+export interface CredentialStore {
+  get(key: CredentialKey): Promise<string | undefined>;
+  set(key: CredentialKey, value: string): Promise<void>;
+  remove(key: CredentialKey): Promise<void>;
+  /** The last known value without waiting; undefined until loaded. */
+  peek(key: CredentialKey): string | undefined;
+}
+
+export interface Clipboard {
+  setText(text: string): Promise<void>;
+  getText(): Promise<string>;
+}
+
+export interface SystemInfo {
+  /** True on the non-Android road (iOS and browsers): player page, upload page, web payment. */
+  isIos: boolean;
+  isAndroid: boolean;
+  screenWidth: number;
+  screenHeight: number;
+  /** Height of the visible window in px. */
+  windowHeight: number;
+}
+export interface System {
+  info(): SystemInfo;
+}
+
+export type OrientationLock = 'portrait-primary' | 'landscape' | 'landscape-primary' | 'any';
+export interface Screen {
+  /** Ignored where the browser lacks it. */
+  lockOrientation(lock: OrientationLock): void;
+  unlockOrientation(): void;
+  setFullscreen(on: boolean): void;
+}
+
+/** One HTTP exchange as the service client needs it; fakes replace this. */
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  /** Header names and values in the order they must be sent. */
+  headers: [string, string][];
+  /** Form fields for POST to the service, a JSON text for the gateway. */
+  body?: URLSearchParams | string;
+  timeoutMs: number;
+}
+export interface HttpResponse {
+  status: number;
+  /** The body text as received. */
+  text: string;
+}
+export interface Transport {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface UploadRequest {
+  url: string;
+  file: Blob;
+  fileName: string;
+  /** The form field, "file". */
+  field: string;
+  headers: [string, string][];
+  timeoutMs: number;
+  onProgress?(percent: number): void;
+}
+export interface UploadResponse {
+  status: number;
+  text: string;
+}
+export interface Uploader {
+  upload(request: UploadRequest): Promise<UploadResponse>;
+  /** Cancels every upload still running (page left). */
+  abortAll(): void;
+}
+
+export interface WechatUser {
+  openid: string;
+  unionid: string;
+  nickname: string;
+  headimgurl: string;
+}
+export interface Wechat {
+  /** Rejects with an Error whose message is shown to the user. */
+  login(): Promise<WechatUser>;
+}
+
+export interface Push {
+  /** The push client id, or undefined where the platform has none. */
+  clientId(): Promise<string | undefined>;
+}
+
+export interface Platform {
+  pages: PageStack;
+  ui: Ui;
+  storage: KeyValueStorage;
+  credentials: CredentialStore;
+  clipboard: Clipboard;
+  system: System;
+  screen: Screen;
+  transport: Transport;
+  uploader: Uploader;
+  wechat: Wechat;
+  push: Push;
+  /** Opens an outside address (documents, downloads) in a new tab or the system browser. */
+  openExternal(url: string): void;
+  /** Ends the app (a browser shows a closing screen). */
+  exit(): void;
+}

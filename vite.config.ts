@@ -1,0 +1,32 @@
+import { fileURLToPath, URL } from 'node:url';
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+
+const appDir = fileURLToPath(new URL('./app', import.meta.url));
+
+export default defineConfig({
+  root: appDir,
+  base: '/vp/',
+  envDir: fileURLToPath(new URL('.', import.meta.url)),
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  resolve: { alias: { '@': appDir } },
+  build: {
+    outDir: fileURLToPath(new URL('./dist', import.meta.url)),
+    emptyOutDir: true,
+    rollupOptions: {
+      input: {
+        main: fileURLToPath(new URL('./app/index.html', import.meta.url)),
+        play: fileURLToPath(new URL('./app/hybrid/html/play/index.html', import.meta.url)),
+      },
+    },
+  },
+  server: { host: '127.0.0.1' },
+  test: {
+    root: fileURLToPath(new URL('.', import.meta.url)),
+    include: ['app/**/*.test.ts', 'service/**/*.test.ts', 'test/**/*.test.ts'],
+    environment: 'node',
+    restoreMocks: true,
+  },
+});
