@@ -28,5 +28,7 @@ export default defineConfig({
     include: ['app/**/*.test.ts', 'service/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // Vant ships its styles as .css imports that node cannot load; let Vite transform them.
+    server: { deps: { inline: ['vant'] } },
   },
 });

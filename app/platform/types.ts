@@ -13,6 +13,10 @@ export interface PageHooks {
   onReachBottom?(): void;
   onPullDownRefresh?(): void;
   onBackPress?(): boolean;
+  /** The page's vertical scroll offset, on every scroll. */
+  onPageScroll?(scrollTop: number): void;
+  /** Tap on the title-bar button: the query to open the button's page with. */
+  onTitleButton?(): QueryInput | void;
 }
 
 export interface PageEntry {
@@ -23,14 +27,16 @@ export interface PageEntry {
 }
 
 export interface PageStack {
-  /** Put a page on top. Resolves false (and changes nothing) when the path has no view. */
+  /** Put a page on top. Returns false (and changes nothing) when the path has no view. */
   open(path: string, query?: QueryInput): boolean;
   /** Replace the top page. */
   redirect(path: string, query?: QueryInput): boolean;
   /** Empty the stack and show one page. */
   restart(path: string, query?: QueryInput): boolean;
-  /** Remove the top n pages; never removes the first page. */
+  /** Remove the top n pages; never removes the first page. Does not ask onBackPress. */
   back(n?: number): void;
+  /** The user's back (back arrow, browser back): the top page's onBackPress may keep the user. */
+  requestBack(): void;
   /** Pages from bottom to top. */
   entries(): readonly PageEntry[];
   top(): PageEntry | undefined;
@@ -89,6 +95,8 @@ export interface KeyValueStorage {
 export type CredentialKey = 'openid' | 'pwdLoginArray';
 /** Protected storage, encrypted at rest. */
 export interface CredentialStore {
+  /** Reads and decrypts what is stored; peek answers from then on. */
+  load(): Promise<void>;
   get(key: CredentialKey): Promise<string | undefined>;
   set(key: CredentialKey, value: string): Promise<void>;
   remove(key: CredentialKey): Promise<void>;

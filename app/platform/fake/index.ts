@@ -1,0 +1,409 @@
+// A platform for tests: records what page logic asks of the device and lets the test answer.
+// Nothing is rendered; the page stack keeps entries and a log of moves.
+import { backCount, resolveTarget } from '../navigation';
+import { pagesTable } from '../pagesTable';
+import { createWebStorage } from '../web/storage';
+import type {
+  Clipboard,
+  CredentialKey,
+  CredentialStore,
+  HttpRequest,
+  HttpResponse,
+  KeyValueStorage,
+  ModalOptions,
+  ModalResult,
+  OrientationLock,
+  PageEntry,
+  PageStack,
+  Platform,
+  Push,
+  QueryInput,
+  Screen,
+  System,
+  SystemInfo,
+  ToastOptions,
+  Transport,
+  Ui,
+  UploadRequest,
+  UploadResponse,
+  Uploader,
+  Wechat,
+  WechatUser,
+} from '../types';
+
+export { createTestPageContext } from './pageContext';
+
+// ---- page stack ----
+
+export type Move =
+  | { kind: 'open' | 'redirect' | 'restart'; path: string; query: Record<string, string> }
+  | { kind: 'back'; n: number; removed: number }
+  | { kind: 'requestBack' };
+
+export class FakePageStack implements PageStack {
+  readonly moves: Move[] = [];
+  /** Titles set with setTitle, by entry id. */
+  readonly titles = new Map<number, string>();
+  pullDownStops = 0;
+  private stack: PageEntry[] = [];
+  private nextId = 1;
+
+  constructor(private readonly hasView: (path: string) => boolean) {}
+
+  private move(kind: 'open' | 'redirect' | 'restart', path: string, query?: QueryInput): boolean {
+    const target = resolveTarget(path, query, this.hasView);
+    if (!target) return false;
+    const entry: PageEntry = { id: this.nextId++, path: target.def.path, query: target.query };
+    if (kind === 'redirect') this.stack.pop();
+    if (kind === 'restart') this.stack = [];
+    this.stack.push(entry);
+    this.moves.push({ kind, path: entry.path, query: entry.query });
+    return true;
+  }
+
+  open(path: string, query?: QueryInput): boolean {
+    return this.move('open', path, query);
+  }
+  redirect(path: string, query?: QueryInput): boolean {
+    return this.move('redirect', path, query);
+  }
+  restart(path: string, query?: QueryInput): boolean {
+    return this.move('restart', path, query);
+  }
+  back(n?: number): void {
+    const removed = backCount(n, this.stack.length);
+    this.stack.splice(this.stack.length - removed, removed);
+    this.moves.push({ kind: 'back', n: n ?? 1, removed });
+  }
+  requestBack(): void {
+    this.moves.push({ kind: 'requestBack' });
+    this.back(1);
+  }
+  entries(): readonly PageEntry[] {
+    return [...this.stack];
+  }
+  top(): PageEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+  /** Paths from bottom to top. */
+  paths(): string[] {
+    return this.stack.map((e) => e.path);
+  }
+  stopPullDownRefresh(): void {
+    this.pullDownStops++;
+  }
+  setTitle(title: string): void {
+    const top = this.top();
+    if (top) this.titles.set(top.id, title);
+  }
+  /** The title set for the top page (or an entry), if any. */
+  title(id = this.top()?.id): string | undefined {
+    return id === undefined ? undefined : this.titles.get(id);
+  }
+}
+
+// ---- ui ----
+
+export interface RecordedToast {
+  text: string;
+  options: ToastOptions;
+}
+export interface RecordedModal {
+  options: ModalOptions;
+  result: ModalResult;
+}
+type ModalAnswer = Partial<ModalResult> | ((options: ModalOptions) => Partial<ModalResult>);
+
+export class FakeUi implements Ui {
+  readonly toasts: RecordedToast[] = [];
+  readonly modals: RecordedModal[] = [];
+  /** Texts of every showLoading, in order. */
+  readonly loadingTexts: string[] = [];
+  loadingVisible = false;
+  hideToastCount = 0;
+  private answers: ModalAnswer[] = [];
+  private defaultAnswer: ModalAnswer = { confirm: true };
+
+  toast(text: string, options: ToastOptions = {}): void {
+    this.toasts.push({ text, options });
+  }
+  hideToast(): void {
+    this.hideToastCount++;
+  }
+  /** Answered by the next queued answer, else the default (confirm). */
+  modal(options: ModalOptions): Promise<ModalResult> {
+    const answer = this.answers.shift() ?? this.defaultAnswer;
+    const given = typeof answer === 'function' ? answer(options) : answer;
+    const confirm = given.confirm ?? !given.cancel;
+    const result: ModalResult = { confirm, cancel: given.cancel ?? !confirm };
+    if (options.editable) result.content = given.content ?? options.content ?? '';
+    this.modals.push({ options, result });
+    return Promise.resolve(result);
+  }
+  showLoading(text: string): void {
+    this.loadingTexts.push(text);
+    this.loadingVisible = true;
+  }
+  hideLoading(): void {
+    this.loadingVisible = false;
+  }
+
+  /** Queues the answer of the next modal. */
+  answerModal(answer: ModalAnswer): void {
+    this.answers.push(answer);
+  }
+  setDefaultModalAnswer(answer: ModalAnswer): void {
+    this.defaultAnswer = answer;
+  }
+  toastTexts(): string[] {
+    return this.toasts.map((t) => t.text);
+  }
+  lastToast(): string | undefined {
+    return this.toasts[this.toasts.length - 1]?.text;
+  }
+}
+
+// ---- storage ----
+
+/** In-memory localStorage with switches that make it throw, behind the real JSON rules. */
+export class FakeStorage implements KeyValueStorage {
+  readonly raw = new Map<string, string>();
+  failReads = false;
+  failWrites = false;
+  private readonly inner: KeyValueStorage;
+
+  constructor(initial: Record<string, unknown> = {}) {
+    const backing = {
+      getItem: (k: string) => {
+        if (this.failReads) throw new Error('storage read failed');
+        return this.raw.has(k) ? this.raw.get(k)! : null;
+      },
+      setItem: (k: string, v: string) => {
+        if (this.failWrites) throw new Error('storage write failed');
+        this.raw.set(k, String(v));
+      },
+      removeItem: (k: string) => {
+        if (this.failWrites) throw new Error('storage write failed');
+        this.raw.delete(k);
+      },
+    } as Storage;
+    this.inner = createWebStorage(() => backing);
+    for (const [k, v] of Object.entries(initial)) this.raw.set(k, JSON.stringify(v));
+  }
+
+  get<T = unknown>(key: string): T | undefined {
+    return this.inner.get<T>(key);
+  }
+  set(key: string, value: unknown): void {
+    this.inner.set(key, value);
+  }
+  remove(key: string): void {
+    this.inner.remove(key);
+  }
+}
+
+// ---- credentials ----
+
+export class FakeCredentials implements CredentialStore {
+  readonly values = new Map<CredentialKey, string>();
+  loads = 0;
+
+  constructor(initial: Partial<Record<CredentialKey, string>> = {}) {
+    for (const [k, v] of Object.entries(initial)) if (v !== undefined) this.values.set(k as CredentialKey, v);
+  }
+  async load(): Promise<void> {
+    this.loads++;
+  }
+  async get(key: CredentialKey): Promise<string | undefined> {
+    return this.values.get(key);
+  }
+  async set(key: CredentialKey, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+  async remove(key: CredentialKey): Promise<void> {
+    this.values.delete(key);
+  }
+  /** Always answers: the in-memory store counts as loaded. */
+  peek(key: CredentialKey): string | undefined {
+    return this.values.get(key);
+  }
+}
+
+// ---- device ----
+
+export class FakeClipboard implements Clipboard {
+  failRead = false;
+  failWrite = false;
+  constructor(public text = '') {}
+  async setText(text: string): Promise<void> {
+    if (this.failWrite) throw new Error('clipboard unavailable');
+    this.text = text;
+  }
+  async getText(): Promise<string> {
+    if (this.failRead) throw new Error('clipboard unavailable');
+    return this.text;
+  }
+}
+
+export class FakeScreen implements Screen {
+  orientation: OrientationLock | undefined;
+  fullscreen = false;
+  readonly calls: string[] = [];
+  lockOrientation(lock: OrientationLock): void {
+    this.orientation = lock;
+    this.calls.push(`lock:${lock}`);
+  }
+  unlockOrientation(): void {
+    this.orientation = undefined;
+    this.calls.push('unlock');
+  }
+  setFullscreen(on: boolean): void {
+    this.fullscreen = on;
+    this.calls.push(`fullscreen:${on}`);
+  }
+}
+
+// ---- network ----
+
+/** Until a fake service fills the slot, every request fails like a dead network. */
+export const noTransport: Transport = {
+  send: (req: HttpRequest): Promise<HttpResponse> =>
+    Promise.reject(new Error(`no transport for ${req.method} ${req.url}`)),
+};
+
+export interface PendingUpload {
+  request: UploadRequest;
+  /** Reports progress in percent to the uploader's caller. */
+  progress(percent: number): void;
+  /** Ends the upload with an answer. */
+  respond(status: number, text: string): void;
+  /** Ends the upload with a transport failure. */
+  fail(error?: Error): void;
+  settled: boolean;
+}
+
+export class FakeUploader implements Uploader {
+  readonly uploads: PendingUpload[] = [];
+  abortCount = 0;
+
+  upload(request: UploadRequest): Promise<UploadResponse> {
+    return new Promise((resolve, reject) => {
+      const pending: PendingUpload = {
+        request,
+        settled: false,
+        progress: (percent) => {
+          if (!pending.settled) request.onProgress?.(percent);
+        },
+        respond: (status, text) => {
+          if (pending.settled) return;
+          pending.settled = true;
+          resolve({ status, text });
+        },
+        fail: (error = new Error('upload failed')) => {
+          if (pending.settled) return;
+          pending.settled = true;
+          reject(error);
+        },
+      };
+      this.uploads.push(pending);
+    });
+  }
+  abortAll(): void {
+    this.abortCount++;
+    for (const u of this.uploads) u.fail(new Error('upload aborted'));
+  }
+  /** The latest upload still running. */
+  current(): PendingUpload | undefined {
+    return [...this.uploads].reverse().find((u) => !u.settled);
+  }
+}
+
+// ---- wechat, push ----
+
+export class FakeWechat implements Wechat {
+  /** The user the next login answers with; undefined makes it fail. */
+  user: WechatUser | undefined;
+  error = new Error('授权失败，请稍后重试');
+  logins = 0;
+  async login(): Promise<WechatUser> {
+    this.logins++;
+    if (!this.user) throw this.error;
+    return this.user;
+  }
+}
+
+export class FakePush implements Push {
+  constructor(public id: string | undefined = undefined) {}
+  async clientId(): Promise<string | undefined> {
+    return this.id;
+  }
+}
+
+// ---- the platform ----
+
+export interface FakePlatformOptions {
+  /** Page paths that have a view; every path of the pages table by default. */
+  knownViews?: string[];
+  system?: Partial<SystemInfo>;
+  /** Values already in local storage (stored JSON-encoded). */
+  storage?: Record<string, unknown>;
+  credentials?: Partial<Record<CredentialKey, string>>;
+  clipboard?: string;
+  pushClientId?: string;
+  transport?: Transport;
+}
+
+export interface FakePlatform extends Platform {
+  pages: FakePageStack;
+  ui: FakeUi;
+  storage: FakeStorage;
+  credentials: FakeCredentials;
+  clipboard: FakeClipboard;
+  screen: FakeScreen;
+  uploader: FakeUploader;
+  wechat: FakeWechat;
+  push: FakePush;
+  systemInfo: SystemInfo;
+  /** Addresses given to openExternal. */
+  opened: string[];
+  exited: boolean;
+}
+
+export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const views = new Set(options.knownViews ?? pagesTable.map((p) => p.path));
+  const systemInfo: SystemInfo = {
+    isIos: true,
+    isAndroid: false,
+    screenWidth: 375,
+    screenHeight: 667,
+    windowHeight: 667,
+    ...options.system,
+  };
+  if (options.system?.isAndroid !== undefined && options.system.isIos === undefined) {
+    systemInfo.isIos = !options.system.isAndroid;
+  }
+  const system: System = { info: () => ({ ...platform.systemInfo }) };
+  const platform: FakePlatform = {
+    pages: new FakePageStack((p) => views.has(p)),
+    ui: new FakeUi(),
+    storage: new FakeStorage(options.storage),
+    credentials: new FakeCredentials(options.credentials),
+    clipboard: new FakeClipboard(options.clipboard),
+    system,
+    systemInfo,
+    screen: new FakeScreen(),
+    transport: options.transport ?? noTransport,
+    uploader: new FakeUploader(),
+    wechat: new FakeWechat(),
+    push: new FakePush(options.pushClientId),
+    opened: [],
+    exited: false,
+    openExternal(url) {
+      platform.opened.push(url);
+    },
+    exit() {
+      platform.exited = true;
+    },
+  };
+  return platform;
+}

@@ -1,0 +1,62 @@
+// HTTP for the service client (fetch) and multipart uploads with progress (XMLHttpRequest).
+import type { Transport, UploadRequest, UploadResponse, Uploader } from '../types';
+
+export function createWebTransport(fetcher: typeof fetch = (...a) => globalThis.fetch(...a)): Transport {
+  return {
+    async send(req) {
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), req.timeoutMs);
+      try {
+        const res = await fetcher(req.url, {
+          method: req.method,
+          headers: req.headers,
+          body: req.method === 'GET' ? undefined : req.body,
+          signal: controller.signal,
+        });
+        const text = await res.text();
+        return { status: res.status, text };
+      } catch (err) {
+        if (controller.signal.aborted) throw new Error(`timeout after ${req.timeoutMs} ms`);
+        throw err instanceof Error ? err : new Error(String(err));
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  };
+}
+
+export function createWebUploader(Xhr: typeof XMLHttpRequest = globalThis.XMLHttpRequest): Uploader {
+  const running = new Set<XMLHttpRequest>();
+  return {
+    upload(req: UploadRequest): Promise<UploadResponse> {
+      return new Promise((resolve, reject) => {
+        const xhr = new Xhr();
+        running.add(xhr);
+        const fail = (why: string) => () => {
+          running.delete(xhr);
+          reject(new Error(why));
+        };
+        xhr.open('POST', req.url);
+        for (const [name, value] of req.headers) xhr.setRequestHeader(name, value);
+        xhr.timeout = req.timeoutMs;
+        xhr.upload.onprogress = (e) => {
+          if (e.lengthComputable && e.total > 0) req.onProgress?.(Math.round((e.loaded / e.total) * 100));
+        };
+        xhr.onload = () => {
+          running.delete(xhr);
+          resolve({ status: xhr.status, text: String(xhr.responseText ?? '') });
+        };
+        xhr.onerror = fail('upload failed');
+        xhr.ontimeout = fail('upload timed out');
+        xhr.onabort = fail('upload aborted');
+        const form = new FormData();
+        form.append(req.field || 'file', req.file, req.fileName);
+        xhr.send(form);
+      });
+    },
+    abortAll() {
+      for (const xhr of [...running]) xhr.abort();
+      running.clear();
+    },
+  };
+}
