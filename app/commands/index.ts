@@ -1,0 +1,11 @@
+export { Md5, encryptByCBC } from './crypto';
+export { genRequestBody, type GatewayRequest } from './gateway';
+export {
+  getMciSign,
+  apiTypeOf,
+  commandTable,
+  UNKNOWN_KEY_TEXT,
+  type ApiType,
+  type CommandKey,
+  type RelayResult,
+} from './relay';
