@@ -1,0 +1,237 @@
+// The home screen's model: the user's groups, the selected group and its phones, loaded page by
+// page, and the prompts shown after loading (renewal, phone binding, notice).
+import { api } from '@/common/http.api';
+import { usePlatform } from '@/platform';
+import { session } from '@/session/store';
+import { phoneType, toPhone, toPhoneGroup } from './phoneModel';
+import type { HomeState, Phone } from './types';
+
+export const PAGE_SIZE = 30;
+export const NO_GROUP_TEXT = '暂无分组';
+/** Phones with fewer hours left are offered for renewal. */
+export const RENEW_HOURS = 24;
+const RENEW_PAGE = 'pages/order/renew_phone';
+
+export interface PhoneListHooks {
+  /** A page of phones has been added to the list. */
+  afterPageLoaded(): void;
+  /** The service has no group for the user: nothing to list. */
+  onNoGroup(): void;
+  /** False once the home screen is gone: late answers are dropped. */
+  alive(): boolean;
+}
+
+export interface PhoneList {
+  refreshPhoneGroupList(): void;
+  changePhoneSelectGroup(id: number, name: string): void;
+  refreshPhoneList(): void;
+  loadMoreData(): void;
+  renewPhone(p: Phone): void;
+  renewPhoneBatch(phones: Phone[]): void;
+  refreshUserInfo(): void;
+  loadNotice(): void;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+function renewQuery(phones: Phone[]): { phoneTypeId: number; padCodes: string } {
+  return {
+    phoneTypeId: phoneType(phones[0]),
+    padCodes: encodeURIComponent(JSON.stringify(phones.map((p) => p.padcode))),
+  };
+}
+
+export function createPhoneList(state: HomeState, hooks: PhoneListHooks): PhoneList {
+  let nextPage = 1;
+  let renewalChecked = false;
+  let waitingRenewals: Phone[] = [];
+  /** Bumped by each full load, so the answer of a load it replaced is dropped. */
+  let loadSeq = 0;
+
+  function markLoaded(full: boolean, failed: boolean): void {
+    if (full) {
+      state.loading = false;
+      state.loadFailed = failed;
+    } else {
+      state.loadingMore = false;
+      state.loadMoreFailed = failed;
+    }
+  }
+
+  async function loadPage(full: boolean): Promise<void> {
+    const { ui } = usePlatform();
+    const seq = full ? ++loadSeq : loadSeq;
+    const page = full ? 1 : nextPage;
+    if (full) nextPage = 1;
+    let answer;
+    try {
+      answer = await api.listPhones({
+        group_id: state.selectedGroupId,
+        page,
+        size: PAGE_SIZE,
+        order_by: state.orderByType,
+      });
+    } catch {
+      if (!hooks.alive() || seq !== loadSeq) return;
+      ui.hideLoading();
+      markLoaded(full, true);
+      ui.toast('设备列表获取异常');
+      return;
+    }
+    if (!hooks.alive() || seq !== loadSeq) return;
+    ui.hideLoading();
+    const data = isRecord(answer.data) ? answer.data : undefined;
+    if (answer.code !== 1 || !data || !Array.isArray(data.list)) {
+      markLoaded(full, true);
+      ui.toast('设备列表获取失败');
+      return;
+    }
+    const received = data.list.map(toPhone).filter((p): p is Phone => p !== null);
+    if (page === 1) state.list = [];
+    nextPage = page + 1;
+    state.list.push(...received);
+    state.morePages = data.list.length === PAGE_SIZE;
+    if (state.selectedGroupId === 0 && !renewalChecked) offerRenewal();
+    markLoaded(full, false);
+    hooks.afterPageLoaded();
+  }
+
+  function loadFirstPage(): void {
+    state.loading = true;
+    state.loadFailed = false;
+    // A running further page belongs to the list being replaced.
+    state.loadingMore = false;
+    state.loadMoreFailed = false;
+    void loadPage(true);
+  }
+
+  async function refreshPhoneGroupList(): Promise<void> {
+    const { ui } = usePlatform();
+    state.loading = true;
+    state.loadFailed = false;
+    const seq = ++loadSeq;
+    let answer;
+    try {
+      answer = await api.listPhoneGroup();
+    } catch {
+      if (!hooks.alive() || seq !== loadSeq) return;
+      markLoaded(true, true);
+      ui.toast('分组列表获取异常');
+      return;
+    }
+    if (!hooks.alive() || seq !== loadSeq) return;
+    const data = isRecord(answer.data) ? answer.data : undefined;
+    if (answer.code !== 1 || !data || !Array.isArray(data.list)) {
+      markLoaded(true, true);
+      ui.toast('分组列表获取失败');
+      return;
+    }
+    state.groups = data.list.map(toPhoneGroup).filter((g) => g !== null);
+    const group = state.groups.find((g) => g.id === state.selectedGroupId) ?? state.groups[0];
+    if (!group) {
+      // No group at all: show the empty content rather than loading for ever.
+      state.list = [];
+      state.morePages = false;
+      state.currentGroupText = NO_GROUP_TEXT;
+      markLoaded(true, false);
+      hooks.onNoGroup();
+      return;
+    }
+    state.selectedGroupId = group.id;
+    state.currentGroupText = group.name;
+    loadFirstPage();
+  }
+
+  function offerRenewal(): void {
+    renewalChecked = true;
+    const short = state.list.filter((p) => p.remain_hours < RENEW_HOURS);
+    if (short.length === 0) return;
+    const type = phoneType(short[0]);
+    const gathered = short.filter((p) => phoneType(p) === type);
+    waitingRenewals.push(...gathered);
+    void usePlatform()
+      .ui.modal({
+        title: '续费提醒',
+        content: `您有${gathered.length}台云机剩余时间已不到24小时，是否前往续费？`,
+        showCancel: true,
+        cancelText: '取消',
+        confirmText: '确定',
+      })
+      .then((r) => {
+        if (r.confirm) renewPhoneBatch(waitingRenewals);
+      })
+      .catch(() => {});
+  }
+
+  function renewPhoneBatch(phones: Phone[]): void {
+    if (phones.length === 0) return;
+    const picked = [...phones];
+    waitingRenewals = [];
+    usePlatform().pages.open(RENEW_PAGE, renewQuery(picked));
+  }
+
+  async function refreshUserInfo(): Promise<void> {
+    const { ui, pages } = usePlatform();
+    let answer;
+    try {
+      answer = await api.getUserInfo();
+    } catch {
+      return;
+    }
+    if (!hooks.alive() || answer.code !== 1 || !isRecord(answer.data)) return;
+    session.updateUserInfo(answer.data);
+    const phone = answer.data.phone;
+    if (typeof phone === 'string' && phone !== '') return;
+    try {
+      const r = await ui.modal({
+        title: '绑定手机',
+        content: '请先绑定手机号码，否则您未来将无法使用Olvane',
+        showCancel: true,
+        confirmText: '去绑定',
+        cancelText: '以后再说',
+      });
+      if (r.confirm) pages.open('pages/settings/bind_phone');
+    } catch {
+      // A dialog that could not show asks nothing.
+    }
+  }
+
+  async function loadNotice(): Promise<void> {
+    let answer;
+    try {
+      answer = await api.infoConfig({ name: 'notice_text' });
+    } catch {
+      return;
+    }
+    if (!hooks.alive() || answer.code !== 1 || !isRecord(answer.data)) return;
+    const text = answer.data.notice_text;
+    if (typeof text !== 'string' || text.trim() === '') return;
+    state.noticeText = text;
+    state.open.notice = true;
+  }
+
+  return {
+    refreshPhoneGroupList: () => void refreshPhoneGroupList(),
+    changePhoneSelectGroup(id, name) {
+      state.selectedGroupId = id;
+      state.currentGroupText = name;
+      state.open.groupPopup = false;
+      loadFirstPage();
+    },
+    refreshPhoneList: loadFirstPage,
+    loadMoreData() {
+      if (state.loading || state.loadingMore || !state.morePages) return;
+      state.loadingMore = true;
+      state.loadMoreFailed = false;
+      void loadPage(false);
+    },
+    renewPhone(p) {
+      usePlatform().pages.open(RENEW_PAGE, renewQuery([p]));
+    },
+    renewPhoneBatch,
+    refreshUserInfo: () => void refreshUserInfo(),
+    loadNotice: () => void loadNotice(),
+  };
+}

@@ -1,0 +1,316 @@
+// Keeps the grid's screenshots fresh: two interleaved cycles ask for screenshot tasks, wait, ask
+// for the results and put each image address into the phone's `url`. Ordinary padcodes travel
+// through the command relay, "VMS" padcodes through the pad gateway.
+import { api } from '@/common/http.api';
+import { genRequestBody, getMciSign } from '@/commands';
+import { usePlatform } from '@/platform';
+import { isVms } from './phoneModel';
+import type { ColNum, HomeState, Phone } from './types';
+
+/** Up to this many phones every phone is refreshed; above it only the visible window. */
+export const WINDOW_THRESHOLD = 30;
+export const RESULT_DELAY_MS = 1500;
+export const NEXT_CYCLE_MS = 1000;
+export const CYCLE_B_OFFSET_MS = 1000;
+export const WINDOW_UPDATE_DELAY_MS = 100;
+export const DEFAULT_GRID_TOP = 88;
+/** The task has ended without an image. */
+export const TASK_ENDED = 8;
+
+const FULL_QUALITY: Record<ColNum, number> = { 2: 30, 3: 20, 4: 10 };
+const ITEM_HEIGHT_RATIO: Record<ColNum, number> = { 2: 0.86, 3: 0.58, 4: 0.43 };
+
+export interface WaitingEntry {
+  padCode: string;
+  taskId: unknown;
+}
+
+interface Cycle {
+  name: 'A' | 'B';
+  relayTaskIds: unknown[];
+  gatewayTaskIds: unknown[];
+  waiting: WaitingEntry[];
+  nextTimer?: ReturnType<typeof setTimeout>;
+  resultTimer?: ReturnType<typeof setTimeout>;
+  /** Bumped by every start and stop: answers of an older run may update phones, never re-arm. */
+  run: number;
+}
+
+export interface ScreenshotParams {
+  padCodes: string[];
+  fullQuality: number;
+  quality: number;
+  scale: number;
+}
+
+export function screenshotParams(padCodes: string[], colNum: ColNum): ScreenshotParams {
+  return { padCodes, fullQuality: FULL_QUALITY[colNum], quality: 3, scale: 240 };
+}
+
+export interface WindowInput {
+  colNum: ColNum;
+  screenWidth: number;
+  screenHeight: number;
+  /** The grid's top offset when the page is not scrolled (the group bar's height). */
+  gridTopOffset: number;
+  /** The grid's current top on screen. */
+  gridTop: number;
+}
+
+/** First and last list index (both included) of the phones in or next to the visible lines. */
+export function visibleWindow(w: WindowInput): { first: number; last: number } {
+  const itemHeight = ITEM_HEIGHT_RATIO[w.colNum] * w.screenWidth;
+  const lines = Math.ceil((w.screenHeight - w.gridTopOffset) / itemHeight);
+  const firstLine = Math.floor(Math.abs(w.gridTop - w.gridTopOffset) / itemHeight);
+  const lastLine = firstLine + lines;
+  return { first: w.colNum * Math.max(0, firstLine - 1), last: w.colNum * (lastLine + 1) };
+}
+
+export interface RefreshEnv {
+  /** The grid's current top on screen; undefined when it cannot be measured. */
+  gridTop(): number | undefined;
+  /** The grid's width, when the view knows it better than the screen width. */
+  gridWidth?(): number | undefined;
+}
+
+export interface ScreenshotRefresh {
+  /** `readyAllUpdateScreenTask` */
+  start(): void;
+  /** `clearAllTaskFlags` */
+  stop(): void;
+  /** `calScreenItem`: recompute the visible window, then stop and start. */
+  updateWindow(): void;
+  /** A page of phones has loaded. */
+  afterPageLoaded(): void;
+  setGridTopOffset(px: number): void;
+  setEnv(env: RefreshEnv): void;
+  /** Whether the home tab is showing; while it is not, nothing starts. */
+  setVisible(visible: boolean): void;
+  /** Stops everything for good (the home screen is destroyed). */
+  dispose(): void;
+  readonly running: boolean;
+  /** For the view and tests. */
+  window(): { first: number; last: number };
+  waiting(cycle: 'A' | 'B'): readonly WaitingEntry[];
+}
+
+function listOf(v: unknown): Record<string, unknown>[] {
+  return Array.isArray(v) ? v.filter((e): e is Record<string, unknown> => !!e && typeof e === 'object') : [];
+}
+
+function taskIdsOf(data: unknown): unknown[] {
+  return listOf(data)
+    .map((e) => e.taskId)
+    .filter((id) => id !== undefined && id !== null && id !== '');
+}
+
+function answerCode(v: unknown): unknown {
+  return v && typeof v === 'object' ? (v as { code?: unknown }).code : undefined;
+}
+
+export function createScreenshotRefresh(state: HomeState): ScreenshotRefresh {
+  const cycles: Record<'A' | 'B', Cycle> = {
+    A: { name: 'A', relayTaskIds: [], gatewayTaskIds: [], waiting: [], run: 0 },
+    B: { name: 'B', relayTaskIds: [], gatewayTaskIds: [], waiting: [], run: 0 },
+  };
+  let allowed = false;
+  let visible = true;
+  let disposed = false;
+  let startBTimer: ReturnType<typeof setTimeout> | undefined;
+  let windowTimer: ReturnType<typeof setTimeout> | undefined;
+  let win = { first: 0, last: WINDOW_THRESHOLD };
+  let gridTopOffset = DEFAULT_GRID_TOP;
+  let env: RefreshEnv = { gridTop: () => undefined };
+
+  function clearCycleTimers(c: Cycle): void {
+    clearTimeout(c.nextTimer);
+    clearTimeout(c.resultTimer);
+    c.nextTimer = undefined;
+    c.resultTimer = undefined;
+  }
+
+  function candidates(): Phone[] {
+    const list = state.list;
+    return list.length > WINDOW_THRESHOLD ? list.slice(win.first, win.last + 1) : list;
+  }
+
+  /** Step 1: ask for new screenshots of the phones not already waiting for one. */
+  function request(c: Cycle): void {
+    const run = c.run;
+    const relayCodes: string[] = [];
+    const gatewayCodes: string[] = [];
+    for (const p of candidates()) {
+      if (p.padcode.includes('-')) continue;
+      if (c.waiting.some((w) => w.padCode === p.padcode)) continue;
+      (isVms(p.padcode) ? gatewayCodes : relayCodes).push(p.padcode);
+    }
+    const colNum = state.colNum;
+    if (relayCodes.length > 0) {
+      getMciSign('SCREENSHOT', 'old', screenshotParams(relayCodes, colNum))
+        .then((r) => {
+          if (r?.code === 0 && c.run === run) c.relayTaskIds = taskIdsOf(r.data);
+        })
+        .catch(() => {});
+    }
+    if (gatewayCodes.length > 0) {
+      const { apiUrl, data } = genRequestBody('screenshot', screenshotParams(gatewayCodes, colNum));
+      api
+        .postCall(apiUrl, data)
+        .then((r) => {
+          if (answerCode(r) === 0 && c.run === run) c.gatewayTaskIds = taskIdsOf(r.data);
+        })
+        .catch(() => {});
+    }
+    clearCycleTimers(c);
+    const busy =
+      relayCodes.length > 0 ||
+      gatewayCodes.length > 0 ||
+      !state.showListMode ||
+      c.relayTaskIds.length > 0 ||
+      c.gatewayTaskIds.length > 0;
+    if (busy) c.resultTimer = setTimeout(() => void collect(c, run), RESULT_DELAY_MS);
+  }
+
+  /** Step 2: ask for the results of this cycle's tasks, then re-arm. */
+  async function collect(c: Cycle, run: number): Promise<void> {
+    c.resultTimer = undefined;
+    for (const w of c.waiting) {
+      const ids = isVms(w.padCode) ? c.gatewayTaskIds : c.relayTaskIds;
+      if (!ids.includes(w.taskId)) ids.push(w.taskId);
+    }
+    if (c.relayTaskIds.length > 0) {
+      let r;
+      try {
+        r = await getMciSign('SCREENSHOT_INFO', 'old', { taskIds: [...c.relayTaskIds] });
+      } catch {
+        r = undefined;
+      }
+      // Nothing delivered: this cycle rests until the next start.
+      if (!r) return;
+      if (r.code === 0) apply(c, r.data);
+    }
+    if (c.gatewayTaskIds.length > 0) {
+      const { apiUrl, data } = genRequestBody('screenshot-info', { taskIds: [...c.gatewayTaskIds] });
+      try {
+        const r = await api.postCall(apiUrl, data);
+        if (answerCode(r) === 0) apply(c, r.data);
+      } catch {
+        return;
+      }
+    }
+    if (allowed && !disposed && c.run === run) {
+      clearCycleTimers(c);
+      c.nextTimer = setTimeout(() => request(c), NEXT_CYCLE_MS);
+    }
+  }
+
+  /** Puts ready images into the phones and keeps the waiting list in step with the results. */
+  function apply(c: Cycle, data: unknown): void {
+    const first = new Map<string, Record<string, unknown>>();
+    for (const e of listOf(data)) {
+      const code = e.padCode;
+      if (typeof code === 'string' && !first.has(code)) first.set(code, e);
+    }
+    const listed = new Set<string>();
+    for (const p of state.list) {
+      listed.add(p.padcode);
+      const e = first.get(p.padcode);
+      if (!e) continue;
+      if (typeof e.url === 'string' && e.url !== '') {
+        if (p.url !== e.url) p.url = e.url;
+        c.waiting = c.waiting.filter((w) => w.padCode !== p.padcode);
+      } else if (Number(e.taskStatus) === TASK_ENDED) {
+        c.waiting = c.waiting.filter((w) => w.padCode !== p.padcode);
+      } else {
+        const existing = c.waiting.find((w) => w.padCode === p.padcode);
+        if (existing) existing.taskId = e.taskId;
+        else c.waiting.push({ padCode: p.padcode, taskId: e.taskId });
+      }
+    }
+    c.waiting = c.waiting.filter((w) => listed.has(w.padCode));
+  }
+
+  function stop(): void {
+    allowed = false;
+    clearTimeout(startBTimer);
+    startBTimer = undefined;
+    for (const c of [cycles.A, cycles.B]) {
+      c.relayTaskIds = [];
+      c.gatewayTaskIds = [];
+      clearCycleTimers(c);
+      c.run += 1;
+    }
+  }
+
+  function start(): void {
+    // Screenshots are only looked at in the grid of a showing home tab.
+    if (disposed || !visible || state.showListMode) return;
+    allowed = true;
+    clearTimeout(startBTimer);
+    for (const c of [cycles.A, cycles.B]) {
+      clearCycleTimers(c);
+      c.run += 1;
+    }
+    request(cycles.A);
+    startBTimer = setTimeout(() => {
+      startBTimer = undefined;
+      request(cycles.B);
+    }, CYCLE_B_OFFSET_MS);
+  }
+
+  function updateWindow(): void {
+    if (disposed || state.showListMode) return;
+    const info = usePlatform().system.info();
+    const width = env.gridWidth?.() || info.screenWidth;
+    const height = info.windowHeight || info.screenHeight;
+    const top = env.gridTop();
+    if (top === undefined || !Number.isFinite(top) || !(width > 0) || !(height > 0)) return;
+    win = visibleWindow({
+      colNum: state.colNum,
+      screenWidth: width,
+      screenHeight: height,
+      gridTopOffset,
+      gridTop: top,
+    });
+    stop();
+    start();
+  }
+
+  return {
+    start,
+    stop,
+    updateWindow,
+    afterPageLoaded() {
+      if (state.list.length > WINDOW_THRESHOLD) {
+        clearTimeout(windowTimer);
+        windowTimer = setTimeout(() => {
+          windowTimer = undefined;
+          updateWindow();
+        }, WINDOW_UPDATE_DELAY_MS);
+        return;
+      }
+      stop();
+      if (state.list.length > 0) start();
+    },
+    setGridTopOffset(px) {
+      if (Number.isFinite(px) && px > 0) gridTopOffset = px;
+    },
+    setEnv(next) {
+      env = next;
+    },
+    setVisible(v) {
+      visible = v;
+    },
+    dispose() {
+      stop();
+      clearTimeout(windowTimer);
+      windowTimer = undefined;
+      disposed = true;
+    },
+    get running() {
+      return allowed;
+    },
+    window: () => ({ ...win }),
+    waiting: (name) => cycles[name].waiting,
+  };
+}
