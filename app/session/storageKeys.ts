@@ -9,6 +9,8 @@ type Kind = 'string' | 'number' | 'boolean';
 
 /** Plain keys and the kind of value each holds. */
 export const plainKeys = {
+  /** true once the service agreement and privacy policy were accepted at first launch. */
+  privacy_agreed: 'boolean',
   /** "0" password or SMS code, "1" WeChat; removed at logout. */
   login_type: 'string',
   /** true once the guide pages have been finished. */
