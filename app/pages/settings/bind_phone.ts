@@ -1,0 +1,101 @@
+// The phone binding page: binds a mobile number to the account, or replaces the bound one, once
+// the number has been proven with an SMS code.
+import { computed, reactive } from 'vue';
+import { api } from '@/common/http.api';
+import { usePlatform } from '@/platform';
+import type { Query } from '@/platform';
+import { session } from '@/session/store';
+import { boundPhone, refreshUserInfo } from '../index/profile';
+import { createSmsCountdown, errorToast, infoToast, requestSmsCode } from './smsCode';
+
+export const MAIN_PAGE = 'pages/index/index';
+
+export function bindPhoneTitle(bound: string): string {
+  return bound ? '更换绑定新手机' : '绑定手机';
+}
+
+export function createBindPhonePage() {
+  const countdown = createSmsCountdown();
+  const state = reactive({
+    phone: '',
+    code: '',
+    /** The number the last code went to; changes only with a successful request. */
+    sentTo: '',
+    needBind: false,
+    sending: false,
+    binding: false,
+  });
+  const bound = computed(() => boundPhone(session.userInfo));
+  const title = computed(() => bindPhoneTitle(bound.value));
+  let alive = false;
+
+  function showTitle() {
+    if (alive) usePlatform().pages.setTitle(title.value);
+  }
+
+  async function requestCode() {
+    if (state.sending || countdown.running.value) return;
+    const phone = state.phone;
+    if (phone === '') return errorToast('请输入手机号');
+    if (phone.length !== 11) return errorToast('请输入正确的手机号');
+    state.sending = true;
+    try {
+      if (await requestSmsCode(phone)) {
+        state.sentTo = phone;
+        countdown.start();
+      }
+    } finally {
+      state.sending = false;
+    }
+  }
+
+  async function submit() {
+    if (state.binding) return;
+    if (state.phone !== state.sentTo) return errorToast('接收验证码的手机与当前输入的手机不一致，请重新发送');
+    if (state.code === '') return errorToast('请输入验证码');
+    const { ui, pages } = usePlatform();
+    state.binding = true;
+    ui.showLoading('正在加载中');
+    let res;
+    try {
+      res = await api.bindPhone({ phone: state.phone, verifycode: state.code });
+    } catch {
+      errorToast('手机绑定异常');
+      return;
+    } finally {
+      ui.hideLoading();
+      state.binding = false;
+    }
+    if (res.code !== 1) {
+      const msg = typeof res.msg === 'string' ? res.msg : '';
+      errorToast(msg ? `手机绑定失败[${msg}]` : '手机绑定失败，请稍后重试');
+      return;
+    }
+    infoToast('新手机已绑定');
+    // The page does not wait for the fresh profile; it shows the new title once it arrives.
+    void refreshUserInfo().then((stored) => {
+      if (stored) showTitle();
+    });
+    if (state.needBind) pages.redirect(MAIN_PAGE);
+  }
+
+  return {
+    state,
+    countdown,
+    bound,
+    title,
+    requestCode,
+    submit,
+    onLoad(query: Query) {
+      alive = true;
+      state.needBind = typeof query.needBind === 'string' && query.needBind !== '';
+      showTitle();
+    },
+    onUnload() {
+      alive = false;
+      countdown.stop();
+    },
+  };
+}
+
+export type BindPhonePage = ReturnType<typeof createBindPhonePage>;
