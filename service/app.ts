@@ -1,0 +1,122 @@
+// The simulator of the cloud-phone service as a Fastify instance. It does not listen: main.ts and
+// the browser-test harness do, tests use inject.
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import Database from 'better-sqlite3';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import { EXPIRED, installAuth, pendingSmsCode, SessionExpiredError } from './auth';
+import { resolveOptions, type ServiceOptions, type SimContext } from './context';
+import { deleteAllSessions } from './db/queries';
+import { createCoreSchema } from './db/schema';
+import { seedDemo } from './db/seed';
+import { fail } from './envelope';
+import { devPlugins, routePlugins, sitePlugins } from './routes/index';
+
+export type { ServiceOptions, SimContext } from './context';
+
+function openDatabase(file: string): Database.Database {
+  if (file !== ':memory:') mkdirSync(dirname(resolve(file)), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  return db;
+}
+
+export async function buildService(options: ServiceOptions = {}): Promise<FastifyInstance> {
+  const resolved = resolveOptions(options);
+  const clock = options.now ?? Date.now;
+  const write = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
+  const db = openDatabase(resolved.dbFile);
+  createCoreSchema(db);
+  if (resolved.seed) seedDemo(db, clock());
+
+  const sim: SimContext = { db, options: resolved, now: () => clock(), log: (msg) => write(msg) };
+  const app = Fastify({ logger: options.logger ?? false });
+  app.decorate('sim', sim);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  await app.register(formbody);
+
+  await app.register(
+    async (api) => {
+      installAuth(api, sim);
+      api.setErrorHandler((err: FastifyError, req, reply) => {
+        if (err instanceof SessionExpiredError) return reply.code(200).send(EXPIRED);
+        const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+        if (status >= 500) req.log.error(err);
+        return reply.code(status).send(fail(status < 500 ? '请求格式错误' : '服务内部错误'));
+      });
+      api.setNotFoundHandler((_req, reply) => reply.code(404).send(fail('接口不存在')));
+      for (const plugin of routePlugins) await api.register(plugin);
+    },
+    { prefix: '/api' },
+  );
+
+  for (const plugin of sitePlugins) await app.register(plugin, { sim });
+
+  if (resolved.devRoutes) {
+    for (const plugin of devPlugins) await app.register(plugin, { sim });
+    // Test-only doors into the simulator's state; never under /api.
+    app.get('/sim/dev/sms', async (req, reply) => {
+      const phone = String((req.query as Record<string, unknown>).phone ?? '');
+      const code = pendingSmsCode(sim, phone);
+      if (!code) return reply.code(404).send({ code: null });
+      return { code };
+    });
+    app.post('/sim/dev/expire-sessions', async () => ({ ended: deleteAllSessions(db) }));
+  }
+
+  if (resolved.distDir) {
+    const root = resolve(resolved.distDir);
+    if (!existsSync(resolve(root, 'index.html'))) {
+      sim.log(`[sim] no built app in ${root}; run "npm run build"`);
+    }
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/vp/',
+      setHeaders(reply, path) {
+        // Pages must pick up a new build; hashed assets may be kept.
+        if (path.endsWith('.html')) reply.header('Cache-Control', 'no-cache');
+      },
+    });
+    for (const url of ['/', '/vp']) app.get(url, (_req, reply) => reply.redirect('/vp/'));
+    // Browsers ask for it on their own; an empty answer keeps a 404 out of every page's console.
+    app.get('/favicon.ico', (_req, reply) => reply.code(204).send());
+  }
+
+  return app;
+}
+
+export type GatewayBuilder = (sim: SimContext) => Promise<FastifyInstance>;
+
+/**
+ * Starts the pad gateway on its own port, when this build has one. Answers undefined (and says why
+ * in the log) when the gateway module is missing.
+ */
+export async function startGateway(
+  sim: SimContext,
+  listen: { host: string; port: number },
+): Promise<FastifyInstance | undefined> {
+  const file = fileURLToPath(new URL('./gateway.ts', import.meta.url));
+  if (!existsSync(file)) {
+    sim.log(`[gateway] not started: ${file} is missing`);
+    return undefined;
+  }
+  const mod = (await import(pathToFileURL(file).href)) as { buildGateway?: GatewayBuilder };
+  if (typeof mod.buildGateway !== 'function') {
+    sim.log('[gateway] not started: service/gateway.ts has no buildGateway');
+    return undefined;
+  }
+  const gateway = await mod.buildGateway(sim);
+  try {
+    await gateway.listen(listen);
+  } catch (err) {
+    await gateway.close();
+    throw err;
+  }
+  return gateway;
+}

@@ -1,0 +1,51 @@
+// The fleet of a simulator run, shared by the relay, the gateway and the image route.
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { SimContext } from '../context';
+import { Fleet, type FleetOptions } from './fleet';
+import { renderScreen } from './screen';
+
+export { Fleet, TaskStatus, DEFAULT_DELAYS, type FleetDelays, type PadState } from './fleet';
+export { runCommand, isCommand, Refusal, type CommandResult, type CommandContext } from './commands';
+export { phoneAccess } from './access';
+
+/** The fleet of this run, made on first use; tests may install one with their own delays first. */
+export function fleetOf(sim: SimContext): Fleet {
+  if (!(sim.fleet instanceof Fleet)) sim.fleet = new Fleet({ now: () => sim.now() });
+  return sim.fleet as Fleet;
+}
+
+export function installFleet(sim: SimContext, options: Omit<FleetOptions, 'now'> = {}): Fleet {
+  const fleet = new Fleet({ now: () => sim.now(), ...options });
+  sim.fleet = fleet;
+  return fleet;
+}
+
+export const SCREENSHOT_PATH = '/sim/pads/screenshots';
+
+/** The scheme and host the request came in on: captured images are served from the same place. */
+export function requestOrigin(req: FastifyRequest): string {
+  return `${req.protocol}://${req.host}`;
+}
+
+export function imageUrlFor(req: FastifyRequest): (token: string) => string {
+  const origin = requestOrigin(req);
+  return (token) => `${origin}${SCREENSHOT_PATH}/${token}.svg`;
+}
+
+/**
+ * Serves captured images. The address is an unguessable token, since an <img> carries no session:
+ * only the account that asked for the screenshot learns it.
+ */
+export const screenshotRoutes: FastifyPluginAsync<{ sim: SimContext }> = async (app, { sim }) => {
+  app.get<{ Params: { file: string } }>(`${SCREENSHOT_PATH}/:file`, async (req, reply) => {
+    const match = /^([0-9a-f]{32})\.svg$/.exec(req.params.file);
+    const snapshot = match ? fleetOf(sim).image(match[1]) : undefined;
+    if (!snapshot) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+    return reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('Cache-Control', 'private, max-age=600, immutable')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(renderScreen(snapshot));
+  });
+};

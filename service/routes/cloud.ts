@@ -1,0 +1,22 @@
+// The command relay: forwards a command for cloud phones to the pad command API and hands back
+// the command's own answer inside a successful envelope.
+import type { FastifyPluginAsync } from 'fastify';
+import { requireUser } from '../auth';
+import { ok, params } from '../envelope';
+import { fleetOf, imageUrlFor, phoneAccess, runCommand } from '../pads/index';
+
+const cloud: FastifyPluginAsync = async (app) => {
+  const sim = app.sim;
+
+  app.post('/Ycloud/yCloud', async (req) => {
+    const user = requireUser(req);
+    const p = params(req);
+    const result = runCommand(
+      { fleet: fleetOf(sim), access: phoneAccess(sim.db, user.id), imageUrl: imageUrlFor(req) },
+      { act: p.act ?? '', authVer: p.auth_ver, apiType: p.api_type, params: p.params ?? '' },
+    );
+    return ok(result);
+  });
+};
+
+export default cloud;

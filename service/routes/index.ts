@@ -1,0 +1,23 @@
+// The route plugins of the simulator, one per area. `routePlugins` are the service operations,
+// registered under /api (Access-Token and session checked). `sitePlugins` are registered at the
+// root without those checks (stand-in pages, pictures, captured screenshots); `devPlugins` too,
+// but only when the development routes are on (npm start, browser tests).
+import type { FastifyPluginAsync } from 'fastify';
+import type { SimContext } from '../context';
+import { screenshotRoutes } from '../pads/index';
+import account from './account';
+import cloud from './cloud';
+import content, { contentPages } from './content';
+import control from './control';
+import phones from './phones';
+import profile from './profile';
+import { streamRoutes } from './stream';
+import wechat, { wechatStandIn } from './wechat';
+
+type SitePlugin = FastifyPluginAsync<{ sim: SimContext }>;
+
+export const routePlugins: FastifyPluginAsync[] = [account, cloud, content, wechat, profile, phones, control];
+
+export const sitePlugins: SitePlugin[] = [contentPages, screenshotRoutes, streamRoutes];
+
+export const devPlugins: SitePlugin[] = [wechatStandIn];

@@ -1,0 +1,251 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildService } from '../app';
+import { createSession } from '../auth';
+import { setting } from '../context';
+import { adminAccount, demoAccount, friendAccount } from '../db/seed';
+import { redeemStreamTicket, seedDemoPhones, WORK_ORDER_ANSWER_DELAY_MS } from './phones';
+
+let app: FastifyInstance;
+let clock: number;
+let demo: string;
+let friend: string;
+
+beforeEach(async () => {
+  clock = Date.UTC(2026, 0, 10, 8, 0, 0);
+  app = await buildService({ dbFile: ':memory:', now: () => clock, log: () => {} });
+  await app.ready();
+  demo = createSession(app.sim, demoAccount.id);
+  friend = createSession(app.sim, friendAccount.id);
+});
+afterEach(() => app.close());
+
+type PhoneRec = {
+  id: number;
+  padcode: string;
+  name: string;
+  remain_hours: number;
+  authType: { name: string };
+  authPhone: { auth_code: string } | null;
+  group_id: number;
+};
+type GroupRec = { id: number; name: string; phones: PhoneRec[] };
+type Answer = {
+  code: number;
+  msg: string;
+  data: {
+    list: (PhoneRec & GroupRec)[];
+    count: number;
+    id: number;
+    response: Record<string, unknown> & { ticket: string };
+  };
+};
+
+async function call(
+  method: 'GET' | 'POST',
+  url: string,
+  token: string,
+  fields: Record<string, string | number> = {},
+) {
+  const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+  const res = await app.inject({
+    method,
+    url: `/api${url}${method === 'GET' && form ? `?${form}` : ''}`,
+    headers: {
+      'access-token': setting('VITE_ACCESS_TOKEN'),
+      'api-auth': token,
+      ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+    },
+    payload: method === 'POST' ? form : undefined,
+  });
+  return res.json() as Answer;
+}
+
+async function list(token: string, fields: Record<string, string | number> = {}): Promise<PhoneRec[]> {
+  const r = await call('GET', '/Index/listPhones', token, { group_id: 0, page: 1, size: 100, ...fields });
+  expect(r.code).toBe(1);
+  return r.data.list;
+}
+const byCode = async (token: string, padcode: string) =>
+  (await list(token)).find((p) => p.padcode === padcode)!;
+
+describe('listing', () => {
+  it('lists the groups with their phones, the default group first with id 1', async () => {
+    const r = await call('GET', '/Index/listPhoneGroup', demo);
+    expect(r.data.list.map((g: { id: number; name: string }) => [g.id, g.name])).toEqual([
+      [1, '默认分组'],
+      [2, '工作室'],
+      [3, '游戏挂机'],
+    ]);
+    // The phone lent to the demo account shows in its default group.
+    expect(r.data.list[0].phones.map((p: PhoneRec) => p.padcode)).toContain('AC22030010009');
+  });
+
+  it('gives each phone as the app reads it, authorization from the lending codes', async () => {
+    const all = await list(demo);
+    expect(all).toHaveLength(9);
+    const first = all[0];
+    expect(first).toMatchObject({
+      padcode: 'AC22030010001',
+      name: '主力机',
+      url: '',
+      root_permission: 'UNROOT',
+      remain_hours: 720,
+      combo: { phone_type_id: 1 },
+      phoneType: { id: 1 },
+      authType: { name: '' },
+      authPhone: null,
+      group_id: 1,
+    });
+    expect((await byCode(demo, 'AC22030010003')).remain_hours).toBe(20.5);
+    expect((await byCode(demo, 'AC22030010008')).authType.name).toBe('授权');
+    const borrowed = await byCode(demo, 'AC22030010009');
+    expect(borrowed).toMatchObject({ authType: { name: '被授权' }, group_id: 1 });
+    expect(borrowed.authPhone!.auth_code).toMatch(/^[A-Z0-9]{8}$/);
+    clock += 24 * 3600_000;
+    expect((await byCode(demo, 'AC22030010001')).remain_hours).toBe(696);
+  });
+
+  it.each([
+    [{ group_id: 1 }, ['AC22030010001', 'AC22030010002', 'AC22030010003', 'VMS2A0B0C1', 'AC22030010009']],
+    [{ group_id: 2, order_by: 'name' }, ['AC2203-0010006', 'VMS2A0B0C2']],
+    [{ group_id: 0, size: 4, page: 3 }, ['AC22030010009']],
+    [{ group_id: 0, size: 4, page: 4 }, []],
+  ])('%j lists %j', async (q, codes) => {
+    const r = await call('GET', '/Index/listPhones', demo, { page: 1, size: 30, order_by: 'id', ...q });
+    expect(r.data.list.map((p: PhoneRec) => p.padcode)).toEqual(codes);
+  });
+
+  it('orders by name and counts the whole selection', async () => {
+    seedDemoPhones(app.sim.db, clock, 40);
+    const r = await call('GET', '/Index/listPhones', demo, {
+      group_id: 1,
+      page: 1,
+      size: 30,
+      order_by: 'name',
+    });
+    const names = r.data.list.map((p: PhoneRec) => p.name);
+    expect(names).toEqual([...names].sort());
+    expect(r.data).toMatchObject({ count: 40 });
+    expect(r.data.list).toHaveLength(30);
+  });
+
+  it('refuses another account’s group and lists only what the account holds', async () => {
+    expect((await call('GET', '/Index/listPhones', demo, { group_id: 4 })).msg).toBe('分组不存在');
+    expect((await list(friend)).map((p) => [p.padcode, p.authType.name])).toEqual([
+      ['AC22030010008', '被授权'],
+      ['AC22030010009', '授权'],
+    ]);
+  });
+});
+
+describe('acting on a phone', () => {
+  const idOf = async (padcode: string) => (await byCode(demo, padcode)).id;
+
+  it('gives the holder a connection record with a short-lived ticket', async () => {
+    const id = await idOf('AC22030010009');
+    const r = await call('GET', '/Index/infoPhone', demo, { id });
+    expect(r.data.response).toMatchObject({
+      padCode: 'AC22030010009',
+      streamUrl: '/sim/stream/AC22030010009',
+    });
+    const ticket: string = r.data.response.ticket;
+    expect(redeemStreamTicket(app.sim.db, ticket, 'AC22030010001', clock)).toBeUndefined();
+    const again = (await call('GET', '/Index/infoPhone', demo, { id })).data.response.ticket;
+    expect(redeemStreamTicket(app.sim.db, again, 'AC22030010009', clock)).toEqual({
+      userId: demoAccount.id,
+      phoneId: id,
+    });
+    expect(redeemStreamTicket(app.sim.db, again, 'AC22030010009', clock)).toBeUndefined();
+    const late = (await call('GET', '/Index/infoPhone', demo, { id })).data.response.ticket;
+    expect(redeemStreamTicket(app.sim.db, late, 'AC22030010009', clock + 3 * 60_000)).toBeUndefined();
+  });
+
+  it.each([
+    ['八个汉字八个汉字', 1],
+    ['九个汉字九个汉字九', 0],
+    ['abcdefghijklmnop', 1],
+    ['abcdefghijklmnopq', 0],
+    ['   ', 0],
+  ])('renames to %j: code %i', async (name, code) => {
+    const id = await idOf('AC22030010001');
+    const r = await call('POST', '/Index/renamePhone', demo, { id, name });
+    expect(r.code).toBe(code);
+    expect((await byCode(demo, 'AC22030010001')).name).toBe(code ? name : '主力机');
+  });
+
+  it('lets only the holder act, and only the owner rename or give away', async () => {
+    const own = await idOf('AC22030010001');
+    const borrowed = await idOf('AC22030010009');
+    const admin = createSession(app.sim, adminAccount.id);
+    expect((await call('GET', '/Index/infoPhone', admin, { id: own })).msg).toBe('设备不存在');
+    expect((await call('POST', '/Index/renamePhone', friend, { id: own, name: 'x' })).msg).toBe('设备不存在');
+    expect((await call('POST', '/Index/renamePhone', demo, { id: borrowed, name: 'x' })).code).toBe(0);
+    expect(
+      (await call('POST', '/Index/givePhone', demo, { phone_id: borrowed, user_id: adminAccount.id })).code,
+    ).toBe(0);
+    expect(
+      (await call('POST', '/Index/givePhone', admin, { phone_id: own, user_id: adminAccount.id })).code,
+    ).toBe(0);
+  });
+
+  it.each([
+    [{ user_id: 'abc' }, '请输入正确的用户ID'],
+    [{ user_id: 99999 }, '用户不存在'],
+    [{ user_id: demoAccount.id }, '不能转移给自己'],
+  ])('refuses to give a phone to %j', async (fields, msg) => {
+    const r = await call('POST', '/Index/givePhone', demo, {
+      phone_id: await idOf('AC22030010001'),
+      ...fields,
+    });
+    expect(r).toMatchObject({ code: 0, msg });
+  });
+
+  it('gives an own phone to another account', async () => {
+    const id = await idOf('AC22030010002');
+    expect(
+      (await call('POST', '/Index/givePhone', demo, { phone_id: id, user_id: adminAccount.id })).code,
+    ).toBe(1);
+    expect((await list(demo)).some((p) => p.id === id)).toBe(false);
+    expect((await list(createSession(app.sim, adminAccount.id))).map((p) => p.id)).toEqual([id]);
+  });
+
+  it('ends a lending by its code, for the borrower or the owner, once', async () => {
+    const code = (await byCode(demo, 'AC22030010009')).authPhone!.auth_code;
+    const admin = createSession(app.sim, adminAccount.id);
+    expect((await call('POST', '/Index/cancelPhoneAuthCode', admin, { auth_code: code })).msg).toBe(
+      '授权码不存在',
+    );
+    expect((await call('POST', '/Index/cancelPhoneAuthCode', demo, { auth_code: code })).code).toBe(1);
+    expect((await list(demo)).some((p) => p.padcode === 'AC22030010009')).toBe(false);
+    expect((await byCode(friend, 'AC22030010009')).authType.name).toBe('');
+    expect((await call('POST', '/Index/cancelPhoneAuthCode', friend, { auth_code: code })).msg).toBe(
+      '授权码已失效',
+    );
+
+    const lentOut = (await byCode(friend, 'AC22030010008')).authPhone!.auth_code;
+    expect((await call('POST', '/Index/cancelPhoneAuthCode', demo, { auth_code: lentOut })).code).toBe(1);
+    expect((await byCode(demo, 'AC22030010008')).authType.name).toBe('');
+  });
+
+  it('files a replacement work order that customer service answers later', async () => {
+    const id = await idOf('AC22030010001');
+    const order = {
+      title: '自助换机',
+      content: '一键自助换机',
+      is_new: 1,
+      phone_ids: id,
+      padcodes: 'AC22030010001',
+    };
+    const r = await call('POST', '/Index/addWorkOrder', demo, order);
+    expect(r.code).toBe(1);
+    const row = app.sim.db.prepare('SELECT * FROM work_orders WHERE id = ?').get(r.data.id);
+    expect(row).toMatchObject({ user_id: demoAccount.id, is_new: 1, phone_ids: String(id), status: 0 });
+    const logs = () =>
+      app.sim.db.prepare('SELECT * FROM work_order_logs WHERE work_order_id = ?').all(r.data.id);
+    clock += WORK_ORDER_ANSWER_DELAY_MS;
+    await call('POST', '/Index/addWorkOrder', demo, { title: 't', content: 'c' });
+    expect(logs()).toMatchObject([{ is_service: 1 }]);
+    expect((await call('POST', '/Index/addWorkOrder', friend, order)).msg).toBe('所选设备不存在');
+  });
+});

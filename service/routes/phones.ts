@@ -1,0 +1,513 @@
+// The phones of an account: groups, paged lists, the connection record for remote control,
+// renaming, giving a phone away, ending a lending, and replacement work orders.
+//
+// Lending: a phone is lent when `phones.lent_to` names the borrower (the relay's holder check reads
+// it too); the authorization code that lent it lives in `phone_auth_codes`. Only the holder (owner,
+// or the account it is lent to) may act on a phone; renaming and giving it away are the owner's.
+import { randomBytes } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import type { FastifyPluginAsync } from 'fastify';
+import { requireUser } from '../auth';
+import { DAY_MS, type SimContext } from '../context';
+import { defaultGroupId, userById } from '../db/queries';
+import { demoAccount } from '../db/seed';
+import { fail, ok, params } from '../envelope';
+
+const HOUR_MS = 60 * 60 * 1000;
+export const NAME_MAX = 16;
+export const PAGE_SIZE_MAX = 100;
+/** How long the ticket of a connection record stays good. */
+export const STREAM_TICKET_TTL_MS = 2 * 60 * 1000;
+/** Customer service answers a work order this long after it was filed (on the next read). */
+export const WORK_ORDER_ANSWER_DELAY_MS = 10 * 1000;
+export const STREAM_PATH = '/sim/stream';
+
+export const AuthCodeStatus = { active: 1, cancelled: 2, expired: 3 } as const;
+export const WorkOrderStatus = { waiting: 0, answered: 1, closed: 2 } as const;
+
+export const PHONE_MSG = {
+  notHeld: '设备不存在',
+  ownerOnly: '被授权的设备不能执行该操作',
+  noGroup: '分组不存在',
+  emptyName: '请输入名称',
+  longName: '云手机名称最长16个字母，8个汉字',
+  badUserId: '请输入正确的用户ID',
+  noUser: '用户不存在',
+  self: '不能转移给自己',
+  lentOut: '设备已授权给他人，请先撤销授权码',
+  noCode: '授权码不存在',
+  codeOver: '授权码已失效',
+  noTitle: '请输入标题',
+  noContent: '请输入内容',
+  badPhones: '所选设备不存在',
+} as const;
+
+export const REPLACEMENT_ANSWER =
+  '您好，已为您安排更换新设备，新设备将在24小时内分配到您的账号，原设备数据不会迁移，请注意查收。';
+export const ORDER_ANSWER = '您好，您的问题已收到，工作人员正在处理，请耐心等待。';
+
+export function createPhonesSchema(db: Database): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS phone_auth_codes (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      phone_id INTEGER NOT NULL REFERENCES phones(id) ON DELETE CASCADE,
+      owner_id INTEGER NOT NULL REFERENCES users(id),
+      auth_code TEXT NOT NULL UNIQUE,
+      days INTEGER NOT NULL,
+      used_by INTEGER REFERENCES users(id),
+      created_at INTEGER NOT NULL,
+      expire_at INTEGER NOT NULL,
+      status INTEGER NOT NULL DEFAULT 1
+    );
+    CREATE INDEX IF NOT EXISTS phone_auth_codes_phone ON phone_auth_codes(phone_id);
+    CREATE TABLE IF NOT EXISTS phone_stream_tickets (
+      ticket TEXT PRIMARY KEY,
+      phone_id INTEGER NOT NULL,
+      padcode TEXT NOT NULL,
+      user_id INTEGER NOT NULL,
+      expires_at INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS work_orders (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      user_id INTEGER NOT NULL REFERENCES users(id),
+      title TEXT NOT NULL,
+      content TEXT NOT NULL,
+      is_new INTEGER NOT NULL DEFAULT 0,
+      phone_ids TEXT NOT NULL DEFAULT '',
+      padcodes TEXT NOT NULL DEFAULT '',
+      images TEXT NOT NULL DEFAULT '',
+      status INTEGER NOT NULL DEFAULT 0,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS work_orders_user ON work_orders(user_id, id);
+    CREATE TABLE IF NOT EXISTS work_order_logs (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      work_order_id INTEGER NOT NULL REFERENCES work_orders(id) ON DELETE CASCADE,
+      user_id INTEGER,
+      is_service INTEGER NOT NULL DEFAULT 0,
+      content TEXT NOT NULL,
+      images TEXT NOT NULL DEFAULT '',
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS work_order_logs_order ON work_order_logs(work_order_id, id);
+  `);
+}
+
+// --- Holding and lending -----------------------------------------------------------------------
+
+interface PhoneRow {
+  id: number;
+  padcode: string;
+  name: string;
+  user_id: number;
+  lent_to: number | null;
+  group_id: number;
+  phone_type_id: number;
+  root_permission: string;
+  expire_at: number;
+  created_at: number;
+}
+
+/** A phone the account holds, with how it holds it. */
+interface HeldRow extends PhoneRow {
+  view_group: number;
+  owned: number;
+  auth_code: string | null;
+  auth_expire: number | null;
+}
+
+export function newAuthCode(db: Database): string {
+  const taken = db.prepare('SELECT 1 FROM phone_auth_codes WHERE auth_code = ?');
+  for (;;) {
+    const code = randomBytes(6)
+      .toString('base64url')
+      .toUpperCase()
+      .replace(/[^A-Z0-9]/g, '')
+      .slice(0, 8);
+    if (code.length === 8 && !taken.get(code)) return code;
+  }
+}
+
+/** Lendings whose code ran out end: the borrower no longer holds the phone. */
+export function expireLendings(db: Database, now: number): void {
+  const over = db
+    .prepare('SELECT id, phone_id, used_by FROM phone_auth_codes WHERE status = ? AND expire_at <= ?')
+    .all(AuthCodeStatus.active, now) as { id: number; phone_id: number; used_by: number | null }[];
+  if (over.length === 0) return;
+  const end = db.prepare('UPDATE phone_auth_codes SET status = ? WHERE id = ?');
+  const release = db.prepare('UPDATE phones SET lent_to = NULL WHERE id = ? AND lent_to = ?');
+  db.transaction(() => {
+    for (const c of over) {
+      end.run(AuthCodeStatus.expired, c.id);
+      if (c.used_by !== null) release.run(c.phone_id, c.used_by);
+    }
+  })();
+}
+
+/** Every phone the account holds; a borrowed phone shows in the borrower's default group. */
+function heldPhonesSql(where = ''): string {
+  return `
+    SELECT * FROM (
+      SELECT p.*,
+        CASE WHEN p.user_id = @uid THEN p.group_id ELSE @defaultGroup END AS view_group,
+        CASE WHEN p.user_id = @uid THEN 1 ELSE 0 END AS owned,
+        a.auth_code AS auth_code, a.expire_at AS auth_expire
+      FROM phones p
+      LEFT JOIN phone_auth_codes a ON a.id = (
+        SELECT id FROM phone_auth_codes
+        WHERE phone_id = p.id AND used_by = @uid AND status = ${AuthCodeStatus.active}
+        ORDER BY id DESC LIMIT 1)
+      WHERE p.user_id = @uid OR p.lent_to = @uid
+    ) ${where}`;
+}
+
+function heldPhone(db: Database, userId: number, phoneId: number): HeldRow | undefined {
+  return db
+    .prepare(heldPhonesSql('WHERE id = @id'))
+    .get({ uid: userId, defaultGroup: defaultGroupId(db, userId) ?? 0, id: phoneId }) as HeldRow | undefined;
+}
+
+/** The record of a phone as the app reads it. */
+export function phoneRecord(row: HeldRow, now: number): Record<string, unknown> {
+  const until = row.owned ? row.expire_at : Math.min(row.expire_at, row.auth_expire ?? row.expire_at);
+  const remain = Math.max(0, (until - now) / HOUR_MS);
+  const authName = row.owned ? (row.lent_to !== null ? '授权' : '') : '被授权';
+  return {
+    id: row.id,
+    padcode: row.padcode,
+    name: row.name,
+    // Screenshots come from the screenshot refresh; until the first one the item shows it is loading.
+    url: '',
+    root_permission: row.root_permission,
+    remain_hours: Math.round(remain * 10_000) / 10_000,
+    expire_time: until,
+    combo: { phone_type_id: row.phone_type_id },
+    phoneType: { id: row.phone_type_id },
+    authType: { name: authName },
+    authPhone: row.owned ? null : { auth_code: row.auth_code ?? '' },
+    group_id: row.view_group,
+  };
+}
+
+/** Name length as the app measures it: characters above code 255 count 2. */
+export function nameLength(name: string): number {
+  let n = 0;
+  for (const ch of name) n += ch.codePointAt(0)! > 255 ? 2 : 1;
+  return n;
+}
+
+function whole(text: string | undefined, fallback: number, min: number, max: number): number {
+  if (text === undefined || !/^\d+$/.test(text.trim())) return fallback;
+  return Math.min(max, Math.max(min, Number(text.trim())));
+}
+
+function idList(text: string | undefined): number[] | undefined {
+  const t = (text ?? '').trim();
+  if (t === '') return [];
+  const parts = t.split(',').map((s) => s.trim());
+  if (!parts.every((s) => /^\d{1,15}$/.test(s))) return undefined;
+  return [...new Set(parts.map(Number))];
+}
+
+// --- Connection tickets --------------------------------------------------------------------------
+
+/**
+ * Uses up a connection ticket: answers the account and phone it was issued for, or undefined for
+ * an unknown, used or expired ticket or another padcode.
+ */
+export function redeemStreamTicket(
+  db: Database,
+  ticket: string,
+  padcode: string,
+  now: number,
+): { userId: number; phoneId: number } | undefined {
+  const row = db.prepare('SELECT * FROM phone_stream_tickets WHERE ticket = ?').get(ticket) as
+    { phone_id: number; padcode: string; user_id: number; expires_at: number } | undefined;
+  db.prepare('DELETE FROM phone_stream_tickets WHERE ticket = ? OR expires_at <= ?').run(ticket, now);
+  if (!row || row.padcode !== padcode || row.expires_at <= now) return undefined;
+  return { userId: row.user_id, phoneId: row.phone_id };
+}
+
+// --- Work orders ---------------------------------------------------------------------------------
+
+/** Customer service answers the account's orders that have waited long enough; call before reading them. */
+export function answerWorkOrders(db: Database, now: number, userId?: number): void {
+  const due = db
+    .prepare(
+      `SELECT id, is_new, created_at FROM work_orders
+       WHERE status = ? AND created_at <= ? ${userId === undefined ? '' : 'AND user_id = ?'}`,
+    )
+    .all(
+      ...(userId === undefined
+        ? [WorkOrderStatus.waiting, now - WORK_ORDER_ANSWER_DELAY_MS]
+        : [WorkOrderStatus.waiting, now - WORK_ORDER_ANSWER_DELAY_MS, userId]),
+    ) as { id: number; is_new: number; created_at: number }[];
+  if (due.length === 0) return;
+  const log = db.prepare(
+    'INSERT INTO work_order_logs (work_order_id, user_id, is_service, content, created_at) VALUES (?, NULL, 1, ?, ?)',
+  );
+  const answered = db.prepare('UPDATE work_orders SET status = ? WHERE id = ?');
+  db.transaction(() => {
+    for (const o of due) {
+      log.run(o.id, o.is_new ? REPLACEMENT_ANSWER : ORDER_ANSWER, o.created_at + WORK_ORDER_ANSWER_DELAY_MS);
+      answered.run(WorkOrderStatus.answered, o.id);
+    }
+  })();
+}
+
+// --- Seed ----------------------------------------------------------------------------------------
+
+/** Each lending of the core seed gets the code it was lent by, so lists show it. Idempotent. */
+export function seedLendings(db: Database, now: number): void {
+  const lent = db
+    .prepare(
+      `SELECT p.id, p.user_id, p.lent_to FROM phones p WHERE p.lent_to IS NOT NULL AND NOT EXISTS (
+         SELECT 1 FROM phone_auth_codes a WHERE a.phone_id = p.id AND a.used_by = p.lent_to AND a.status = ?)`,
+    )
+    .all(AuthCodeStatus.active) as { id: number; user_id: number; lent_to: number }[];
+  const insert = db.prepare(
+    `INSERT INTO phone_auth_codes (phone_id, owner_id, auth_code, days, used_by, created_at, expire_at, status)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const p of lent) {
+    const days = 30;
+    insert.run(p.id, p.user_id, newAuthCode(db), days, p.lent_to, now - DAY_MS, now + (days - 1) * DAY_MS, 1);
+  }
+}
+
+/** Tops the demo account's default group up to `count` phones as listed (benchmarks). Idempotent. */
+export function seedDemoPhones(db: Database, now: number, count: number): number {
+  const group = defaultGroupId(db, demoAccount.id);
+  if (group === undefined || !userById(db, demoAccount.id)) return 0;
+  // Phones lent to the account show in its default group too.
+  const have = (
+    db
+      .prepare('SELECT COUNT(*) AS n FROM phones WHERE group_id = ? OR lent_to = ?')
+      .get(group, demoAccount.id) as {
+      n: number;
+    }
+  ).n;
+  const insert = db.prepare(
+    `INSERT OR IGNORE INTO phones (padcode, name, user_id, group_id, phone_type_id, expire_at, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  let added = 0;
+  db.transaction(() => {
+    for (let i = 1; have + added < count && i <= count * 2; i++) {
+      const n = String(i).padStart(4, '0');
+      // Every tenth one goes through the pad gateway.
+      const padcode = i % 10 === 0 ? `VMSBM${n}` : `BM2203${n}`;
+      const r = insert.run(
+        padcode,
+        `批量机${n}`,
+        demoAccount.id,
+        group,
+        ((i - 1) % 4) + 1,
+        now + (3 + (i % 50)) * DAY_MS,
+        now,
+      );
+      added += r.changes;
+    }
+  })();
+  return added;
+}
+
+// --- Operations ----------------------------------------------------------------------------------
+
+const phones: FastifyPluginAsync = async (app) => {
+  const sim: SimContext = app.sim;
+  const { db } = sim;
+  createPhonesSchema(db);
+  if (sim.options.seed) {
+    seedLendings(db, sim.now());
+    const demo = Number(process.env.SIM_DEMO_PHONES ?? '');
+    if (Number.isInteger(demo) && demo > 0) seedDemoPhones(db, sim.now(), Math.min(demo, 5000));
+  }
+
+  app.get('/Index/listPhoneGroup', async (req) => {
+    const user = requireUser(req);
+    expireLendings(db, sim.now());
+    const defaultGroup = defaultGroupId(db, user.id) ?? 0;
+    const groups = db
+      .prepare('SELECT id, name FROM groups WHERE user_id = ? ORDER BY is_default DESC, id')
+      .all(user.id) as { id: number; name: string }[];
+    const held = db.prepare(heldPhonesSql('ORDER BY id')).all({ uid: user.id, defaultGroup }) as HeldRow[];
+    const list = groups.map((g) => ({
+      id: g.id,
+      name: g.name,
+      phones: held
+        .filter((p) => p.view_group === g.id)
+        .map((p) => ({ id: p.id, padcode: p.padcode, name: p.name })),
+    }));
+    return ok({ list });
+  });
+
+  app.get('/Index/listPhones', async (req) => {
+    const user = requireUser(req);
+    const now = sim.now();
+    expireLendings(db, now);
+    const p = params(req);
+    const groupId = whole(p.group_id, 0, 0, Number.MAX_SAFE_INTEGER);
+    if (
+      groupId !== 0 &&
+      !db.prepare('SELECT 1 FROM groups WHERE id = ? AND user_id = ?').get(groupId, user.id)
+    ) {
+      return fail(PHONE_MSG.noGroup);
+    }
+    const page = whole(p.page, 1, 1, 1_000_000);
+    const size = whole(p.size, 30, 1, PAGE_SIZE_MAX);
+    // The order comes from a fixed pair, never from the request's text.
+    const order = p.order_by === 'name' ? 'name, id' : 'id';
+    const where = groupId === 0 ? '' : 'WHERE view_group = @group';
+    const args = { uid: user.id, defaultGroup: defaultGroupId(db, user.id) ?? 0, group: groupId };
+    const count = (
+      db.prepare(`SELECT COUNT(*) AS n FROM (${heldPhonesSql(where)})`).get(args) as { n: number }
+    ).n;
+    const rows = db
+      .prepare(`${heldPhonesSql(where)} ORDER BY ${order} LIMIT @size OFFSET @offset`)
+      .all({ ...args, size, offset: (page - 1) * size }) as HeldRow[];
+    return ok({ list: rows.map((r) => phoneRecord(r, now)), count });
+  });
+
+  app.get('/Index/infoPhone', async (req) => {
+    const user = requireUser(req);
+    const now = sim.now();
+    expireLendings(db, now);
+    const row = heldPhone(db, user.id, whole(params(req).id, 0, 0, Number.MAX_SAFE_INTEGER));
+    if (!row) return fail(PHONE_MSG.notHeld);
+    const ticket = randomBytes(24).toString('hex');
+    db.prepare('DELETE FROM phone_stream_tickets WHERE expires_at <= ?').run(now);
+    db.prepare(
+      'INSERT INTO phone_stream_tickets (ticket, phone_id, padcode, user_id, expires_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(ticket, row.id, row.padcode, user.id, now + STREAM_TICKET_TTL_MS);
+    return ok({
+      response: {
+        padCode: row.padcode,
+        phoneId: row.id,
+        // Origin-relative: the player opens it on the simulator that served the app.
+        streamUrl: `${STREAM_PATH}/${encodeURIComponent(row.padcode)}`,
+        ticket,
+        ticketExpireAt: now + STREAM_TICKET_TTL_MS,
+        videoWidth: 720,
+        videoHeight: 1280,
+      },
+    });
+  });
+
+  app.post('/Index/renamePhone', async (req) => {
+    const user = requireUser(req);
+    const p = params(req);
+    const row = heldPhone(db, user.id, whole(p.id, 0, 0, Number.MAX_SAFE_INTEGER));
+    if (!row) return fail(PHONE_MSG.notHeld);
+    if (!row.owned) return fail(PHONE_MSG.ownerOnly);
+    const name = (p.name ?? '').trim();
+    if (name === '') return fail(PHONE_MSG.emptyName);
+    if (nameLength(name) > NAME_MAX) return fail(PHONE_MSG.longName);
+    db.prepare('UPDATE phones SET name = ? WHERE id = ?').run(name, row.id);
+    return ok(undefined, '修改成功');
+  });
+
+  app.post('/Index/givePhone', async (req) => {
+    const user = requireUser(req);
+    const p = params(req);
+    const target = (p.user_id ?? '').trim();
+    if (!/^\d{1,15}$/.test(target)) return fail(PHONE_MSG.badUserId);
+    const row = heldPhone(db, user.id, whole(p.phone_id, 0, 0, Number.MAX_SAFE_INTEGER));
+    if (!row) return fail(PHONE_MSG.notHeld);
+    if (!row.owned) return fail(PHONE_MSG.ownerOnly);
+    const to = Number(target);
+    if (to === user.id) return fail(PHONE_MSG.self);
+    if (!userById(db, to)) return fail(PHONE_MSG.noUser);
+    if (row.lent_to !== null) return fail(PHONE_MSG.lentOut);
+    const group = defaultGroupId(db, to);
+    if (group === undefined) return fail(PHONE_MSG.noUser);
+    db.transaction(() => {
+      db.prepare('UPDATE phones SET user_id = ?, group_id = ?, lent_to = NULL WHERE id = ?').run(
+        to,
+        group,
+        row.id,
+      );
+      // Codes the old owner issued for it no longer lend anything.
+      db.prepare('UPDATE phone_auth_codes SET status = ? WHERE phone_id = ? AND status = ?').run(
+        AuthCodeStatus.cancelled,
+        row.id,
+        AuthCodeStatus.active,
+      );
+    })();
+    sim.log(`[phones] ${row.padcode} given by ${user.id} to ${to}`);
+    return ok(undefined, '转移成功');
+  });
+
+  app.post('/Index/cancelPhoneAuthCode', async (req) => {
+    const user = requireUser(req);
+    const code = (params(req).auth_code ?? '').trim();
+    const row = code
+      ? (db.prepare('SELECT * FROM phone_auth_codes WHERE auth_code = ?').get(code) as
+          | {
+              id: number;
+              phone_id: number;
+              owner_id: number;
+              used_by: number | null;
+              status: number;
+              expire_at: number;
+            }
+          | undefined)
+      : undefined;
+    // Another account's code reads as unknown: codes are not to be probed.
+    if (!row || (row.owner_id !== user.id && row.used_by !== user.id)) return fail(PHONE_MSG.noCode);
+    if (row.status !== AuthCodeStatus.active || row.expire_at <= sim.now()) return fail(PHONE_MSG.codeOver);
+    db.transaction(() => {
+      db.prepare('UPDATE phone_auth_codes SET status = ? WHERE id = ?').run(AuthCodeStatus.cancelled, row.id);
+      if (row.used_by !== null) {
+        db.prepare('UPDATE phones SET lent_to = NULL WHERE id = ? AND lent_to = ?').run(
+          row.phone_id,
+          row.used_by,
+        );
+      }
+    })();
+    return ok(undefined, '撤销成功');
+  });
+
+  app.post('/Index/addWorkOrder', async (req) => {
+    const user = requireUser(req);
+    const now = sim.now();
+    const p = params(req);
+    const title = (p.title ?? '').trim();
+    const content = (p.content ?? '').trim();
+    if (title === '') return fail(PHONE_MSG.noTitle);
+    if (content === '') return fail(PHONE_MSG.noContent);
+    const ids = idList(p.phone_ids);
+    const padcodes = (p.padcodes ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean);
+    if (!ids) return fail(PHONE_MSG.badPhones);
+    const args = { uid: user.id, defaultGroup: defaultGroupId(db, user.id) ?? 0 };
+    const held = db.prepare(heldPhonesSql()).all(args) as HeldRow[];
+    const heldIds = new Set(held.map((h) => h.id));
+    const heldCodes = new Set(held.map((h) => h.padcode));
+    if (!ids.every((id) => heldIds.has(id)) || !padcodes.every((c) => heldCodes.has(c))) {
+      return fail(PHONE_MSG.badPhones);
+    }
+    answerWorkOrders(db, now, user.id);
+    const info = db
+      .prepare(
+        `INSERT INTO work_orders (user_id, title, content, is_new, phone_ids, padcodes, images, status, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        user.id,
+        title.slice(0, 100),
+        content.slice(0, 2000),
+        p.is_new === '1' ? 1 : 0,
+        ids.join(','),
+        padcodes.join(','),
+        (p.images ?? '').slice(0, 4000),
+        WorkOrderStatus.waiting,
+        now,
+      );
+    return ok({ id: Number(info.lastInsertRowid) }, '提交成功');
+  });
+};
+
+export default phones;

@@ -1,0 +1,92 @@
+// Login with WeChat, and the simulator's stand-in for WeChat itself.
+import type { Database } from 'better-sqlite3';
+import type { FastifyPluginAsync } from 'fastify';
+import { createSession } from '../auth';
+import { createUser, updateUserFields, type UserRow } from '../db/queries';
+import { fail, ok, params } from '../envelope';
+
+const OPENID_MAX = 128;
+const NICKNAME_MAX = 20;
+const AVATAR_MAX = 500;
+const DEFAULT_NICKNAME = '微信用户';
+
+/** The one WeChat user that the stand-in signs in. */
+export const standInUser = {
+  openid: 'sim-wx-openid-0001',
+  unionid: 'sim-wx-unionid-0001',
+  nickname: '微信体验用户',
+} as const;
+export const STAND_IN_AVATAR_PATH = '/sim/wechat/avatar.svg';
+
+function nicknameOf(raw: string | undefined): string {
+  const chars = [...(raw ?? '').trim()];
+  return chars.slice(0, NICKNAME_MAX).join('');
+}
+
+/** Only web addresses become avatars; anything else is dropped. */
+function avatarOf(raw: string | undefined): string {
+  const url = (raw ?? '').trim();
+  return url.length <= AVATAR_MAX && /^https?:\/\/\S+$/i.test(url) ? url : '';
+}
+
+function userByOpenid(db: Database, openid: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE wechat_openid = ?').get(openid) as UserRow | undefined;
+}
+
+/** POST /ThirdLogin/loginAppByWx, under /api. */
+const wechat: FastifyPluginAsync = async (app) => {
+  const sim = app.sim;
+
+  app.post('/ThirdLogin/loginAppByWx', { config: { public: true } }, async (req) => {
+    const p = params(req);
+    const openid = (p.openid ?? '').trim();
+    if (!openid || openid.length > OPENID_MAX) return fail('微信授权信息无效');
+    const unionid = (p.unionid ?? '').trim().slice(0, OPENID_MAX) || null;
+    const nickname = nicknameOf(p.nickname);
+    const avatar = avatarOf(p.headimgurl);
+
+    let user = userByOpenid(sim.db, openid);
+    if (!user) {
+      user = createUser(
+        sim.db,
+        {
+          wechat_openid: openid,
+          wechat_unionid: unionid,
+          nickname: nickname || DEFAULT_NICKNAME,
+          head_img: avatar,
+        },
+        sim.now(),
+      );
+    } else {
+      // WeChat's profile is the newer one; an empty field does not wipe what the account has.
+      updateUserFields(sim.db, user.id, { nickname: nickname || undefined, head_img: avatar || undefined });
+      if (unionid && unionid !== user.wechat_unionid) {
+        sim.db.prepare('UPDATE users SET wechat_unionid = ? WHERE id = ?').run(unionid, user.id);
+      }
+    }
+    return ok({ apiAuth: createSession(sim, user.id) }, '登录成功');
+  });
+};
+
+export default wechat;
+
+const AVATAR_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96">
+<rect width="96" height="96" rx="48" fill="#07C160"/>
+<circle cx="48" cy="38" r="17" fill="#fff"/>
+<path d="M18 82c4-16 16-24 30-24s26 8 30 24" fill="#fff"/>
+</svg>`;
+
+/**
+ * The stand-in for WeChat, outside /api: the app's WeChat sign-in asks it for its fixed user when
+ * the app's stand-in setting is on. A development and test double, so it exists only where the
+ * development routes do.
+ */
+export const wechatStandIn: FastifyPluginAsync = async (app) => {
+  if (!app.sim.options.devRoutes) return;
+  app.post('/sim/wechat/signin', async (req) => {
+    const origin = `${req.protocol}://${req.host}`;
+    return { ...standInUser, headimgurl: origin + STAND_IN_AVATAR_PATH };
+  });
+
+  app.get(STAND_IN_AVATAR_PATH, async (_req, reply) => reply.type('image/svg+xml').send(AVATAR_SVG));
+};
