@@ -1,0 +1,179 @@
+// The browser-test harness: the simulator serving the production build on a free loopback port with
+// a fresh database, and a headless Chromium at the size of a phone.
+import { accessSync, constants, mkdirSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { buildService, startGateway, type ServiceOptions } from '../service/app';
+import { setting } from '../service/context';
+
+const distDir = fileURLToPath(new URL('../dist', import.meta.url));
+const resultsDir = fileURLToPath(new URL('../test-results', import.meta.url));
+
+export interface Simulator {
+  /** http://127.0.0.1:PORT */
+  baseUrl: string;
+  /** The app's entry: baseUrl + '/vp/' */
+  appUrl: string;
+  app: FastifyInstance;
+  /** The simulator's own log lines so far (SMS codes and the like). */
+  log: string[];
+  /** The code most recently sent to the number and still usable. */
+  smsCode(phone: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+const PORT_WAIT_MS = 40_000;
+
+/**
+ * The gateway's port is fixed by the build, so another journey file (of another run on this
+ * machine) may hold it for a while: wait for it rather than fail at once.
+ */
+async function takeGatewayPort<T>(start: () => Promise<T>): Promise<T> {
+  const deadline = Date.now() + PORT_WAIT_MS;
+  for (;;) {
+    try {
+      return await start();
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE' || Date.now() > deadline) throw err;
+      await new Promise((r) => setTimeout(r, 500));
+    }
+  }
+}
+
+export async function startSimulator(options: ServiceOptions = {}): Promise<Simulator> {
+  const log: string[] = [];
+  const app = await buildService({
+    dbFile: ':memory:',
+    seed: true,
+    distDir,
+    devRoutes: true,
+    log: (line) => log.push(line),
+    ...options,
+  });
+  // The built app addresses the gateway on the port it was built with.
+  const gatewayPort = Number(process.env.GATEWAY_PORT || setting('VITE_GATEWAY_PORT'));
+  let gateway: FastifyInstance | undefined;
+  try {
+    gateway = await takeGatewayPort(() => startGateway(app.sim, { host: '127.0.0.1', port: gatewayPort }));
+    await app.listen({ host: '127.0.0.1', port: 0 });
+  } catch (err) {
+    await gateway?.close();
+    await app.close();
+    const busy = (err as NodeJS.ErrnoException).code === 'EADDRINUSE';
+    throw busy
+      ? new Error(
+          `port ${gatewayPort} of the pad gateway stayed taken: is "npm start" running? Stop it first.`,
+        )
+      : err;
+  }
+  const { port } = app.server.address() as { port: number };
+  const baseUrl = `http://127.0.0.1:${port}`;
+  return {
+    baseUrl,
+    appUrl: `${baseUrl}/vp/`,
+    app,
+    log,
+    async smsCode(phone) {
+      const res = await fetch(`${baseUrl}/sim/dev/sms?phone=${encodeURIComponent(phone)}`);
+      const body = (await res.json()) as { code: string | null };
+      if (!body.code) throw new Error(`no SMS code pending for ${phone}`);
+      return body.code;
+    },
+    async close() {
+      await gateway?.close();
+      await app.close();
+    },
+  };
+}
+
+function executable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** CHROMIUM_PATH, else `chromium` on PATH. */
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (!executable(configured)) throw new Error(`CHROMIUM_PATH=${configured} is not an executable file`);
+    return configured;
+  }
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (dir && executable(join(dir, 'chromium'))) return join(dir, 'chromium');
+  }
+  throw new Error('no Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  // Chromium refuses to start as root with its sandbox on.
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: findChromium(), headless: true, args });
+}
+
+const pageErrors = new WeakMap<Page, string[]>();
+
+/** A fresh context at 375×667 with touch, recording uncaught errors and console errors. */
+export async function newPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  pageErrors.set(page, errors);
+  page.on('pageerror', (err) => errors.push(`uncaught: ${err.stack ?? err.message}`));
+  page.on('console', (msg) => {
+    if (msg.type() !== 'error') return;
+    const where = msg.location().url;
+    errors.push(`console.error: ${msg.text()}${where ? ` (${where})` : ''}`);
+  });
+  return page;
+}
+
+/** Fails the test when the page threw or logged an error. */
+export function expectNoPageErrors(page: Page): void {
+  const errors = pageErrors.get(page) ?? [];
+  if (errors.length > 0) throw new Error(`errors in the page:\n${errors.join('\n')}`);
+}
+
+interface TaskLike {
+  name: string;
+  result?: { state?: string; errors?: unknown[] };
+}
+
+/** Saves a screenshot into test-results/ when the test has failed. */
+export async function screenshotOnFailure(page: Page | undefined, task: TaskLike): Promise<void> {
+  const failed = task.result?.state === 'fail' || (task.result?.errors?.length ?? 0) > 0;
+  if (!page || !failed || page.isClosed()) return;
+  mkdirSync(resultsDir, { recursive: true });
+  const name = task.name.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 80);
+  await page.screenshot({ path: join(resultsDir, `${name}.png`) }).catch(() => undefined);
+}
+
+/** Ends a journey: screenshot on failure, then the page-error check, then the context goes. */
+export async function finishPage(page: Page | undefined, task: TaskLike): Promise<void> {
+  if (!page) return;
+  await screenshotOnFailure(page, task);
+  try {
+    expectNoPageErrors(page);
+  } finally {
+    await page.context().close();
+  }
+}
