@@ -29,7 +29,8 @@ export interface SmsCodeRow {
 }
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000;
-export const SMS_RESEND_MS = 60 * 1000;
+// Shorter than the 30 s resend countdown of the app's pages, so a resend they allow goes through.
+export const SMS_RESEND_MS = 25 * 1000;
 export const SMS_MAX_TRIES = 5;
 
 export function userById(db: Database, id: number): UserRow | undefined {

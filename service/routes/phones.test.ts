@@ -70,15 +70,18 @@ const byCode = async (token: string, padcode: string) =>
   (await list(token)).find((p) => p.padcode === padcode)!;
 
 describe('listing', () => {
-  it('lists the groups with their phones, the default group first with id 1', async () => {
+  it('lists group 0 with every phone, then the groups, the default group first with id 1', async () => {
     const r = await call('GET', '/Index/listPhoneGroup', demo);
     expect(r.data.list.map((g: { id: number; name: string }) => [g.id, g.name])).toEqual([
+      [0, '全部设备'],
       [1, '默认分组'],
       [2, '工作室'],
       [3, '游戏挂机'],
     ]);
+    const [all, ...groups] = r.data.list as { phones: PhoneRec[] }[];
+    expect(all.phones).toHaveLength(groups.reduce((n, g) => n + g.phones.length, 0));
     // The phone lent to the demo account shows in its default group.
-    expect(r.data.list[0].phones.map((p: PhoneRec) => p.padcode)).toContain('AC22030010009');
+    expect(groups[0].phones.map((p: PhoneRec) => p.padcode)).toContain('AC22030010009');
   });
 
   it('gives each phone as the app reads it, authorization from the lending codes', async () => {

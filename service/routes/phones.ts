@@ -15,6 +15,8 @@ import { fail, ok, params } from '../envelope';
 
 const HOUR_MS = 60 * 60 * 1000;
 export const NAME_MAX = 16;
+/** The name of group 0, which lists every phone the account holds. */
+export const ALL_PHONES_GROUP = '全部设备';
 export const PAGE_SIZE_MAX = 100;
 /** How long the ticket of a connection record stays good. */
 export const STREAM_TICKET_TTL_MS = 2 * 60 * 1000;
@@ -332,14 +334,14 @@ const phones: FastifyPluginAsync = async (app) => {
       .prepare('SELECT id, name FROM groups WHERE user_id = ? ORDER BY is_default DESC, id')
       .all(user.id) as { id: number; name: string }[];
     const held = db.prepare(heldPhonesSql('ORDER BY id')).all({ uid: user.id, defaultGroup }) as HeldRow[];
+    const brief = (p: HeldRow) => ({ id: p.id, padcode: p.padcode, name: p.name });
     const list = groups.map((g) => ({
       id: g.id,
       name: g.name,
-      phones: held
-        .filter((p) => p.view_group === g.id)
-        .map((p) => ({ id: p.id, padcode: p.padcode, name: p.name })),
+      phones: held.filter((p) => p.view_group === g.id).map(brief),
     }));
-    return ok({ list });
+    // Group 0 stands for every phone held; the home screen opens on it.
+    return ok({ list: [{ id: 0, name: ALL_PHONES_GROUP, phones: held.map(brief) }, ...list] });
   });
 
   app.get('/Index/listPhones', async (req) => {
