@@ -174,6 +174,8 @@ export interface WechatUser {
   unionid: string;
   nickname: string;
   headimgurl: string;
+  /** WeChat's access token of this sign-in; the service checks it belongs to `openid`. */
+  access_token?: string;
 }
 export interface Wechat {
   /** Rejects with an Error whose message is shown to the user. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildService } from '../app';
 import { setting } from '../context';
-import { standInUser } from './wechat';
+import { issueWechatToken, standInUser, WX_TOKEN_TTL_MS } from './wechat';
 
 let app: FastifyInstance;
 
@@ -13,7 +13,10 @@ afterEach(() => app.close());
 
 type Answer = { code: number; msg: string; data?: Record<string, unknown> };
 
+/** Logs in as WeChat would after a sign-in of `fields.openid`, unless the fields bring their own token. */
 async function loginByWx(fields: Record<string, string>): Promise<Answer> {
+  if (!('access_token' in fields))
+    fields = { ...fields, access_token: issueWechatToken(app.sim, fields.openid ?? '') };
   const res = await app.inject({
     method: 'POST',
     url: '/api/ThirdLogin/loginAppByWx',
@@ -103,6 +106,38 @@ describe('loginAppByWx', () => {
     expect(p).toMatchObject({ nickname: '长'.repeat(20), userData: { head_img: '' } });
   });
 
+  it.each([
+    ['no token', () => ''],
+    ['a token of another open id', () => issueWechatToken(app.sim, 'someone-else')],
+    ['an unknown token', () => 'f'.repeat(32)],
+  ])('refuses a sign-in proof that is missing or wrong: %s', async (_name, token) => {
+    const answer = await loginByWx({ ...WX, access_token: token() });
+    expect(answer.code).not.toBe(1);
+    expect(accountsWithOpenid(WX.openid)).toBe(0);
+  });
+
+  it('takes a sign-in token once, and only while it is fresh', async () => {
+    const token = issueWechatToken(app.sim, WX.openid);
+    expect((await loginByWx({ ...WX, access_token: token })).code).toBe(1);
+    expect((await loginByWx({ ...WX, access_token: token })).code).not.toBe(1);
+
+    let now = Date.now();
+    const clocked = await buildService({ dbFile: ':memory:', log: () => {}, now: () => now });
+    try {
+      const stale = issueWechatToken(clocked.sim, WX.openid);
+      now += WX_TOKEN_TTL_MS + 1;
+      const res = await clocked.inject({
+        method: 'POST',
+        url: '/api/ThirdLogin/loginAppByWx',
+        headers: { 'access-token': setting('VITE_ACCESS_TOKEN'), 'content-type': 'application/json' },
+        payload: { ...WX, access_token: stale },
+      });
+      expect(res.json().code).not.toBe(1);
+    } finally {
+      await clocked.close();
+    }
+  });
+
   it('needs the Access-Token like every operation', async () => {
     const res = await app.inject({ method: 'POST', url: '/api/ThirdLogin/loginAppByWx', payload: WX });
     expect(res.statusCode).toBe(401);
@@ -118,7 +153,11 @@ describe('WeChat stand-in', () => {
     });
     expect(res.statusCode).toBe(200);
     const user = res.json() as Record<string, string>;
-    expect(user).toEqual({ ...standInUser, headimgurl: 'http://sim.test:8080/sim/wechat/avatar.svg' });
+    expect(user).toEqual({
+      ...standInUser,
+      headimgurl: 'http://sim.test:8080/sim/wechat/avatar.svg',
+      access_token: expect.stringMatching(/^[0-9a-f]{32}$/),
+    });
 
     const avatar = await app.inject({ method: 'GET', url: '/sim/wechat/avatar.svg' });
     expect(avatar.headers['content-type']).toContain('image/svg+xml');

@@ -1,5 +1,6 @@
 // Login with WeChat, and the simulator's stand-in for WeChat itself.
 import type { Database } from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import { createSession } from '../auth';
 import { createUser, updateUserFields, type UserRow } from '../db/queries';
@@ -9,6 +10,36 @@ const OPENID_MAX = 128;
 const NICKNAME_MAX = 20;
 const AVATAR_MAX = 500;
 const DEFAULT_NICKNAME = '微信用户';
+/** How long an access token of a WeChat sign-in may be used to log in. */
+export const WX_TOKEN_TTL_MS = 5 * 60 * 1000;
+
+/**
+ * Access tokens handed out by WeChat sign-ins, by token. The service logs a WeChat user in only
+ * with a token that WeChat gave for that very open id, so knowing someone's open id is not enough.
+ */
+const issuedTokens = new WeakMap<object, Map<string, { openid: string; expiresAt: number }>>();
+
+function tokensOf(sim: object): Map<string, { openid: string; expiresAt: number }> {
+  let tokens = issuedTokens.get(sim);
+  if (!tokens) issuedTokens.set(sim, (tokens = new Map()));
+  return tokens;
+}
+
+/** What WeChat does at a sign-in: a fresh access token for this open id. */
+export function issueWechatToken(sim: { now(): number }, openid: string): string {
+  const token = randomBytes(16).toString('hex');
+  tokensOf(sim).set(token, { openid, expiresAt: sim.now() + WX_TOKEN_TTL_MS });
+  return token;
+}
+
+/** Uses up a sign-in's token; true when WeChat issued it for this open id and it is still fresh. */
+function redeemToken(sim: { now(): number }, openid: string, token: string): boolean {
+  const tokens = tokensOf(sim);
+  const issued = tokens.get(token);
+  if (!issued) return false;
+  tokens.delete(token);
+  return issued.openid === openid && issued.expiresAt > sim.now();
+}
 
 /** The one WeChat user that the stand-in signs in. */
 export const standInUser = {
@@ -41,6 +72,7 @@ const wechat: FastifyPluginAsync = async (app) => {
     const p = params(req);
     const openid = (p.openid ?? '').trim();
     if (!openid || openid.length > OPENID_MAX) return fail('微信授权信息无效');
+    if (!redeemToken(sim, openid, (p.access_token ?? '').trim())) return fail('微信授权已失效，请重新授权');
     const unionid = (p.unionid ?? '').trim().slice(0, OPENID_MAX) || null;
     const nickname = nicknameOf(p.nickname);
     const avatar = avatarOf(p.headimgurl);
@@ -85,7 +117,8 @@ export const wechatStandIn: FastifyPluginAsync = async (app) => {
   if (!app.sim.options.devRoutes) return;
   app.post('/sim/wechat/signin', async (req) => {
     const origin = `${req.protocol}://${req.host}`;
-    return { ...standInUser, headimgurl: origin + STAND_IN_AVATAR_PATH };
+    const access_token = issueWechatToken(app.sim, standInUser.openid);
+    return { ...standInUser, headimgurl: origin + STAND_IN_AVATAR_PATH, access_token };
   });
 
   app.get(STAND_IN_AVATAR_PATH, async (_req, reply) => reply.type('image/svg+xml').send(AVATAR_SVG));

@@ -11,6 +11,7 @@ const WX_USER: WechatUser = {
   unionid: 'wx-union-1',
   nickname: '微信用户',
   headimgurl: 'http://img.test/a.png',
+  access_token: 'wx-token-1',
 };
 
 let world: TestWorld;

@@ -338,6 +338,7 @@ export function createLoginPage() {
       unionid: text(user.unionid),
       nickname: text(user.nickname),
       headimgurl: text(user.headimgurl),
+      access_token: text(user.access_token),
     };
     await serviceLogin(
       () => api.loginAppByWx(params),

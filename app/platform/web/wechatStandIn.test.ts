@@ -65,7 +65,11 @@ describe('with the stand-in setting', () => {
   it('the web WeChat signs in the simulator’s fixed WeChat user', async () => {
     await startSimulator();
     const user = await createWebWechat().login();
-    expect(user).toEqual({ ...standInUser, headimgurl: 'http://sim.test/sim/wechat/avatar.svg' });
+    expect(user).toEqual({
+      ...standInUser,
+      headimgurl: 'http://sim.test/sim/wechat/avatar.svg',
+      access_token: expect.stringMatching(/^[0-9a-f]{32}$/),
+    });
     expect(sent).toEqual(['POST /sim/wechat/signin']);
   });
 

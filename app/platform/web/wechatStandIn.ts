@@ -30,7 +30,13 @@ export function readStandInUser(text: string): WechatUser | undefined {
   const b = body as Record<string, unknown>;
   const openid = field(b.openid);
   if (!openid) return undefined;
-  return { openid, unionid: field(b.unionid), nickname: field(b.nickname), headimgurl: field(b.headimgurl) };
+  return {
+    openid,
+    unionid: field(b.unionid),
+    nickname: field(b.nickname),
+    headimgurl: field(b.headimgurl),
+    access_token: field(b.access_token),
+  };
 }
 
 export function createWechatStandIn(
