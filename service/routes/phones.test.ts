@@ -159,9 +159,10 @@ describe('acting on a phone', () => {
       userId: demoAccount.id,
       phoneId: id,
     });
-    expect(redeemStreamTicket(app.sim.db, again, 'AC22030010009', clock)).toBeUndefined();
+    // Reusable while fresh (a reconnect with the same connection data), refused once expired.
+    expect(redeemStreamTicket(app.sim.db, again, 'AC22030010009', clock)).toBeDefined();
     const late = (await call('GET', '/Index/infoPhone', demo, { id })).data.response.ticket;
-    expect(redeemStreamTicket(app.sim.db, late, 'AC22030010009', clock + 3 * 60_000)).toBeUndefined();
+    expect(redeemStreamTicket(app.sim.db, late, 'AC22030010009', clock + 11 * 60_000)).toBeUndefined();
   });
 
   it.each([

@@ -19,7 +19,7 @@ export const NAME_MAX = 16;
 export const ALL_PHONES_GROUP = '全部设备';
 export const PAGE_SIZE_MAX = 100;
 /** How long the ticket of a connection record stays good. */
-export const STREAM_TICKET_TTL_MS = 2 * 60 * 1000;
+export const STREAM_TICKET_TTL_MS = 10 * 60 * 1000;
 /** Customer service answers a work order this long after it was filed (on the next read). */
 export const WORK_ORDER_ANSWER_DELAY_MS = 10 * 1000;
 export const STREAM_PATH = '/sim/stream';
@@ -225,7 +225,9 @@ export function redeemStreamTicket(
 ): { userId: number; phoneId: number } | undefined {
   const row = db.prepare('SELECT * FROM phone_stream_tickets WHERE ticket = ?').get(ticket) as
     { phone_id: number; padcode: string; user_id: number; expires_at: number } | undefined;
-  db.prepare('DELETE FROM phone_stream_tickets WHERE ticket = ? OR expires_at <= ?').run(ticket, now);
+  // A ticket serves until it expires: the control page reconnects with the same connection data
+  // after being pushed off by another client. Only one stream per phone runs at a time anyway.
+  db.prepare('DELETE FROM phone_stream_tickets WHERE expires_at <= ?').run(now);
   if (!row || row.padcode !== padcode || row.expires_at <= now) return undefined;
   return { userId: row.user_id, phoneId: row.phone_id };
 }

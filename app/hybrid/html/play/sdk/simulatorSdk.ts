@@ -1,0 +1,342 @@
+// The streaming SDK stand-in: plays the simulator's phone stream. It opens a WebSocket to the
+// connection record's `streamUrl` (ws on an http page, wss on https), sends the record's `ticket`
+// first, draws each SVG frame into a canvas in the video box, and sends taps, keys, the resolution
+// level and clipboard text. Once a second it pings: `netDelay` is the round trip in tenths of a
+// millisecond and `bitrate` the kbit/s received since the last report.
+import {
+  SdkCode,
+  type SdkKey,
+  type StreamingCallbacks,
+  type StreamingSdk,
+  type StreamingSettings,
+} from './types';
+
+const REPORT_MS = 1000;
+const CLIP_MAX = 2000;
+/** A touch that moves further than this is not a tap. */
+const TAP_SLOP = 12;
+
+export interface SdkEnvironment {
+  WebSocket: typeof WebSocket;
+  /** The page's address, against which a relative stream address is resolved. */
+  baseHref: string;
+  now(): number;
+  devicePixelRatio: number;
+}
+
+export interface ConnectionRecord {
+  streamUrl: string;
+  ticket: string;
+}
+
+/** Reads the parts of the connection record the stand-in needs; throws on a record it cannot use. */
+export function connectionOf(record: unknown): ConnectionRecord {
+  if (!record || typeof record !== 'object') throw new Error('连接参数无效');
+  const { streamUrl, ticket } = record as Record<string, unknown>;
+  if (typeof streamUrl !== 'string' || streamUrl === '') throw new Error('连接参数缺少streamUrl');
+  if (typeof ticket !== 'string' || ticket === '') throw new Error('连接参数缺少ticket');
+  return { streamUrl, ticket };
+}
+
+/** The WebSocket address of a stream address, relative to the page or absolute. */
+export function socketUrl(streamUrl: string, baseHref: string): string {
+  const url = new URL(streamUrl, baseHref);
+  if (url.protocol === 'http:') url.protocol = 'ws:';
+  else if (url.protocol === 'https:') url.protocol = 'wss:';
+  else if (url.protocol !== 'ws:' && url.protocol !== 'wss:') throw new Error('连接参数streamUrl无效');
+  url.hash = '';
+  return url.href;
+}
+
+export interface Rect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** The picture fitted into the box whole, centred. */
+export function containRect(
+  box: { width: number; height: number },
+  picture: { width: number; height: number },
+): Rect {
+  if (picture.width <= 0 || picture.height <= 0 || box.width <= 0 || box.height <= 0)
+    return { x: 0, y: 0, w: 0, h: 0 };
+  const scale = Math.min(box.width / picture.width, box.height / picture.height);
+  const w = picture.width * scale;
+  const h = picture.height * scale;
+  return { x: (box.width - w) / 2, y: (box.height - h) / 2, w, h };
+}
+
+/** A point in the box as fractions of the picture, or undefined off the picture. */
+export function tapFraction(rect: Rect, x: number, y: number): { x: number; y: number } | undefined {
+  if (rect.w <= 0 || rect.h <= 0) return undefined;
+  const fx = (x - rect.x) / rect.w;
+  const fy = (y - rect.y) / rect.h;
+  if (fx < 0 || fx > 1 || fy < 0 || fy > 1) return undefined;
+  return { x: fx, y: fy };
+}
+
+/** UTF-8 length of a text, without building its bytes. */
+export function utf8Length(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c <= 0xdbff) {
+      n += 4;
+      i++;
+    } else n += 3;
+  }
+  return n;
+}
+
+function browserEnvironment(): SdkEnvironment {
+  return {
+    WebSocket,
+    baseHref: location.href,
+    now: () => performance.now(),
+    devicePixelRatio: window.devicePixelRatio || 1,
+  };
+}
+
+export function createSimulatorSdk(
+  callbacks: StreamingCallbacks,
+  env: SdkEnvironment = browserEnvironment(),
+): StreamingSdk {
+  let settings: StreamingSettings | undefined;
+  let socket: WebSocket | undefined;
+  let opened = false;
+  let ended = false;
+  let level: 1 | 2 | 3 | 4 = 1;
+  let reportTimer: ReturnType<typeof setInterval> | undefined;
+  let pingId = 0;
+  const pings = new Map<number, number>();
+  let rtt = 0;
+  let bytes = 0;
+  let lastReport = 0;
+  let canvas: HTMLCanvasElement | undefined;
+  let drawn: Rect = { x: 0, y: 0, w: 0, h: 0 };
+  let pending: string | undefined;
+  let decoding = false;
+  let lastImage: HTMLImageElement | undefined;
+  let notice = '';
+  let detach: (() => void) | undefined;
+
+  function send(msg: object): void {
+    if (socket && opened && !ended && socket.readyState === env.WebSocket.OPEN)
+      socket.send(JSON.stringify(msg));
+  }
+
+  function stopTimers(): void {
+    clearInterval(reportTimer);
+    reportTimer = undefined;
+  }
+
+  function report(): void {
+    const now = env.now();
+    const seconds = Math.max(0.001, (now - lastReport) / 1000);
+    const bitrate = Math.round((bytes * 8) / 1000 / seconds);
+    bytes = 0;
+    lastReport = now;
+    callbacks.onRunInfo({ netDelay: Math.round(rtt * 10), bitrate });
+    pingId += 1;
+    pings.set(pingId, now);
+    // Unanswered pings of a stalled link are not kept for ever.
+    if (pings.size > 10) pings.delete(pings.keys().next().value as number);
+    send({ type: 'ping', id: pingId });
+  }
+
+  function draw(): void {
+    if (!canvas) return;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return;
+    const box = { width: canvas.clientWidth, height: canvas.clientHeight };
+    const ratio = env.devicePixelRatio;
+    const w = Math.round(box.width * ratio);
+    const h = Math.round(box.height * ratio);
+    if (canvas.width !== w || canvas.height !== h) {
+      canvas.width = w;
+      canvas.height = h;
+    }
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.fillStyle = '#000';
+    ctx.fillRect(0, 0, box.width, box.height);
+    if (lastImage) {
+      drawn = containRect(box, { width: lastImage.naturalWidth, height: lastImage.naturalHeight });
+      ctx.drawImage(lastImage, drawn.x, drawn.y, drawn.w, drawn.h);
+    }
+    if (notice) {
+      ctx.fillStyle = 'rgba(0,0,0,0.6)';
+      ctx.fillRect(0, 0, box.width, box.height);
+      ctx.fillStyle = '#fff';
+      ctx.font = '15px sans-serif';
+      ctx.textAlign = 'center';
+      ctx.fillText(notice, box.width / 2, box.height / 2);
+    }
+  }
+
+  /** Decodes the newest frame; frames that arrive meanwhile replace each other. */
+  async function showFrames(): Promise<void> {
+    if (decoding) return;
+    decoding = true;
+    try {
+      while (pending !== undefined && !ended) {
+        const svg = pending;
+        pending = undefined;
+        const url = URL.createObjectURL(new Blob([svg], { type: 'image/svg+xml' }));
+        const img = new Image();
+        img.src = url;
+        try {
+          await img.decode();
+          lastImage = img;
+          draw();
+        } catch {
+          // A frame that does not decode is skipped; the next one comes soon.
+        } finally {
+          URL.revokeObjectURL(url);
+        }
+      }
+    } finally {
+      decoding = false;
+    }
+  }
+
+  function onMessage(data: unknown): void {
+    if (typeof data !== 'string' || ended) return;
+    bytes += utf8Length(data);
+    if (data.startsWith('<')) {
+      pending = data;
+      void showFrames();
+      return;
+    }
+    let msg: Record<string, unknown>;
+    try {
+      msg = JSON.parse(data) as Record<string, unknown>;
+    } catch {
+      return;
+    }
+    switch (msg.type) {
+      case 'ready':
+        opened = true;
+        lastReport = env.now();
+        if (level !== 1) send({ type: 'level', level });
+        reportTimer = setInterval(report, REPORT_MS);
+        callbacks.onOpen(SdkCode.opened);
+        return;
+      case 'rotation':
+        if (typeof msg.rotation === 'number') callbacks.onRotation(0, msg.rotation);
+        return;
+      case 'pong': {
+        const sent = typeof msg.id === 'number' ? pings.get(msg.id) : undefined;
+        if (sent === undefined) return;
+        pings.delete(msg.id as number);
+        rtt = env.now() - sent;
+        return;
+      }
+      case 'restart':
+        // The stream service restarts on request: the control page is already reconnecting.
+        ended = true;
+        stopTimers();
+        notice = '串流服务正在重启…';
+        draw();
+        return;
+      case 'error':
+        ended = true;
+        stopTimers();
+        callbacks.onError(
+          typeof msg.code === 'number' || typeof msg.code === 'string' ? msg.code : SdkCode.offline,
+        );
+        return;
+    }
+  }
+
+  function onClose(): void {
+    stopTimers();
+    if (ended) return;
+    ended = true;
+    if (opened) callbacks.onError(SdkCode.offline);
+    else callbacks.onOpen(SdkCode.openFailed);
+  }
+
+  function bindTaps(target: HTMLCanvasElement): () => void {
+    let down: { x: number; y: number; id: number } | undefined;
+    const local = (e: PointerEvent) => {
+      const r = target.getBoundingClientRect();
+      return { x: e.clientX - r.left, y: e.clientY - r.top };
+    };
+    const onDown = (e: PointerEvent) => {
+      down = { ...local(e), id: e.pointerId };
+    };
+    const onUp = (e: PointerEvent) => {
+      if (!down || down.id !== e.pointerId) return;
+      const p = local(e);
+      const moved = Math.hypot(p.x - down.x, p.y - down.y) > TAP_SLOP;
+      down = undefined;
+      if (moved) return;
+      const at = tapFraction(drawn, p.x, p.y);
+      if (at) send({ type: 'tap', x: at.x, y: at.y });
+    };
+    const onCancel = () => {
+      down = undefined;
+    };
+    const onResize = () => draw();
+    target.addEventListener('pointerdown', onDown);
+    target.addEventListener('pointerup', onUp);
+    target.addEventListener('pointercancel', onCancel);
+    window.addEventListener('resize', onResize);
+    return () => {
+      target.removeEventListener('pointerdown', onDown);
+      target.removeEventListener('pointerup', onUp);
+      target.removeEventListener('pointercancel', onCancel);
+      window.removeEventListener('resize', onResize);
+    };
+  }
+
+  return {
+    setSettings(s) {
+      settings = { ...s };
+    },
+
+    play(box, _bitrate, _extra, connectionRecord) {
+      if (!settings) throw new Error('未设置串流参数');
+      const { streamUrl, ticket } = connectionOf(connectionRecord);
+      const url = socketUrl(streamUrl, env.baseHref);
+      canvas = box.ownerDocument.createElement('canvas');
+      canvas.className = 'sdk-canvas';
+      canvas.style.cssText = 'display:block;width:100%;height:100%;touch-action:none';
+      box.replaceChildren(canvas);
+      detach = bindTaps(canvas);
+      const s = settings;
+      const ws = new env.WebSocket(url);
+      socket = ws;
+      ws.onopen = () =>
+        ws.send(
+          JSON.stringify({ type: 'auth', ticket, clientId: s.clientId, maxFps: s.maxFps, minFps: s.minFps }),
+        );
+      ws.onmessage = (e: MessageEvent) => onMessage(e.data);
+      ws.onclose = () => onClose();
+    },
+
+    sendKey(key: SdkKey) {
+      send({ type: 'key', key });
+    },
+
+    setResolutionLevel(next) {
+      level = next;
+      send({ type: 'level', level: next });
+    },
+
+    sendClipboard(text) {
+      send({ type: 'clipboard', text: text.slice(0, CLIP_MAX) });
+    },
+
+    stop() {
+      ended = true;
+      stopTimers();
+      detach?.();
+      socket?.close();
+    },
+  };
+}

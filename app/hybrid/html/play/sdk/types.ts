@@ -1,0 +1,58 @@
+// What the player page asks of a streaming SDK and what it hears back. The simulator's stand-in
+// implements it; a vendor SDK can replace it behind the same shape.
+
+export interface StreamingSettings {
+  clientId: string;
+  webrtc: boolean;
+  passMode: boolean;
+  p2p: boolean;
+  maxFps: number;
+  minFps: number;
+  deviceLevel: number;
+  videoFormat: number;
+  webrtcFormat: number;
+  /** "wss": the signalling goes over a WebSocket (secure where the page is). */
+  signalProtocol: string;
+}
+
+export type SdkKey = 'back' | 'home' | 'menu';
+
+export interface RunInfo {
+  /** Round-trip time in tenths of a millisecond: the page shows netDelay / 10 + 10 ms. */
+  netDelay: number;
+  /** Received video, kbit/s. */
+  bitrate: number;
+}
+
+export interface StreamingCallbacks {
+  /** 102: the stream is open; any other code: it could not be opened. */
+  onOpen(code: number): void;
+  onError(code: number | string): void;
+  onRunInfo(info: RunInfo): void;
+  /** `result` 0: the remote screen is upright; another value: it is turned. */
+  onRotation(code: number, result: number): void;
+}
+
+export interface StreamingSdk {
+  setSettings(settings: StreamingSettings): void;
+  /**
+   * Starts the stream into `box`. `bitrate` -1 lets the SDK choose; `connectionRecord` is the
+   * service's connection record, passed unchanged. Throws when the record cannot be used.
+   */
+  play(box: HTMLElement, bitrate: number, extra: string, connectionRecord: unknown): void;
+  sendKey(key: SdkKey): void;
+  setResolutionLevel(level: 1 | 2 | 3 | 4): void;
+  sendClipboard(text: string): void;
+  stop(): void;
+}
+
+export type StreamingSdkFactory = (callbacks: StreamingCallbacks) => StreamingSdk;
+
+/** Open results and errors of the stand-in beyond the service's own codes. */
+export const SdkCode = {
+  opened: 102,
+  /** The stream could not be reached before it opened. */
+  openFailed: 103,
+  /** The stream broke off after it had opened. */
+  offline: 196612,
+} as const;

@@ -1,0 +1,348 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import WebSocket from 'ws';
+import { buildService } from '../app';
+import { createSession } from '../auth';
+import { setting } from '../context';
+import { demoAccount, friendAccount } from '../db/seed';
+import { iconRect, SCREEN_H, SCREEN_W } from '../pads/apps';
+import { fleetOf } from '../pads/index';
+import { StreamError, streamHubOf } from '../pads/stream';
+import { STREAM_TICKET_TTL_MS } from './phones';
+
+const PAD = 'AC22030010001';
+
+let app: FastifyInstance;
+let base: string;
+let demo: string;
+let clock: number | undefined;
+const sockets: WebSocket[] = [];
+
+beforeEach(async () => {
+  clock = undefined;
+  app = await buildService({ dbFile: ':memory:', log: () => {}, now: () => clock ?? Date.now() });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  base = `ws://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+  demo = createSession(app.sim, demoAccount.id);
+});
+afterEach(async () => {
+  for (const s of sockets) s.terminate();
+  sockets.length = 0;
+  await app.close();
+});
+
+async function api(url: string, token: string, fields: Record<string, string | number>) {
+  const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+  const res = await app.inject({
+    method: url === '/Index/infoPhone' ? 'GET' : 'POST',
+    url: `/api${url}${url === '/Index/infoPhone' ? `?${form}` : ''}`,
+    headers: {
+      'access-token': setting('VITE_ACCESS_TOKEN'),
+      'api-auth': token,
+      'content-type': 'application/x-www-form-urlencoded',
+    },
+    payload: url === '/Index/infoPhone' ? undefined : form,
+  });
+  return res.json() as { code: number; msg: string; data: Record<string, unknown> };
+}
+
+function phoneIdOf(padcode: string): number {
+  return (app.sim.db.prepare('SELECT id FROM phones WHERE padcode = ?').get(padcode) as { id: number }).id;
+}
+
+async function ticketFor(padcode = PAD, token = demo): Promise<{ streamUrl: string; ticket: string }> {
+  const r = await api('/Index/infoPhone', token, { id: phoneIdOf(padcode) });
+  return r.data.response as { streamUrl: string; ticket: string };
+}
+
+interface Client {
+  ws: WebSocket;
+  frames: string[];
+  events: Record<string, unknown>[];
+  closed: Promise<number>;
+  /** Resolves with the first control message of the type. */
+  next(type: string, timeoutMs?: number): Promise<Record<string, unknown>>;
+  /** Resolves with the first frame (after `after` frames) that passes the test. */
+  frame(test: (svg: string) => boolean, timeoutMs?: number): Promise<string>;
+  send(msg: object): void;
+}
+
+function connect(path: string, ticket?: string): Promise<Client> {
+  const ws = new WebSocket(`${base}${path}`);
+  sockets.push(ws);
+  const frames: string[] = [];
+  const events: Record<string, unknown>[] = [];
+  const waiters: (() => void)[] = [];
+  ws.on('message', (data) => {
+    const text = String(data);
+    if (text.startsWith('<')) frames.push(text);
+    else events.push(JSON.parse(text));
+    for (const w of [...waiters]) w();
+  });
+  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
+  const waitFor = <T>(find: () => T | undefined, timeoutMs: number, what: string) =>
+    new Promise<T>((resolve, reject) => {
+      const check = () => {
+        const v = find();
+        if (v === undefined) return;
+        waiters.splice(waiters.indexOf(check), 1);
+        clearTimeout(timer);
+        resolve(v);
+      };
+      const timer = setTimeout(() => {
+        waiters.splice(waiters.indexOf(check), 1);
+        reject(new Error(`timed out waiting for ${what}`));
+      }, timeoutMs);
+      waiters.push(check);
+      check();
+    });
+  const client: Client = {
+    ws,
+    frames,
+    events,
+    closed,
+    next: (type, timeoutMs = 3000) => waitFor(() => events.find((e) => e.type === type), timeoutMs, type),
+    frame: (test, timeoutMs = 3000) => {
+      const from = frames.length;
+      return waitFor(() => frames.slice(from).find(test), timeoutMs, 'frame');
+    },
+    send: (msg) => ws.send(JSON.stringify(msg)),
+  };
+  return new Promise((resolve, reject) => {
+    ws.on('open', () => {
+      if (ticket !== undefined) client.send({ type: 'auth', ticket });
+      resolve(client);
+    });
+    ws.on('error', reject);
+  });
+}
+
+async function streaming(padcode = PAD): Promise<Client> {
+  const { streamUrl, ticket } = await ticketFor(padcode);
+  const c = await connect(streamUrl, ticket);
+  await c.next('ready');
+  return c;
+}
+
+/** The centre of a launcher icon as fractions of the upright screen. */
+function iconAt(index: number): { x: number; y: number } {
+  const r = iconRect(index);
+  return { x: (r.x + 36) / SCREEN_W, y: (r.y + 36) / SCREEN_H };
+}
+
+const screenOf = (svg: string) => /data-screen="(\w+)"/.exec(svg)?.[1];
+
+describe('connecting', () => {
+  it('streams the phone once the ticket is good: ready, then frames of its launcher', async () => {
+    const c = await streaming();
+    const first = await c.frame(() => true);
+    expect(screenOf(first)).toBe('launcher');
+    expect(first).toContain('主力机');
+  });
+
+  it.each([
+    ['an unknown ticket', async () => 'f'.repeat(48)],
+    ['a ticket of another phone', async () => (await ticketFor('AC22030010002')).ticket],
+    [
+      'an expired ticket',
+      async () => {
+        clock = Date.now();
+        const { ticket } = await ticketFor();
+        clock += STREAM_TICKET_TTL_MS + 1;
+        return ticket;
+      },
+    ],
+    ['no ticket at all', async () => 42 as unknown as string],
+  ])('refuses %s with 196621 and closes', async (_name, make) => {
+    const ticket = await make();
+    const c = await connect(`/sim/stream/${PAD}`, ticket);
+    expect((await c.next('error')).code).toBe(StreamError.badTicket);
+    await c.closed;
+    expect(c.frames).toEqual([]);
+  });
+
+  it('refuses a connection that sends no ticket in time', async () => {
+    streamHubOf(app.sim).configure({ authTimeoutMs: 100 });
+    const c = await connect(`/sim/stream/${PAD}`);
+    expect((await c.next('error')).code).toBe(StreamError.badTicket);
+  });
+
+  it('refuses the ticket once the phone no longer belongs to the account', async () => {
+    const { streamUrl, ticket } = await ticketFor();
+    app.sim.db.prepare('UPDATE phones SET user_id = ? WHERE padcode = ?').run(friendAccount.id, PAD);
+    const c = await connect(streamUrl, ticket);
+    expect((await c.next('error')).code).toBe(StreamError.badTicket);
+  });
+});
+
+describe('one client per phone', () => {
+  it('puts the first client off with 196613 when a second one connects, and keeps streaming the second', async () => {
+    const first = await streaming();
+    const second = await streaming();
+    expect((await first.next('error')).code).toBe(StreamError.kicked);
+    await first.closed;
+    await second.frame(() => true);
+    expect(second.events.some((e) => e.type === 'error')).toBe(false);
+  });
+
+  it('takes the same fresh ticket again, so a client pushed off can reconnect with its connection data', async () => {
+    const { ticket, streamUrl } = await ticketFor();
+    const first = await connect(streamUrl, ticket);
+    await first.next('ready');
+    const again = await connect(streamUrl, ticket);
+    await again.next('ready');
+    expect((await first.next('error')).code).toBe(StreamError.kicked);
+  });
+
+  it('lets clients of two phones stream side by side', async () => {
+    const a = await streaming(PAD);
+    const b = await streaming('AC22030010002');
+    await Promise.all([a.frame(() => true), b.frame(() => true)]);
+    expect(streamHubOf(app.sim).active).toBe(2);
+  });
+});
+
+describe('idle streams', () => {
+  it('ends a stream without use with 196614; pings do not count as use', async () => {
+    streamHubOf(app.sim).configure({ idleMs: 400 });
+    const c = await streaming();
+    const pinger = setInterval(() => c.send({ type: 'ping', id: 1 }), 50);
+    const started = Date.now();
+    const err = await c.next('error', 3000).finally(() => clearInterval(pinger));
+    expect(err.code).toBe(StreamError.idle);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(350);
+    expect(c.events.some((e) => e.type === 'pong' && e.id === 1)).toBe(true);
+  });
+
+  it('keeps a stream in use going past the idle time', async () => {
+    streamHubOf(app.sim).configure({ idleMs: 300 });
+    const c = await streaming();
+    for (let i = 0; i < 5; i++) {
+      await new Promise((r) => setTimeout(r, 150));
+      c.send({ type: 'level', level: 1 });
+    }
+    expect(c.events.some((e) => e.type === 'error')).toBe(false);
+  });
+});
+
+describe('frames', () => {
+  it.each([1, 4])('sends at least 15 frames a second at level %i while the screen changes', async (level) => {
+    const c = await streaming();
+    c.send({ type: 'level', level });
+    await new Promise((r) => setTimeout(r, 200));
+    const from = c.frames.length;
+    await new Promise((r) => setTimeout(r, 2000));
+    expect(c.frames.length - from).toBeGreaterThanOrEqual(30);
+  });
+
+  it('sends fewer frames while the picture stays the same', async () => {
+    clock = Date.now();
+    const c = await streaming();
+    await new Promise((r) => setTimeout(r, 100));
+    const from = c.frames.length;
+    expect(from).toBeGreaterThan(0);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(c.frames.length - from).toBe(0);
+  });
+
+  it('draws frames at the size of the resolution level', async () => {
+    const c = await streaming();
+    c.send({ type: 'level', level: 3 });
+    const svg = await c.frame((s) => s.includes('width="360"'));
+    expect(svg).toContain('height="640"');
+  });
+});
+
+describe('using the phone', () => {
+  it('opens the notes app by a tap on its icon, and pastes clipboard text into it', async () => {
+    const c = await streaming();
+    c.send({ type: 'tap', ...iconAt(0) });
+    await c.frame((s) => screenOf(s) === 'notes');
+    c.send({ type: 'clipboard', text: '你好 <云手机> & co' });
+    const svg = await c.frame((s) => s.includes('你好 &#60;云手机&#62; &#38; co'));
+    expect(screenOf(svg)).toBe('notes');
+  });
+
+  it('keeps clipboard text sent on the launcher for the notes app', async () => {
+    const c = await streaming();
+    c.send({ type: 'clipboard', text: 'copied first' });
+    c.send({ type: 'tap', ...iconAt(0) });
+    await c.frame((s) => screenOf(s) === 'notes' && s.includes('copied first'));
+  });
+
+  it('turns the screen to landscape in the video app and back upright on the back key', async () => {
+    const c = await streaming();
+    c.send({ type: 'tap', ...iconAt(1) });
+    expect((await c.next('rotation')).rotation).toBe(1);
+    await c.frame((s) => screenOf(s) === 'video' && s.includes('viewBox="0 0 640 360"'));
+    c.events.length = 0;
+    c.send({ type: 'key', key: 'back' });
+    expect((await c.next('rotation')).rotation).toBe(0);
+    await c.frame((s) => screenOf(s) === 'launcher');
+  });
+
+  it.each([
+    ['home', 'launcher'],
+    ['menu', 'recents'],
+    ['back', 'launcher'],
+  ])('answers the %s key from an app with the %s screen', async (key, screen) => {
+    const c = await streaming();
+    c.send({ type: 'tap', ...iconAt(5) });
+    await c.frame((s) => screenOf(s) === 'settings');
+    c.send({ type: 'key', key });
+    await c.frame((s) => screenOf(s) === screen);
+  });
+
+  it('ignores input that is not a valid message', async () => {
+    const c = await streaming();
+    c.ws.send('not json');
+    c.send({ type: 'tap', x: 5, y: -1 });
+    c.send({ type: 'key', key: 'power' });
+    c.send({ type: 'level', level: 9 });
+    await new Promise((r) => setTimeout(r, 150));
+    expect(screenOf(c.frames[c.frames.length - 1])).toBe('launcher');
+    expect(c.ws.readyState).toBe(WebSocket.OPEN);
+  });
+
+  it('shows the boot screen while the phone reboots and the launcher after it', async () => {
+    const fleet = fleetOf(app.sim);
+    const c = await streaming();
+    c.send({ type: 'tap', ...iconAt(0) });
+    await c.frame((s) => screenOf(s) === 'notes');
+    clock = Date.now();
+    fleet.start(PAD, 'rebooting');
+    clock += fleet.delays.reboot * 0.75;
+    await c.frame((s) => screenOf(s) === 'boot' && s.includes('正在重启'));
+    clock += fleet.delays.reboot;
+    await c.frame((s) => screenOf(s) === 'launcher');
+  });
+
+  it('shows the root state in the settings app as it is switched', async () => {
+    const c = await streaming();
+    c.send({ type: 'tap', ...iconAt(5) });
+    await c.frame((s) => s.includes('未开启'));
+    const r = await api('/Index/rootPhone', demo, { id: phoneIdOf(PAD), root_permission: 'ROOT' });
+    expect(r.code).toBe(1);
+    await c.frame((s) => s.includes('已开启'));
+  });
+});
+
+describe('restart of the remote player', () => {
+  it("ends the phone's stream through the relay; a fresh ticket connects again", async () => {
+    const c = await streaming();
+    const other = await streaming('AC22030010002');
+    const r = await api('/Ycloud/yCloud', demo, {
+      act: 'command/pad/restart-remote-play',
+      auth_ver: 3,
+      params: JSON.stringify({ padCodes: [PAD] }),
+    });
+    expect(r.code).toBe(1);
+    expect((r.data as { code: number }).code).toBe(0);
+    await c.next('restart');
+    expect(await c.closed).toBe(1012);
+    expect(c.events.some((e) => e.type === 'error')).toBe(false);
+    expect(other.ws.readyState).toBe(WebSocket.OPEN);
+    const again = await streaming();
+    await again.frame(() => true);
+  });
+});
