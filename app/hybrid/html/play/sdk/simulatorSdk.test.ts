@@ -194,14 +194,17 @@ describe('helpers', () => {
   it.each([
     ['/sim/stream/AC1', 'http://h:8080/vp/play/index.html', 'ws://h:8080/sim/stream/AC1'],
     ['/sim/stream/AC1', 'https://h/vp/play/index.html', 'wss://h/sim/stream/AC1'],
-    ['wss://other.test/s', 'http://h/vp/', 'wss://other.test/s'],
+    ['wss://h/s', 'http://h/vp/', 'wss://h/s'],
   ])('%s from %s connects to %s', (stream, base, url) => {
     expect(socketUrl(stream, base)).toBe(url);
   });
 
-  it.each(['javascript:alert(1)', 'ftp://h/s'])('refuses the address %s', (stream) => {
-    expect(() => socketUrl(stream, 'http://h/')).toThrow('streamUrl');
-  });
+  it.each(['javascript:alert(1)', 'ftp://h/s', 'wss://other.test/s', '//other.test/s'])(
+    'refuses the address %s',
+    (stream) => {
+      expect(() => socketUrl(stream, 'http://h/')).toThrow('streamUrl');
+    },
+  );
 
   it.each([null, 'text', { ticket: 't' }, { streamUrl: '', ticket: 't' }, { streamUrl: '/s', ticket: 5 }])(
     'refuses the record %j',

@@ -38,9 +38,14 @@ export function connectionOf(record: unknown): ConnectionRecord {
   return { streamUrl, ticket };
 }
 
-/** The WebSocket address of a stream address, relative to the page or absolute. */
+/**
+ * The WebSocket address of a stream address, relative to the page or absolute. The stand-in plays
+ * only the simulator that serves this page: the record can arrive in a crafted link, and the
+ * ticket must not be handed to another host.
+ */
 export function socketUrl(streamUrl: string, baseHref: string): string {
   const url = new URL(streamUrl, baseHref);
+  if (url.host !== new URL(baseHref).host) throw new Error('连接参数streamUrl无效');
   if (url.protocol === 'http:') url.protocol = 'ws:';
   else if (url.protocol === 'https:') url.protocol = 'wss:';
   else if (url.protocol !== 'ws:' && url.protocol !== 'wss:') throw new Error('连接参数streamUrl无效');
