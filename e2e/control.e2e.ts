@@ -1,0 +1,295 @@
+// Journeys of remote control against the simulator: connecting from the home screen, using the
+// phone through the player page, the clipboard slots, the root switch, a reboot, leaving, and a
+// second client taking the phone over.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, FrameLocator, Page } from 'playwright-core';
+import { demoAccount } from '../service/db/seed';
+import {
+  expectNoPageErrors,
+  launchBrowser,
+  newPage,
+  screenshotOnFailure,
+  startSimulator,
+  type Simulator,
+} from './harness';
+
+const CONTROL_HASH = '#/pages/index/controll_view?';
+/** The phones' screens are 360 × 640 (the stream's frames keep that shape). */
+const SCREEN = { w: 360, h: 640 };
+/** Centre of the launcher icon of an app, by its place on the launcher (three columns). */
+const ICON = {
+  notes: { x: 72, y: 318 },
+  video: { x: 180, y: 318 },
+} as const;
+
+let sim: Simulator;
+let browser: Browser;
+let page: Page;
+const lastFrame = new WeakMap<Page, string>();
+
+/** Keeps the latest screen frame the phone streamed to a page (an SVG text). */
+function watchFrames(p: Page): void {
+  p.on('websocket', (ws) => {
+    ws.on('framereceived', ({ payload }) => {
+      if (typeof payload === 'string' && payload.startsWith('<svg')) lastFrame.set(p, payload);
+    });
+  });
+}
+
+beforeAll(async () => {
+  sim = await startSimulator();
+  browser = await launchBrowser();
+  page = await newPage(browser);
+  await page.context().addInitScript(() => {
+    try {
+      localStorage.setItem('privacy_agreed', 'true');
+      localStorage.setItem('guide_v1', 'true');
+    } catch {
+      // about:blank has no storage
+    }
+  });
+  watchFrames(page);
+}, 90_000);
+afterAll(async () => {
+  await page?.context().close();
+  await browser?.close();
+  await sim?.close();
+});
+afterEach(async (ctx) => {
+  await screenshotOnFailure(page, ctx.task);
+  expectNoPageErrors(page);
+});
+
+const dialog = (p = page) => p.getByRole('dialog');
+const home = (p = page) => p.locator('[data-panel="HomeScreen"]');
+const phone = (name: string, p = page) => home(p).getByRole('button', { name, exact: true });
+const toast = (text: string) => page.locator('.van-toast').getByText(text, { exact: true });
+const player = (p = page): FrameLocator => p.frameLocator('iframe[title="云手机"]');
+const menu = (p = page) => player(p).getByRole('dialog', { name: '控制菜单' });
+
+/** The screen the phone shows now, as its latest frame names it. */
+const screenName = (p = page) => /data-screen="([a-z]+)"/.exec(lastFrame.get(p) ?? '')?.[1];
+
+/**
+ * The prompts that greet every start of the main page, in whatever order they come: the notice,
+ * the guide pop-up and the renewal reminder.
+ */
+async function dismissGreetings(p = page): Promise<void> {
+  const notice = dialog(p).filter({ hasText: '消息通知' }).getByRole('button', { name: '我知道了' });
+  const renewal = dialog(p).filter({ hasText: '续费提醒' }).getByRole('button', { name: '取消' });
+  const skip = p.getByText(/^\d+S 跳过$/);
+  const prompts = [skip, renewal, notice];
+  await notice.or(skip).or(renewal).first().waitFor();
+  const settled = async () => {
+    for (const prompt of prompts) {
+      if (await prompt.isVisible()) {
+        await prompt.tap({ timeout: 2_000 }).catch(() => undefined);
+        return false;
+      }
+    }
+    return true;
+  };
+  // Twice, a moment apart: one prompt may come after another has gone.
+  for (let i = 0; i < 2; i++) {
+    await expect.poll(settled, { timeout: 15_000, interval: 300 }).toBe(true);
+    await p.waitForTimeout(1_200);
+  }
+  await expect.poll(settled, { timeout: 15_000, interval: 300 }).toBe(true);
+}
+
+/** Taps a phone on the home screen, answers the connect question, and waits for the stream. */
+async function connect(name: string, p = page): Promise<void> {
+  lastFrame.delete(p);
+  await phone(name, p).tap();
+  const question = dialog(p).filter({ hasText: `开始远程控制[${name}]?` });
+  await question.waitFor();
+  await question.getByRole('button', { name: '确定' }).tap();
+  await p.waitForURL((url) => url.hash.startsWith(CONTROL_HASH));
+  await player(p).locator('canvas').waitFor();
+  await player(p).getByAltText('正在连接').waitFor({ state: 'hidden', timeout: 15_000 });
+}
+
+async function openMenu(): Promise<void> {
+  // A dialog of the control page that has just closed still fades over the player.
+  await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0);
+  await player().getByRole('button', { name: '控制菜单' }).tap();
+  await menu().waitFor();
+}
+
+async function menuButton(name: string): Promise<void> {
+  await openMenu();
+  await menu().getByRole('button', { name, exact: true }).tap();
+  await menu().waitFor({ state: 'hidden' });
+}
+
+/** Taps the phone's screen at a point of its own 360 × 640 picture. */
+async function tapScreen(at: { x: number; y: number }): Promise<void> {
+  const canvas = player().locator('canvas');
+  const box = await canvas.boundingBox();
+  if (!box) throw new Error('no video box');
+  const scale = Math.min(box.width / SCREEN.w, box.height / SCREEN.h);
+  const left = (box.width - SCREEN.w * scale) / 2;
+  const top = (box.height - SCREEN.h * scale) / 2;
+  await canvas.tap({ position: { x: left + at.x * scale, y: top + at.y * scale } });
+}
+
+async function onScreen(name: string, p = page): Promise<void> {
+  await expect.poll(() => screenName(p), { timeout: 10_000 }).toBe(name);
+}
+
+/** Leaves the control page through the player's 退出 and the exit question. */
+async function leave(tick = false): Promise<void> {
+  await menuButton('退出');
+  const question = page.getByRole('dialog', { name: '退出控制' });
+  await question.getByText('确认退出手机控制？').waitFor();
+  if (tick) await question.getByRole('checkbox', { name: '不再提醒' }).tap();
+  await question.getByRole('button', { name: '确认' }).tap();
+  await phone('主力机').waitFor();
+}
+
+describe('remote control', () => {
+  it('connects to a phone from the home screen and shows its screen moving', async () => {
+    await page.goto(sim.appUrl);
+    await page.getByText('使用密码登录').tap();
+    await page.getByPlaceholder('请输入手机号').fill(demoAccount.phone);
+    await page.getByPlaceholder('请输入密码').fill(demoAccount.password);
+    await page.getByText('同意Olvane云手机').tap();
+    await page.getByRole('button', { name: '登录', exact: true }).tap();
+    await dismissGreetings();
+
+    await connect('主力机');
+    await onScreen('launcher');
+    const canvas = player().locator('canvas');
+    const first = await canvas.screenshot();
+    await expect
+      .poll(async () => Buffer.compare(await canvas.screenshot(), first), { timeout: 5_000 })
+      .not.toBe(0);
+    // Network delay and quality come from the running stream.
+    await openMenu();
+    await expect
+      .poll(
+        () =>
+          menu()
+            .getByText(/^\d+ms$/)
+            .count(),
+        { timeout: 5_000 },
+      )
+      .toBe(1);
+    await menu().getByRole('button', { name: '关闭' }).tap();
+  });
+
+  it('opens an app with a tap, and the home and back keys take the phone back to its launcher', async () => {
+    await tapScreen(ICON.notes);
+    await onScreen('notes');
+    await menuButton('主界面');
+    await onScreen('launcher');
+    await tapScreen(ICON.notes);
+    await onScreen('notes');
+    await menuButton('返回');
+    await onScreen('launcher');
+    // An app that turns the screen: the player follows, and back brings the phone upright again.
+    await tapScreen(ICON.video);
+    await onScreen('video');
+    await menuButton('返回');
+    await onScreen('launcher');
+  });
+
+  it('sends a clipboard slot, and the text shows in the notes app', async () => {
+    await tapScreen(ICON.notes);
+    await onScreen('notes');
+    await menuButton('剪贴板');
+    const slots = page.getByRole('dialog', { name: '剪贴板' });
+    await slots.getByText('内容', { exact: true }).waitFor();
+    await slots.getByPlaceholder('剪贴板内容2').fill('你好，云手机');
+    await slots.getByRole('button', { name: '发送' }).nth(1).tap();
+    await expect.poll(() => lastFrame.get(page) ?? '', { timeout: 10_000 }).toContain('你好，云手机');
+    // The pop-up stays for the next slot until the mask is tapped.
+    await expect(slots.isVisible()).resolves.toBe(true);
+    await page.mouse.click(187, 60);
+    await slots.waitFor({ state: 'hidden' });
+    await menuButton('主界面');
+    await onScreen('launcher');
+  });
+
+  it('switches root, and the home screen keeps the new state for the next connection', async () => {
+    await openMenu();
+    await menu().getByRole('button', { name: 'UNROOT' }).waitFor();
+    await menu().getByRole('button', { name: 'UNROOT' }).tap();
+    await toast('ROOT状态切换成功').waitFor();
+    await openMenu();
+    await menu().getByRole('button', { name: 'ROOT', exact: true }).waitFor();
+    await menu().getByRole('button', { name: '关闭' }).tap();
+
+    await leave();
+    await connect('主力机');
+    expect(new URLSearchParams(page.url().split('?')[1]).get('root_permission')).toBe('ROOT');
+    await openMenu();
+    await menu().getByRole('button', { name: 'ROOT', exact: true }).waitFor();
+    await menu().getByRole('button', { name: '关闭' }).tap();
+  });
+
+  it("reboots from the player's menu and shows the home screen's toast", async () => {
+    await menuButton('重启');
+    const question = dialog().filter({ hasText: '确认重启手机？' });
+    await question.getByText('重启手机', { exact: true }).waitFor();
+    await question.getByRole('button', { name: '确定' }).tap();
+    await toast('设备重启成功').waitFor();
+    // The phone really goes down and comes back to its launcher.
+    await onScreen('boot');
+    await expect.poll(() => screenName(), { timeout: 20_000 }).toBe('launcher');
+  });
+
+  it('leaves with "不再提醒", and leaves again without the question', async () => {
+    await leave(true);
+    await connect('主力机');
+    await menuButton('退出');
+    await phone('主力机').waitFor();
+    expect(await page.getByRole('dialog', { name: '退出控制' }).isVisible()).toBe(false);
+    expect(page.url()).not.toContain(CONTROL_HASH);
+  });
+
+  it('keeps the professional layout for the next connection, and resets from its more pop-up', async () => {
+    await connect('主力机');
+    await onScreen('launcher');
+    await openMenu();
+    await menu().getByRole('button', { name: '专业', exact: true }).tap();
+    const column = player().getByRole('navigation');
+    await column.getByRole('button', { name: '更多' }).tap();
+    const more = page.getByRole('dialog', { name: '更多' });
+    await more.getByRole('button', { name: 'ROOT', exact: true }).waitFor();
+    await more.getByRole('button', { name: '恢复出厂' }).tap();
+    const question = dialog().filter({ hasText: '确认恢复出厂？' });
+    await question.getByRole('button', { name: '确定' }).tap();
+    await toast('设备恢复出厂成功').waitFor();
+    await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0);
+    // Leaving no longer asks (the choice of the journey before).
+    await column.getByRole('button', { name: '退出' }).tap();
+    await phone('主力机').waitFor();
+
+    await connect('主力机');
+    await column.getByRole('button', { name: '默认' }).tap();
+    await player().getByRole('button', { name: '控制菜单' }).waitFor();
+    expect(await column.isVisible()).toBe(false);
+    await menuButton('退出');
+    await phone('主力机').waitFor();
+  });
+
+  it('a second connection to the same phone puts the first one offline', async () => {
+    await connect('备用机');
+    const second = await page.context().newPage();
+    watchFrames(second);
+    try {
+      await second.goto(sim.appUrl);
+      await dismissGreetings(second);
+      await connect('备用机', second);
+      await onScreen('launcher', second);
+
+      const offline = dialog().filter({ hasText: '已被被其他客户端踢下线，是否重连？' });
+      await offline.getByText('离线', { exact: true }).waitFor({ timeout: 10_000 });
+      await offline.getByRole('button', { name: '退出' }).tap();
+      await phone('备用机').waitFor();
+    } finally {
+      await second.close();
+    }
+  });
+});
