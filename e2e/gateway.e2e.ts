@@ -162,8 +162,7 @@ describe('the home screen refreshing VMS phones through the pad gateway', () => 
     await sim?.close();
   });
 
-  // Waits for the home screen's phone grid, which is still being built; un-skip once it shows.
-  it.skip('shows the screenshots that the gateway answers for the VMS phones', async () => {
+  it('shows the screenshots that the gateway answers for the VMS phones', async () => {
     page = await newPage(browser);
     await page.addInitScript(() => {
       localStorage.setItem('privacy_agreed', 'true');
@@ -178,11 +177,11 @@ describe('the home screen refreshing VMS phones through the pad gateway', () => 
     });
 
     await page.goto(`${sim.baseUrl}/vp/`);
-    await page.getByPlaceholder('请输入手机号').fill(demoAccount.phone);
     await page.getByText('使用密码登录').click();
+    await page.getByPlaceholder('请输入手机号').fill(demoAccount.phone);
     await page.getByPlaceholder('请输入密码').fill(demoAccount.password);
-    await page.getByRole('checkbox').click();
-    await page.getByRole('button', { name: '登录' }).click();
+    await page.getByText('同意Olvane云手机').click();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
 
     await expect
       .poll(() => answers.some((a) => a.path === '/command/pad/screenshot.html' && a.body.code === 0), {

@@ -1,8 +1,11 @@
 // npm run bench:home [-- --minutes N] [-- --no-build]: the home screen with 300 phones in
 // Chromium, measured in one run: padcodes per screenshot request, screenshot requests per minute
 // on the home tab and behind another tab, long tasks while scrolling the grid, and the JS heap and
-// DOM size after 1 and after N minutes of refresh (default 5). Run with `node --import tsx`.
+// DOM size after 1 and after N minutes of refresh (default 5). Run with `node --import tsx`. It
+// builds into a directory of its own; the pad gateway listens on VITE_GATEWAY_PORT as usual.
 import { spawn } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -28,9 +31,12 @@ function run(command, args) {
   });
 }
 
+// A build of its own, so that dist/ (and whoever uses it) is left alone.
+const distDir = join(tmpdir(), 'olvane-bench-home-dist');
 if (!process.argv.includes('--no-build')) {
   const vite = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
-  if ((await run(process.execPath, [vite, 'build', '--logLevel', 'warn'])) !== 0) process.exit(1);
+  const built = await run(process.execPath, [vite, 'build', '--logLevel', 'warn', '--outDir', distDir]);
+  if (built !== 0) process.exit(1);
 }
 
 // The simulator reads it while seeding: the demo account's default group holds 300 phones.
@@ -42,7 +48,7 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 const log = (...args) => console.log(...args);
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
-const sim = await startSimulator();
+const sim = await startSimulator({ distDir });
 const browser = await launchBrowser();
 let exitCode = 0;
 try {
@@ -97,7 +103,9 @@ try {
     return { heap: get('JSHeapUsedSize'), nodes: get('Nodes'), listeners: get('JSEventListeners') };
   }
 
-  log(`Simulator: ${sim.baseUrl} with ${PHONES} phones in the default group; Chromium at ${WIDTH}×${HEIGHT}.`);
+  log(
+    `Simulator: ${sim.baseUrl}, the default group topped up to ${PHONES} phones; Chromium at ${WIDTH}×${HEIGHT}.`,
+  );
   await page.goto(sim.appUrl);
   await page.getByText('使用密码登录').tap();
   await page.getByPlaceholder('请输入手机号').fill(demoAccount.phone);
@@ -105,23 +113,38 @@ try {
   await page.getByText('同意Olvane云手机').tap();
   await page.getByRole('button', { name: '登录', exact: true }).tap();
   const home = page.locator('[data-panel="HomeScreen"]');
-  await home.locator('header').getByText('默认分组').waitFor();
-  await page.getByRole('dialog').getByRole('button', { name: '我知道了' }).tap({ timeout: 15_000 });
-  const skip = page.getByText(/^\d+S 跳过$/);
-  await skip.tap({ timeout: 5_000 }).catch(() => {});
+  await home.locator('[data-padcode]').first().waitFor();
+  // The greetings of a start: the guide pop-up over everything, the renewal question, the notice.
+  const dialog = page.getByRole('dialog');
+  const notice = dialog.getByRole('button', { name: '我知道了' });
+  await notice.waitFor({ timeout: 15_000 });
+  await page
+    .getByText(/^\d+S 跳过$/)
+    .tap({ timeout: 3_000 })
+    .catch(() => {});
+  await dialog
+    .filter({ hasText: '续费提醒' })
+    .getByRole('button', { name: '取消' })
+    .tap({ timeout: 3_000 })
+    .catch(() => {});
+  await notice.tap();
 
   const body = page.locator('[data-page="pages/index/index"] .olv-page__body');
   const items = home.locator('.home__grid > [data-padcode]');
   const scrollTo = (top) => body.evaluate((el, y) => (el.scrollTop = y === 'end' ? el.scrollHeight : y), top);
 
-  // Every page of phones, by reaching the bottom again and again.
+  // Every page of phones, by reaching the bottom again and again, until the buy tile ends the grid.
   const loadStart = Date.now();
-  for (let i = 0; i < 40 && (await items.count()) < PHONES; i++) {
+  const more = home.getByText('正在加载更多...');
+  const buyTile = home.getByText('购买云手机');
+  for (let i = 0; i < 60 && !((await buyTile.count()) > 0 && (await more.count()) === 0); i++) {
     await scrollTo('end');
     await sleep(500);
   }
   const listed = await items.count();
-  log(`Listed ${listed} phones in ${((Date.now() - loadStart) / 1000).toFixed(1)} s of scrolling.`);
+  log(
+    `Listed ${listed} phones (every phone held) in ${((Date.now() - loadStart) / 1000).toFixed(1)} s of scrolling.`,
+  );
   if (listed < PHONES) throw new Error(`only ${listed} of ${PHONES} phones were listed`);
 
   async function gridGeometry() {
@@ -163,7 +186,10 @@ try {
     ['16宫格展示', 4],
     ['4宫格展示', 2],
   ]) {
-    await home.locator('header').getByRole('button', { name: /宫格展示/ }).tap();
+    await home
+      .locator('header')
+      .getByRole('button', { name: /宫格展示/ })
+      .tap();
     await page.getByRole('dialog').getByText(text, { exact: true }).tap();
     await sleep(800);
     const g = await gridGeometry();
@@ -183,7 +209,10 @@ try {
     ['4宫格展示', 2],
     ['16宫格展示', 4],
   ]) {
-    await home.locator('header').getByRole('button', { name: /宫格展示/ }).tap();
+    await home
+      .locator('header')
+      .getByRole('button', { name: /宫格展示/ })
+      .tap();
     await page.getByRole('dialog').getByText(text, { exact: true }).tap();
     await scrollTo(0);
     await sleep(1500);
@@ -214,7 +243,10 @@ try {
   }
 
   // Idle on the home tab, grid at the top, 2 columns: requests per minute, heap and DOM over time.
-  await home.locator('header').getByRole('button', { name: /宫格展示/ }).tap();
+  await home
+    .locator('header')
+    .getByRole('button', { name: /宫格展示/ })
+    .tap();
   await page.getByRole('dialog').getByText('4宫格展示', { exact: true }).tap();
   await scrollTo(0);
   await sleep(2000);
@@ -259,13 +291,17 @@ try {
     );
   }
   log('\nScreenshot requests per minute:');
-  log(`  home tab, idle:      ${results.rates.home.toFixed(1)} (max ${results.rates.homeWindow.max} padcodes per request)`);
+  log(
+    `  home tab, idle:      ${results.rates.home.toFixed(1)} (max ${results.rates.homeWindow.max} padcodes per request)`,
+  );
   log(`  another tab shown:   ${results.rates.away}`);
   log(`  back on the home tab: ${results.rates.back} in the first 3 s`);
   if (results.rates.away !== 0) exitCode = 1;
   log('\nJS heap and DOM while refreshing on the home tab (after garbage collection):');
   for (const m of results.memory) {
-    log(`  ${String(m.at).padStart(2)} min: heap ${mb(m.heap)}, ${m.nodes} DOM nodes, ${m.listeners} listeners`);
+    log(
+      `  ${String(m.at).padStart(2)} min: heap ${mb(m.heap)}, ${m.nodes} DOM nodes, ${m.listeners} listeners`,
+    );
   }
   const one = results.memory.find((m) => m.at === 1);
   const last = results.memory[results.memory.length - 1];
