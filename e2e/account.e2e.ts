@@ -5,7 +5,14 @@ import type { Browser, Page } from 'playwright-core';
 import { hashPasswordSync } from '../service/auth';
 import { createUser } from '../service/db/queries';
 import { demoAccount } from '../service/db/seed';
-import { finishPage, launchBrowser, newPage, startSimulator, type Simulator } from './harness';
+import {
+  dismissGreetings,
+  finishPage,
+  launchBrowser,
+  newPage,
+  startSimulator,
+  type Simulator,
+} from './harness';
 
 let sim: Simulator;
 let browser: Browser;
@@ -81,6 +88,8 @@ describe('account', () => {
   it('a changed nickname shows on the profile panel', async () => {
     const account = { ...demoAccount };
     await signIn(account.phone, account.password);
+    // The demo account holds phones with under a day left: the main page greets it.
+    await dismissGreetings(page);
     await openSettings();
     await page.getByText('编辑').tap();
     const field = page.getByPlaceholder('请输入名称');

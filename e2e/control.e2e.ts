@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { demoAccount } from '../service/db/seed';
 import {
+  dismissGreetings,
   expectNoPageErrors,
   launchBrowser,
   newPage,
@@ -70,33 +71,6 @@ const menu = (p = page) => player(p).getByRole('dialog', { name: '控制菜单' 
 /** The screen the phone shows now, as its latest frame names it. */
 const screenName = (p = page) => /data-screen="([a-z]+)"/.exec(lastFrame.get(p) ?? '')?.[1];
 
-/**
- * The prompts that greet every start of the main page, in whatever order they come: the notice,
- * the guide pop-up and the renewal reminder.
- */
-async function dismissGreetings(p = page): Promise<void> {
-  const notice = dialog(p).filter({ hasText: '消息通知' }).getByRole('button', { name: '我知道了' });
-  const renewal = dialog(p).filter({ hasText: '续费提醒' }).getByRole('button', { name: '取消' });
-  const skip = p.getByText(/^\d+S 跳过$/);
-  const prompts = [skip, renewal, notice];
-  await notice.or(skip).or(renewal).first().waitFor();
-  const settled = async () => {
-    for (const prompt of prompts) {
-      if (await prompt.isVisible()) {
-        await prompt.tap({ timeout: 2_000 }).catch(() => undefined);
-        return false;
-      }
-    }
-    return true;
-  };
-  // Twice, a moment apart: one prompt may come after another has gone.
-  for (let i = 0; i < 2; i++) {
-    await expect.poll(settled, { timeout: 15_000, interval: 300 }).toBe(true);
-    await p.waitForTimeout(1_200);
-  }
-  await expect.poll(settled, { timeout: 15_000, interval: 300 }).toBe(true);
-}
-
 /** Taps a phone on the home screen, answers the connect question, and waits for the stream. */
 async function connect(name: string, p = page): Promise<void> {
   lastFrame.delete(p);
@@ -155,7 +129,7 @@ describe('remote control', () => {
     await page.getByPlaceholder('请输入密码').fill(demoAccount.password);
     await page.getByText('同意Olvane云手机').tap();
     await page.getByRole('button', { name: '登录', exact: true }).tap();
-    await dismissGreetings();
+    await dismissGreetings(page);
 
     await connect('主力机');
     await onScreen('launcher');

@@ -3,6 +3,7 @@
 import { accessSync, constants, mkdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { expect } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { buildService, startGateway, type ServiceOptions } from '../service/app';
@@ -176,4 +177,32 @@ export async function finishPage(page: Page | undefined, task: TaskLike): Promis
   } finally {
     await page.context().close();
   }
+}
+
+/**
+ * Closes the prompts that greet a start of the main page, in whatever order they come: the guide
+ * pop-up, the renewal question and the service notice. Waits for the first of them.
+ */
+export async function dismissGreetings(p: Page): Promise<void> {
+  const dialog = p.getByRole('dialog');
+  const notice = dialog.filter({ hasText: '消息通知' }).getByRole('button', { name: '我知道了' });
+  const renewal = dialog.filter({ hasText: '续费提醒' }).getByRole('button', { name: '取消' });
+  const skip = p.getByText(/^\d+S 跳过$/);
+  const prompts = [skip, renewal, notice];
+  await notice.or(skip).or(renewal).first().waitFor();
+  const settled = async () => {
+    for (const prompt of prompts) {
+      if (await prompt.isVisible()) {
+        await prompt.tap({ timeout: 2_000 }).catch(() => undefined);
+        return false;
+      }
+    }
+    return true;
+  };
+  // Twice, a moment apart: one prompt may come after another has gone.
+  for (let i = 0; i < 2; i++) {
+    await expect.poll(settled, { timeout: 15_000, interval: 300 }).toBe(true);
+    await p.waitForTimeout(1_200);
+  }
+  await expect.poll(settled, { timeout: 15_000, interval: 300 }).toBe(true);
 }

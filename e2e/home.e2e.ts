@@ -5,6 +5,7 @@ import type { Browser, Page, Request } from 'playwright-core';
 import { demoAccount } from '../service/db/seed';
 import { ALL_PHONES_GROUP } from '../service/routes/phones';
 import {
+  dismissGreetings,
   launchBrowser,
   newPage,
   screenshotOnFailure,
@@ -56,35 +57,12 @@ const header = () => home().locator('header');
 const phone = (name: string) => home().getByRole('button', { name, exact: true });
 const toast = (text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 
-/**
- * The prompts that greet every start of the main page: the guide pop-up over everything, the
- * renewal question for phones under a day, and the notice.
- */
-async function dismissGreetings(): Promise<void> {
-  const notice = dialog().getByRole('button', { name: '我知道了' });
-  const skip = page.getByText(/^\d+S 跳过$/);
-  const renewal = dialog().filter({ hasText: '续费提醒' });
-  await notice.waitFor();
-  try {
-    await skip.waitFor({ timeout: 2_000 });
-    await skip.tap();
-  } catch {
-    // No guide article today.
-  }
-  await renewal.waitFor();
-  await renewal.getByRole('button', { name: '取消' }).tap();
-  await notice.tap();
-  await expect.poll(() => notice.isVisible()).toBe(false);
-  await expect.poll(() => skip.count()).toBe(0);
-  await expect.poll(() => renewal.count()).toBe(0);
-}
-
 /** A fresh start of the app in the same browser: the session comes back from its store. */
 async function reloadHome(): Promise<void> {
   await page.goto('about:blank');
   await page.goto(sim.appUrl);
   await phone('主力机').waitFor();
-  await dismissGreetings();
+  await dismissGreetings(page);
 }
 
 /** Padcodes of the grid items in the first row, and how many rows there are. */
@@ -130,7 +108,7 @@ describe('the home tab', () => {
     await dialog().getByText('消息通知').waitFor();
     await dialog().getByText('系统维护', { exact: false }).waitFor();
     await dialog().getByText('您有1台云机剩余时间已不到24小时，是否前往续费？').waitFor();
-    await dismissGreetings();
+    await dismissGreetings(page);
     for (const name of ['主力机', '备用机', '直播一号', '直播二号', '工作室A', '借出机', '小夏的手机']) {
       await phone(name).waitFor();
     }

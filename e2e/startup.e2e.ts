@@ -3,7 +3,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { demoAccount } from '../service/db/seed';
-import { finishPage, launchBrowser, newPage, startSimulator, type Simulator } from './harness';
+import {
+  dismissGreetings,
+  finishPage,
+  launchBrowser,
+  newPage,
+  startSimulator,
+  type Simulator,
+} from './harness';
 
 let sim: Simulator;
 let browser: Browser;
@@ -80,9 +87,7 @@ async function onMainPage(): Promise<void> {
   const skip = page.getByText(/^\d+S 跳过$/);
   await skip.waitFor();
   await expect(skip.textContent()).resolves.toMatch(/^(10|9)S 跳过$/);
-  await skip.tap();
-  await skip.waitFor({ state: 'detached' });
-  await page.getByRole('button', { name: '我知道了' }).tap();
+  await dismissGreetings(page);
 }
 
 describe('first launch', () => {
