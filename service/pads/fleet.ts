@@ -109,6 +109,8 @@ export class Fleet {
   private readonly shots = new Map<number, ShotTask>();
   private readonly pushes = new Map<number, PushTask>();
   private readonly images = new Map<string, { at: number; snapshot: Snapshot }>();
+  /** The newest captured image of each phone, so a phone list can show it straight away. */
+  private readonly latest = new Map<string, string>();
   private nextTaskId = 100_001;
 
   constructor(options: FleetOptions) {
@@ -193,6 +195,8 @@ export class Fleet {
     });
     task.image = token;
     task.status = 'done';
+    const newest = this.images.get(this.latest.get(task.padCode) ?? '');
+    if (!newest || newest.at <= task.readyAt) this.latest.set(task.padCode, token);
   }
 
   private prune(): void {
@@ -261,6 +265,12 @@ export class Fleet {
       out.push(entry);
     }
     return out;
+  }
+
+  /** The token of a phone's newest captured image that is still kept. */
+  latestImage(padCode: string): string | undefined {
+    const token = this.latest.get(padCode);
+    return token && this.images.has(token) ? token : undefined;
   }
 
   /** A captured image by its unguessable token. */

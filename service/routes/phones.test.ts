@@ -4,6 +4,7 @@ import { buildService } from '../app';
 import { createSession } from '../auth';
 import { setting } from '../context';
 import { adminAccount, demoAccount, friendAccount } from '../db/seed';
+import { fleetOf } from '../pads/index';
 import { redeemStreamTicket, seedDemoPhones, WORK_ORDER_ANSWER_DELAY_MS } from './phones';
 
 let app: FastifyInstance;
@@ -107,6 +108,22 @@ describe('listing', () => {
     expect(borrowed.authPhone!.auth_code).toMatch(/^[A-Z0-9]{8}$/);
     clock += 24 * 3600_000;
     expect((await byCode(demo, 'AC22030010001')).remain_hours).toBe(696);
+  });
+
+  it('carries the newest screenshot taken of a phone, so a reloaded list shows it at once', async () => {
+    const fleet = fleetOf(app.sim);
+    const shoot = () => {
+      const [task] = fleet.screenshot([{ padCode: 'AC22030010001', name: '主力机' }], 240);
+      clock += fleet.delays.capture;
+      return fleet.screenshotInfo([task.taskId], () => true)[0].image;
+    };
+    const urlOf = async () => ((await byCode(demo, 'AC22030010001')) as PhoneRec & { url: string }).url;
+    const first = shoot();
+    expect(await urlOf()).toMatch(new RegExp(`/sim/pads/screenshots/${first}\\.svg$`));
+    const second = shoot();
+    expect(second).not.toBe(first);
+    expect(await urlOf()).toContain(second);
+    expect(((await byCode(demo, 'AC22030010002')) as PhoneRec & { url: string }).url).toBe('');
   });
 
   it.each([

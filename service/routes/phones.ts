@@ -12,6 +12,7 @@ import { DAY_MS, type SimContext } from '../context';
 import { defaultGroupId, userById } from '../db/queries';
 import { demoAccount } from '../db/seed';
 import { fail, ok, params } from '../envelope';
+import { fleetOf, imageUrlFor } from '../pads/index';
 
 const HOUR_MS = 60 * 60 * 1000;
 export const NAME_MAX = 16;
@@ -170,7 +171,7 @@ function heldPhone(db: Database, userId: number, phoneId: number): HeldRow | und
 }
 
 /** The record of a phone as the app reads it. */
-export function phoneRecord(row: HeldRow, now: number): Record<string, unknown> {
+export function phoneRecord(row: HeldRow, now: number, url = ''): Record<string, unknown> {
   const until = row.owned ? row.expire_at : Math.min(row.expire_at, row.auth_expire ?? row.expire_at);
   const remain = Math.max(0, (until - now) / HOUR_MS);
   const authName = row.owned ? (row.lent_to !== null ? '授权' : '') : '被授权';
@@ -178,8 +179,8 @@ export function phoneRecord(row: HeldRow, now: number): Record<string, unknown> 
     id: row.id,
     padcode: row.padcode,
     name: row.name,
-    // Screenshots come from the screenshot refresh; until the first one the item shows it is loading.
-    url: '',
+    // The newest screenshot taken so far; the screenshot refresh keeps it current.
+    url,
     root_permission: row.root_permission,
     remain_hours: Math.round(remain * 10_000) / 10_000,
     expire_time: until,
@@ -370,7 +371,13 @@ const phones: FastifyPluginAsync = async (app) => {
     const rows = db
       .prepare(`${heldPhonesSql(where)} ORDER BY ${order} LIMIT @size OFFSET @offset`)
       .all({ ...args, size, offset: (page - 1) * size }) as HeldRow[];
-    return ok({ list: rows.map((r) => phoneRecord(r, now)), count });
+    const fleet = fleetOf(sim);
+    const imageUrl = imageUrlFor(req);
+    const latest = (padcode: string) => {
+      const token = fleet.latestImage(padcode);
+      return token ? imageUrl(token) : '';
+    };
+    return ok({ list: rows.map((r) => phoneRecord(r, now, latest(r.padcode))), count });
   });
 
   app.get('/Index/infoPhone', async (req) => {
