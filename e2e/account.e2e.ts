@@ -13,6 +13,7 @@ import {
   startSimulator,
   type Simulator,
 } from './harness';
+import { LOGIN_HASH, MAIN_HASH, submitPasswordLogin, waitForHash } from './journey';
 
 let sim: Simulator;
 let browser: Browser;
@@ -40,12 +41,7 @@ beforeEach(async () => {
 });
 afterEach(async (ctx) => finishPage(page, ctx.task));
 
-const MAIN_HASH = /^#\/pages\/index\/index/;
-const LOGIN_HASH = /^#\/pages\/login\/login/;
-
-function hashIs(pattern: RegExp) {
-  return page.waitForFunction((source) => new RegExp(source).test(location.hash), pattern.source);
-}
+const hashIs = (pattern: RegExp) => waitForHash(page, pattern);
 
 let nextNumber = 0;
 /** A fresh account of its own for each journey, so that journeys do not depend on each other. */
@@ -63,15 +59,7 @@ function newAccount(password = 'Start#2026') {
 
 async function signIn(phone: string, password: string): Promise<void> {
   await page.goto(sim.appUrl);
-  await hashIs(LOGIN_HASH);
-  // The form shows once the remembered accounts are read; a fresh browser starts in code mode.
-  await page.getByPlaceholder('请输入手机号').waitFor();
-  const toPassword = page.getByText('使用密码登录');
-  if (await toPassword.isVisible()) await toPassword.tap();
-  await page.getByPlaceholder('请输入手机号').fill(phone);
-  await page.getByPlaceholder('请输入密码').fill(password);
-  await page.getByText('同意Olvane云手机').tap();
-  await page.getByRole('button', { name: '登录', exact: true }).tap();
+  await submitPasswordLogin(page, phone, password);
   await hashIs(MAIN_HASH);
 }
 

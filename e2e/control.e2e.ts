@@ -13,6 +13,7 @@ import {
   startSimulator,
   type Simulator,
 } from './harness';
+import { submitPasswordLogin } from './journey';
 
 const CONTROL_HASH = '#/pages/index/controll_view?';
 /** The phones' screens are 360 × 640 (the stream's frames keep that shape). */
@@ -124,11 +125,7 @@ async function leave(tick = false): Promise<void> {
 describe('remote control', () => {
   it('connects to a phone from the home screen and shows its screen moving', async () => {
     await page.goto(sim.appUrl);
-    await page.getByText('使用密码登录').tap();
-    await page.getByPlaceholder('请输入手机号').fill(demoAccount.phone);
-    await page.getByPlaceholder('请输入密码').fill(demoAccount.password);
-    await page.getByText('同意Olvane云手机').tap();
-    await page.getByRole('button', { name: '登录', exact: true }).tap();
+    await submitPasswordLogin(page, demoAccount.phone, demoAccount.password);
     await dismissGreetings(page);
 
     await connect('主力机');

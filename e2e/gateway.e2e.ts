@@ -14,6 +14,7 @@ import { setting } from '../service/context';
 import { demoAccount } from '../service/db/seed';
 import { buildGateway, GatewayRefusal } from '../service/gateway';
 import { finishPage, launchBrowser, newPage } from './harness';
+import { submitPasswordLogin } from './journey';
 import type { ProbeResult } from './gateway-probe/probe';
 
 interface Seen {
@@ -177,11 +178,7 @@ describe('the home screen refreshing VMS phones through the pad gateway', () => 
     });
 
     await page.goto(`${sim.baseUrl}/vp/`);
-    await page.getByText('使用密码登录').click();
-    await page.getByPlaceholder('请输入手机号').fill(demoAccount.phone);
-    await page.getByPlaceholder('请输入密码').fill(demoAccount.password);
-    await page.getByText('同意Olvane云手机').click();
-    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await submitPasswordLogin(page, demoAccount.phone, demoAccount.password);
 
     await expect
       .poll(() => answers.some((a) => a.path === '/command/pad/screenshot.html' && a.body.code === 0), {

@@ -13,6 +13,7 @@ import {
   startSimulator,
   type Simulator,
 } from './harness';
+import { submitPasswordLogin } from './journey';
 
 let sim: Simulator;
 let browser: Browser;
@@ -97,11 +98,7 @@ async function confirmModal(text: string): Promise<void> {
 describe('the home tab', () => {
   it('signing in shows every phone as a grid whose screenshots keep changing', async () => {
     await page.goto(sim.appUrl);
-    await page.getByText('使用密码登录').tap();
-    await page.getByPlaceholder('请输入手机号').fill(demoAccount.phone);
-    await page.getByPlaceholder('请输入密码').fill(demoAccount.password);
-    await page.getByText('同意Olvane云手机').tap();
-    await page.getByRole('button', { name: '登录', exact: true }).tap();
+    await submitPasswordLogin(page, demoAccount.phone, demoAccount.password);
 
     await header().getByText(ALL_PHONES_GROUP).waitFor();
     // The service's notice, in the tips dialog; the phone under a day left, in the renewal question.

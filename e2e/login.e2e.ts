@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, Page } from 'playwright-core';
 import { demoAccount } from '../service/db/seed';
 import { finishPage, launchBrowser, newPage, startSimulator, type Simulator } from './harness';
+import { LOGIN_HASH, MAIN_HASH, seenTermsAndGuide, submitPasswordLogin, waitForHash } from './journey';
 
 let sim: Simulator;
 let browser: Browser;
@@ -22,20 +23,9 @@ beforeEach(async () => {
 });
 afterEach(async (ctx) => finishPage(page, ctx.task));
 
-const MAIN_HASH = /^#\/pages\/index\/index/;
-const LOGIN_HASH = /^#\/pages\/login\/login/;
+const hashIs = (pattern: RegExp) => waitForHash(page, pattern);
 
-function hashIs(pattern: RegExp) {
-  return page.waitForFunction((source) => new RegExp(source).test(location.hash), pattern.source);
-}
-
-/** A browser that has agreed to the terms and seen the guide before. */
-async function returningBrowser(): Promise<void> {
-  await page.context().addInitScript(() => {
-    localStorage.setItem('privacy_agreed', 'true');
-    localStorage.setItem('guide_v1', 'true');
-  });
-}
+const returningBrowser = () => seenTermsAndGuide(page);
 
 /** A finger swipe from right to left across the middle of the screen. */
 async function swipeLeft(): Promise<void> {
@@ -59,14 +49,7 @@ async function expectMainPage(): Promise<void> {
   }
 }
 
-async function passwordLogin(user: string, password: string): Promise<void> {
-  await hashIs(LOGIN_HASH);
-  await page.getByText('使用密码登录').tap();
-  await page.getByPlaceholder('请输入手机号').fill(user);
-  await page.getByPlaceholder('请输入密码').fill(password);
-  await page.getByText('同意Olvane云手机').tap();
-  await page.getByRole('button', { name: '登录', exact: true }).tap();
-}
+const passwordLogin = (user: string, password: string) => submitPasswordLogin(page, user, password);
 
 describe('login', () => {
   it('a first launch goes through consent and the guide, then signs in by SMS code to the main page', async () => {

@@ -11,6 +11,7 @@ import {
   startSimulator,
   type Simulator,
 } from './harness';
+import { LOGIN_HASH, MAIN_HASH, seenTermsAndGuide, submitPasswordLogin, waitForHash } from './journey';
 
 let sim: Simulator;
 let browser: Browser;
@@ -29,23 +30,13 @@ beforeEach(async () => {
 });
 afterEach(async (ctx) => finishPage(page, ctx.task));
 
-const MAIN_HASH = /^#\/pages\/index\/index/;
-const LOGIN_HASH = /^#\/pages\/login\/login/;
 const GUIDE_HASH = /^#\/pages\/login\/guide_view/;
 
-function hashIs(pattern: RegExp) {
-  return page.waitForFunction((source) => new RegExp(source).test(location.hash), pattern.source);
-}
+const hashIs = (pattern: RegExp) => waitForHash(page, pattern);
 
 const hash = () => page.evaluate(() => location.hash);
 
-/** A browser that has agreed to the terms and seen the guide before. */
-async function returningBrowser(): Promise<void> {
-  await page.context().addInitScript(() => {
-    localStorage.setItem('privacy_agreed', 'true');
-    localStorage.setItem('guide_v1', 'true');
-  });
-}
+const returningBrowser = () => seenTermsAndGuide(page);
 
 async function swipeLeft(): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -60,14 +51,7 @@ async function swipeLeft(): Promise<void> {
   await page.waitForTimeout(400);
 }
 
-async function passwordLogin(user: string, password: string): Promise<void> {
-  await hashIs(LOGIN_HASH);
-  await page.getByText('使用密码登录').tap();
-  await page.getByPlaceholder('请输入手机号').fill(user);
-  await page.getByPlaceholder('请输入密码').fill(password);
-  await page.getByText('同意Olvane云手机').tap();
-  await page.getByRole('button', { name: '登录', exact: true }).tap();
-}
+const passwordLogin = (user: string, password: string) => submitPasswordLogin(page, user, password);
 
 async function smsLogin(phone: string): Promise<void> {
   await hashIs(LOGIN_HASH);

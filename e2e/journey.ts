@@ -1,0 +1,31 @@
+// Steps that many journeys share: where the app stands, a returning browser, a password login.
+import type { Page } from 'playwright-core';
+
+export const MAIN_HASH = /^#\/pages\/index\/index/;
+export const LOGIN_HASH = /^#\/pages\/login\/login/;
+
+/** Waits until the page stack's address matches. */
+export function waitForHash(page: Page, pattern: RegExp) {
+  return page.waitForFunction((source) => new RegExp(source).test(location.hash), pattern.source);
+}
+
+/** A browser that has agreed to the terms and seen the guide before. */
+export async function seenTermsAndGuide(page: Page): Promise<void> {
+  await page.context().addInitScript(() => {
+    localStorage.setItem('privacy_agreed', 'true');
+    localStorage.setItem('guide_v1', 'true');
+  });
+}
+
+/** On the login page: password mode, the account, the agreement ticked, then "登录". */
+export async function submitPasswordLogin(page: Page, user: string, password: string): Promise<void> {
+  await waitForHash(page, LOGIN_HASH);
+  // The form shows once the remembered accounts are read; a fresh browser starts in code mode.
+  await page.getByPlaceholder('请输入手机号').waitFor();
+  const toPassword = page.getByText('使用密码登录');
+  if (await toPassword.isVisible()) await toPassword.tap();
+  await page.getByPlaceholder('请输入手机号').fill(user);
+  await page.getByPlaceholder('请输入密码').fill(password);
+  await page.getByText('同意Olvane云手机').tap();
+  await page.getByRole('button', { name: '登录', exact: true }).tap();
+}
