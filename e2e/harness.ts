@@ -3,7 +3,7 @@
 import { accessSync, constants, mkdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { buildService, startGateway, type ServiceOptions } from '../service/app';
@@ -205,4 +205,61 @@ export async function dismissGreetings(p: Page): Promise<void> {
     await p.waitForTimeout(1_200);
   }
   await expect.poll(settled, { timeout: 15_000, interval: 300 }).toBe(true);
+}
+
+export interface JourneyOptions {
+  simulator?: ServiceOptions;
+  /** Runs once the simulator is up, before the browser starts: trims or adds to its data. */
+  prepare?: (sim: Simulator) => void | Promise<void>;
+  /** Runs on each journey's fresh page before the journey starts. */
+  preparePage?: (page: Page) => void | Promise<void>;
+}
+
+export interface Journeys {
+  readonly sim: Simulator;
+  readonly browser: Browser;
+  /** The current journey's page: a fresh one for every test. */
+  readonly page: Page;
+}
+
+/**
+ * The usual frame of a journey file: one simulator and one browser for the file, a fresh page for
+ * every journey, and each page finished (screenshot on failure, error check) after its journey.
+ */
+export function useJourneys(options: JourneyOptions = {}): Journeys {
+  let sim: Simulator | undefined;
+  let browser: Browser | undefined;
+  let page: Page | undefined;
+
+  beforeAll(async () => {
+    sim = await startSimulator(options.simulator);
+    await options.prepare?.(sim);
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await sim?.close();
+  });
+  beforeEach(async () => {
+    page = await newPage(need(browser, 'browser'));
+    await options.preparePage?.(page);
+  });
+  afterEach(async (ctx) => finishPage(page, ctx.task));
+
+  return {
+    get sim() {
+      return need(sim, 'simulator');
+    },
+    get browser() {
+      return need(browser, 'browser');
+    },
+    get page() {
+      return need(page, 'page');
+    },
+  };
+}
+
+function need<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`no ${what} yet: it is set up by the journey hooks`);
+  return value;
 }

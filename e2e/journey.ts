@@ -1,4 +1,5 @@
-// Steps that many journeys share: where the app stands, a returning browser, a password login.
+// Steps that many journeys share: where the app stands, a returning browser, a password login,
+// a swipe.
 import type { Page } from 'playwright-core';
 
 export const MAIN_HASH = /^#\/pages\/index\/index/;
@@ -28,4 +29,18 @@ export async function submitPasswordLogin(page: Page, user: string, password: st
   await page.getByPlaceholder('请输入密码').fill(password);
   await page.getByText('同意Olvane云手机').tap();
   await page.getByRole('button', { name: '登录', exact: true }).tap();
+}
+
+/** A finger swipe from right to left across the middle of the screen. */
+export async function swipeLeftOn(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const y = 330;
+  const points = [300, 240, 180, 120, 60];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: points[0], y }] });
+  for (const x of points.slice(1)) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await page.waitForTimeout(400);
 }
