@@ -1,19 +1,11 @@
 // Journeys of remote control against the simulator: connecting from the home screen, using the
 // phone through the player page, the clipboard slots, the root switch, a reboot, leaving, and a
 // second client taking the phone over.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, FrameLocator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { FrameLocator, Page } from 'playwright-core';
 import { demoAccount } from '../service/db/seed';
-import {
-  dismissGreetings,
-  expectNoPageErrors,
-  launchBrowser,
-  newPage,
-  screenshotOnFailure,
-  startSimulator,
-  type Simulator,
-} from './harness';
-import { submitPasswordLogin } from './journey';
+import { dismissGreetings, useJourneys } from './harness';
+import { seenTermsAndGuideBeyondBlank, submitPasswordLogin } from './journey';
 
 const CONTROL_HASH = '#/pages/index/controll_view?';
 /** The phones' screens are 360 × 640 (the stream's frames keep that shape). */
@@ -24,9 +16,6 @@ const ICON = {
   video: { x: 180, y: 318 },
 } as const;
 
-let sim: Simulator;
-let browser: Browser;
-let page: Page;
 const lastFrame = new WeakMap<Page, string>();
 
 /** Keeps the latest screen frame the phone streamed to a page (an SVG text). */
@@ -38,42 +27,27 @@ function watchFrames(p: Page): void {
   });
 }
 
-beforeAll(async () => {
-  sim = await startSimulator();
-  browser = await launchBrowser();
-  page = await newPage(browser);
-  await page.context().addInitScript(() => {
-    try {
-      localStorage.setItem('privacy_agreed', 'true');
-      localStorage.setItem('guide_v1', 'true');
-    } catch {
-      // about:blank has no storage
-    }
-  });
-  watchFrames(page);
-}, 90_000);
-afterAll(async () => {
-  await page?.context().close();
-  await browser?.close();
-  await sim?.close();
-});
-afterEach(async (ctx) => {
-  await screenshotOnFailure(page, ctx.task);
-  expectNoPageErrors(page);
+const journey = useJourneys({
+  onePage: true,
+  setupTimeout: 90_000,
+  async preparePage(p) {
+    await seenTermsAndGuideBeyondBlank(p);
+    watchFrames(p);
+  },
 });
 
-const dialog = (p = page) => p.getByRole('dialog');
-const home = (p = page) => p.locator('[data-panel="HomeScreen"]');
-const phone = (name: string, p = page) => home(p).getByRole('button', { name, exact: true });
-const toast = (text: string) => page.locator('.van-toast').getByText(text, { exact: true });
-const player = (p = page): FrameLocator => p.frameLocator('iframe[title="云手机"]');
-const menu = (p = page) => player(p).getByRole('dialog', { name: '控制菜单' });
+const dialog = (p = journey.page) => p.getByRole('dialog');
+const home = (p = journey.page) => p.locator('[data-panel="HomeScreen"]');
+const phone = (name: string, p = journey.page) => home(p).getByRole('button', { name, exact: true });
+const toast = (text: string) => journey.page.locator('.van-toast').getByText(text, { exact: true });
+const player = (p = journey.page): FrameLocator => p.frameLocator('iframe[title="云手机"]');
+const menu = (p = journey.page) => player(p).getByRole('dialog', { name: '控制菜单' });
 
 /** The screen the phone shows now, as its latest frame names it. */
-const screenName = (p = page) => /data-screen="([a-z]+)"/.exec(lastFrame.get(p) ?? '')?.[1];
+const screenName = (p = journey.page) => /data-screen="([a-z]+)"/.exec(lastFrame.get(p) ?? '')?.[1];
 
 /** Taps a phone on the home screen, answers the connect question, and waits for the stream. */
-async function connect(name: string, p = page): Promise<void> {
+async function connect(name: string, p = journey.page): Promise<void> {
   lastFrame.delete(p);
   await phone(name, p).tap();
   const question = dialog(p).filter({ hasText: `开始远程控制[${name}]?` });
@@ -86,7 +60,7 @@ async function connect(name: string, p = page): Promise<void> {
 
 async function openMenu(): Promise<void> {
   // A dialog of the control page that has just closed still fades over the player.
-  await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0);
+  await expect.poll(() => journey.page.locator('.van-overlay:visible').count()).toBe(0);
   await player().getByRole('button', { name: '控制菜单' }).tap();
   await menu().waitFor();
 }
@@ -108,14 +82,14 @@ async function tapScreen(at: { x: number; y: number }): Promise<void> {
   await canvas.tap({ position: { x: left + at.x * scale, y: top + at.y * scale } });
 }
 
-async function onScreen(name: string, p = page): Promise<void> {
+async function onScreen(name: string, p = journey.page): Promise<void> {
   await expect.poll(() => screenName(p), { timeout: 10_000 }).toBe(name);
 }
 
 /** Leaves the control page through the player's 退出 and the exit question. */
 async function leave(tick = false): Promise<void> {
   await menuButton('退出');
-  const question = page.getByRole('dialog', { name: '退出控制' });
+  const question = journey.page.getByRole('dialog', { name: '退出控制' });
   await question.getByText('确认退出手机控制？').waitFor();
   if (tick) await question.getByRole('checkbox', { name: '不再提醒' }).tap();
   await question.getByRole('button', { name: '确认' }).tap();
@@ -124,9 +98,9 @@ async function leave(tick = false): Promise<void> {
 
 describe('remote control', () => {
   it('connects to a phone from the home screen and shows its screen moving', async () => {
-    await page.goto(sim.appUrl);
-    await submitPasswordLogin(page, demoAccount.phone, demoAccount.password);
-    await dismissGreetings(page);
+    await journey.page.goto(journey.sim.appUrl);
+    await submitPasswordLogin(journey.page, demoAccount.phone, demoAccount.password);
+    await dismissGreetings(journey.page);
 
     await connect('主力机');
     await onScreen('launcher');
@@ -169,14 +143,14 @@ describe('remote control', () => {
     await tapScreen(ICON.notes);
     await onScreen('notes');
     await menuButton('剪贴板');
-    const slots = page.getByRole('dialog', { name: '剪贴板' });
+    const slots = journey.page.getByRole('dialog', { name: '剪贴板' });
     await slots.getByText('内容', { exact: true }).waitFor();
     await slots.getByPlaceholder('剪贴板内容2').fill('你好，云手机');
     await slots.getByRole('button', { name: '发送' }).nth(1).tap();
-    await expect.poll(() => lastFrame.get(page) ?? '', { timeout: 10_000 }).toContain('你好，云手机');
+    await expect.poll(() => lastFrame.get(journey.page) ?? '', { timeout: 10_000 }).toContain('你好，云手机');
     // The pop-up stays for the next slot until the mask is tapped.
     await expect(slots.isVisible()).resolves.toBe(true);
-    await page.mouse.click(187, 60);
+    await journey.page.mouse.click(187, 60);
     await slots.waitFor({ state: 'hidden' });
     await menuButton('主界面');
     await onScreen('launcher');
@@ -193,7 +167,7 @@ describe('remote control', () => {
 
     await leave();
     await connect('主力机');
-    expect(new URLSearchParams(page.url().split('?')[1]).get('root_permission')).toBe('ROOT');
+    expect(new URLSearchParams(journey.page.url().split('?')[1]).get('root_permission')).toBe('ROOT');
     await openMenu();
     await menu().getByRole('button', { name: 'ROOT', exact: true }).waitFor();
     await menu().getByRole('button', { name: '关闭' }).tap();
@@ -215,8 +189,8 @@ describe('remote control', () => {
     await connect('主力机');
     await menuButton('退出');
     await phone('主力机').waitFor();
-    expect(await page.getByRole('dialog', { name: '退出控制' }).isVisible()).toBe(false);
-    expect(page.url()).not.toContain(CONTROL_HASH);
+    expect(await journey.page.getByRole('dialog', { name: '退出控制' }).isVisible()).toBe(false);
+    expect(journey.page.url()).not.toContain(CONTROL_HASH);
   });
 
   it('keeps the professional layout for the next connection, and resets from its more pop-up', async () => {
@@ -226,13 +200,13 @@ describe('remote control', () => {
     await menu().getByRole('button', { name: '专业', exact: true }).tap();
     const column = player().getByRole('navigation');
     await column.getByRole('button', { name: '更多' }).tap();
-    const more = page.getByRole('dialog', { name: '更多' });
+    const more = journey.page.getByRole('dialog', { name: '更多' });
     await more.getByRole('button', { name: 'ROOT', exact: true }).waitFor();
     await more.getByRole('button', { name: '恢复出厂' }).tap();
     const question = dialog().filter({ hasText: '确认恢复出厂？' });
     await question.getByRole('button', { name: '确定' }).tap();
     await toast('设备恢复出厂成功').waitFor();
-    await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0);
+    await expect.poll(() => journey.page.locator('.van-overlay:visible').count()).toBe(0);
     // Leaving no longer asks (the choice of the journey before).
     await column.getByRole('button', { name: '退出' }).tap();
     await phone('主力机').waitFor();
@@ -247,10 +221,10 @@ describe('remote control', () => {
 
   it('a second connection to the same phone puts the first one offline', async () => {
     await connect('备用机');
-    const second = await page.context().newPage();
+    const second = await journey.page.context().newPage();
     watchFrames(second);
     try {
-      await second.goto(sim.appUrl);
+      await second.goto(journey.sim.appUrl);
       await dismissGreetings(second);
       await connect('备用机', second);
       await onScreen('launcher', second);

@@ -211,40 +211,56 @@ export interface JourneyOptions {
   simulator?: ServiceOptions;
   /** Runs once the simulator is up, before the browser starts: trims or adds to its data. */
   prepare?: (sim: Simulator) => void | Promise<void>;
-  /** Runs on each journey's fresh page before the journey starts. */
+  /** Runs on each fresh page before it is used. */
   preparePage?: (page: Page) => void | Promise<void>;
+  /** One page for the whole file, the journeys following each other; else a fresh page each. */
+  onePage?: boolean;
+  /** Time for the file's setup (simulator, browser and, with onePage, the page). */
+  setupTimeout?: number;
 }
 
 export interface Journeys {
   readonly sim: Simulator;
   readonly browser: Browser;
-  /** The current journey's page: a fresh one for every test. */
+  /** The current journey's page. */
   readonly page: Page;
 }
 
 /**
- * The usual frame of a journey file: one simulator and one browser for the file, a fresh page for
- * every journey, and each page finished (screenshot on failure, error check) after its journey.
+ * The usual frame of a journey file: one simulator and one browser for the file, a page per
+ * journey (or one for the file), and after each journey a screenshot on failure and the page-error
+ * check.
  */
 export function useJourneys(options: JourneyOptions = {}): Journeys {
   let sim: Simulator | undefined;
   let browser: Browser | undefined;
   let page: Page | undefined;
 
+  async function openPage() {
+    page = await newPage(need(browser, 'browser'));
+    await options.preparePage?.(page);
+  }
+
   beforeAll(async () => {
     sim = await startSimulator(options.simulator);
     await options.prepare?.(sim);
     browser = await launchBrowser();
-  });
+    if (options.onePage) await openPage();
+  }, options.setupTimeout);
   afterAll(async () => {
+    if (options.onePage) await page?.context().close();
     await browser?.close();
     await sim?.close();
   });
-  beforeEach(async () => {
-    page = await newPage(need(browser, 'browser'));
-    await options.preparePage?.(page);
-  });
-  afterEach(async (ctx) => finishPage(page, ctx.task));
+  if (options.onePage) {
+    afterEach(async (ctx) => {
+      await screenshotOnFailure(page, ctx.task);
+      if (page) expectNoPageErrors(page);
+    });
+  } else {
+    beforeEach(openPage);
+    afterEach(async (ctx) => finishPage(page, ctx.task));
+  }
 
   return {
     get sim() {

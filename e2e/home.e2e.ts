@@ -1,74 +1,48 @@
 // Journeys on the home tab against the simulator: signing in to live screenshots, the views and
 // their settings, commands from the menus, renaming, and the connect question.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Request } from 'playwright-core';
 import { demoAccount } from '../service/db/seed';
 import { ALL_PHONES_GROUP } from '../service/routes/phones';
-import {
-  dismissGreetings,
-  launchBrowser,
-  newPage,
-  screenshotOnFailure,
-  expectNoPageErrors,
-  startSimulator,
-  type Simulator,
-} from './harness';
-import { submitPasswordLogin } from './journey';
+import { dismissGreetings, useJourneys } from './harness';
+import { seenTermsAndGuideBeyondBlank, submitPasswordLogin } from './journey';
 
-let sim: Simulator;
-let browser: Browser;
-let page: Page;
 /** Every relayed command the app sent, as its form fields. */
 const relayed: URLSearchParams[] = [];
 
-beforeAll(async () => {
-  sim = await startSimulator();
-  browser = await launchBrowser();
-  page = await newPage(browser);
-  await page.context().addInitScript(() => {
-    try {
-      localStorage.setItem('privacy_agreed', 'true');
-      localStorage.setItem('guide_v1', 'true');
-    } catch {
-      // about:blank has no storage
-    }
-  });
-  page.on('request', (req) => {
-    if (req.method() === 'POST' && new URL(req.url()).pathname.endsWith('/Ycloud/yCloud')) {
-      relayed.push(new URLSearchParams(req.postData() ?? ''));
-    }
-  });
-}, 90_000);
-afterAll(async () => {
-  await page?.context().close();
-  await browser?.close();
-  await sim?.close();
-});
 // One signed-in page for the whole file: the journeys follow each other.
-afterEach(async (ctx) => {
-  await screenshotOnFailure(page, ctx.task);
-  expectNoPageErrors(page);
+const journey = useJourneys({
+  onePage: true,
+  setupTimeout: 90_000,
+  async preparePage(p) {
+    await seenTermsAndGuideBeyondBlank(p);
+    p.on('request', (req) => {
+      if (req.method() === 'POST' && new URL(req.url()).pathname.endsWith('/Ycloud/yCloud')) {
+        relayed.push(new URLSearchParams(req.postData() ?? ''));
+      }
+    });
+  },
 });
 
-const dialog = () => page.getByRole('dialog');
+const dialog = () => journey.page.getByRole('dialog');
 /** The group entry of every phone held, in the group pop-up. */
 const allPhones = new RegExp(`^${ALL_PHONES_GROUP}`);
-const home = () => page.locator('[data-panel="HomeScreen"]');
+const home = () => journey.page.locator('[data-panel="HomeScreen"]');
 const header = () => home().locator('header');
 const phone = (name: string) => home().getByRole('button', { name, exact: true });
-const toast = (text: string) => page.locator('.van-toast').getByText(text, { exact: true });
+const toast = (text: string) => journey.page.locator('.van-toast').getByText(text, { exact: true });
 
 /** A fresh start of the app in the same browser: the session comes back from its store. */
 async function reloadHome(): Promise<void> {
-  await page.goto('about:blank');
-  await page.goto(sim.appUrl);
+  await journey.page.goto('about:blank');
+  await journey.page.goto(journey.sim.appUrl);
   await phone('主力机').waitFor();
-  await dismissGreetings(page);
+  await dismissGreetings(journey.page);
 }
 
 /** Padcodes of the grid items in the first row, and how many rows there are. */
 function gridShape() {
-  return page.evaluate(() => {
+  return journey.page.evaluate(() => {
     const items = [...document.querySelectorAll<HTMLElement>('.home__grid > [data-padcode]')];
     const tops = items.map((el) => Math.round(el.getBoundingClientRect().top));
     return { perRow: tops.filter((t) => t === tops[0]).length, total: items.length };
@@ -76,7 +50,7 @@ function gridShape() {
 }
 
 function screenshotOf(padcode: string) {
-  return page.locator(`[data-padcode="${padcode}"] img[src*="/sim/pads/screenshots/"]`);
+  return journey.page.locator(`[data-padcode="${padcode}"] img[src*="/sim/pads/screenshots/"]`);
 }
 
 async function openPhoneMenu(name: string): Promise<void> {
@@ -97,15 +71,15 @@ async function confirmModal(text: string): Promise<void> {
 
 describe('the home tab', () => {
   it('signing in shows every phone as a grid whose screenshots keep changing', async () => {
-    await page.goto(sim.appUrl);
-    await submitPasswordLogin(page, demoAccount.phone, demoAccount.password);
+    await journey.page.goto(journey.sim.appUrl);
+    await submitPasswordLogin(journey.page, demoAccount.phone, demoAccount.password);
 
     await header().getByText(ALL_PHONES_GROUP).waitFor();
     // The service's notice, in the tips dialog; the phone under a day left, in the renewal question.
     await dialog().getByText('消息通知').waitFor();
     await dialog().getByText('系统维护', { exact: false }).waitFor();
     await dialog().getByText('您有1台云机剩余时间已不到24小时，是否前往续费？').waitFor();
-    await dismissGreetings(page);
+    await dismissGreetings(journey.page);
     for (const name of ['主力机', '备用机', '直播一号', '直播二号', '工作室A', '借出机', '小夏的手机']) {
       await phone(name).waitFor();
     }
@@ -129,7 +103,7 @@ describe('the home tab', () => {
   });
 
   it('switches to the list and back, keeps the grid size across a reload, sorts and changes group', async () => {
-    await page.getByRole('button', { name: '显示模式' }).tap();
+    await journey.page.getByRole('button', { name: '显示模式' }).tap();
     await dialog().getByText('列表模式', { exact: true }).tap();
     await phone('主力机').getByText('控制', { exact: true }).waitFor();
     await phone('主力机').getByText('剩余时间：', { exact: false }).waitFor();
@@ -137,7 +111,7 @@ describe('the home tab', () => {
     expect(await header().getByText('4宫格展示').count()).toBe(0);
     expect(await phone('小夏的手机').getByRole('button', { name: '续费' }).count()).toBe(0);
 
-    await page.getByRole('button', { name: '显示模式' }).tap();
+    await journey.page.getByRole('button', { name: '显示模式' }).tap();
     await dialog().getByText('预览模式', { exact: true }).tap();
     await header().getByText('4宫格展示').waitFor();
 
@@ -162,7 +136,9 @@ describe('the home tab', () => {
     await expect.poll(async () => (await gridShape()).perRow).toBe(2);
 
     // Sorting reloads the list by name.
-    const byName = page.waitForRequest((r: Request) => /\/Index\/listPhones\?.*order_by=name/.test(r.url()));
+    const byName = journey.page.waitForRequest((r: Request) =>
+      /\/Index\/listPhones\?.*order_by=name/.test(r.url()),
+    );
     await header().getByRole('button', { name: '默认排序' }).tap();
     await dialog().getByText('按名称排序', { exact: true }).tap();
     await byName;
@@ -225,7 +201,7 @@ describe('the home tab', () => {
   it('renames an own phone at the service and a borrowed phone on this device only', async () => {
     await openPhoneMenu('备用机');
     await dialog().getByRole('button', { name: '修改名称' }).tap();
-    const field = page.getByPlaceholder('请输入名称');
+    const field = journey.page.getByPlaceholder('请输入名称');
     await expect(field.inputValue()).resolves.toBe('备用机');
     // 9 Chinese characters are too long: the dialog stays.
     await field.fill('一二三四五六七八九');
@@ -258,7 +234,7 @@ describe('the home tab', () => {
 
   it('asks before connecting, and remembers "不再提醒" after a reload', async () => {
     const infoPhone = () =>
-      page.waitForRequest((r: Request) => /\/Index\/infoPhone\?/.test(r.url()), { timeout: 10_000 });
+      journey.page.waitForRequest((r: Request) => /\/Index\/infoPhone\?/.test(r.url()), { timeout: 10_000 });
     await phone('主力机').tap();
     const question = dialog().filter({ hasText: '开始远程控制[主力机]?' });
     await question.waitFor();
@@ -275,6 +251,6 @@ describe('the home tab', () => {
     const again = infoPhone();
     await phone('主力机').tap();
     await again;
-    expect(await page.getByText('开始远程控制[主力机]?').isVisible()).toBe(false);
+    expect(await journey.page.getByText('开始远程控制[主力机]?').isVisible()).toBe(false);
   });
 });

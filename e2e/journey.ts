@@ -18,6 +18,18 @@ export async function seenTermsAndGuide(page: Page): Promise<void> {
   });
 }
 
+/** The same, for a page that also goes to about:blank, which has no storage. */
+export async function seenTermsAndGuideBeyondBlank(page: Page): Promise<void> {
+  await page.context().addInitScript(() => {
+    try {
+      localStorage.setItem('privacy_agreed', 'true');
+      localStorage.setItem('guide_v1', 'true');
+    } catch {
+      // about:blank has no storage
+    }
+  });
+}
+
 /** On the login page: password mode, the account, the agreement ticked, then "登录". */
 export async function submitPasswordLogin(page: Page, user: string, password: string): Promise<void> {
   await waitForHash(page, LOGIN_HASH);
