@@ -8,7 +8,7 @@ import { useNativePlugin } from '@/platform/native';
 import { events } from '@/session/events';
 import { beauthNameKey, readKey, writeKey } from '@/session/storageKeys';
 import { displayName, isBorrowed, isVms, NAME_MAX, nameLength } from './phoneModel';
-import type { CommandKey, HomeState, OpeType, Phone } from './types';
+import type { CommandKey, HomeScreen, HomeState, OpeType, Phone } from './types';
 
 export const SUCCESS_TOAST: Record<CommandKey, string> = {
   REBOOT: '设备重启成功',
@@ -39,27 +39,30 @@ export interface DeviceOpsHooks {
   alive(): boolean;
 }
 
-export interface DeviceOps {
-  readyConnect(p: Phone): void;
-  confirmConnect(): void;
-  cancelConnect(): void;
-  operateConfirm(type: OpeType, key: CommandKey): void;
+/** The operations the home screen hands on to its view, plus those the events and tests reach. */
+export interface DeviceOps extends Pick<
+  HomeScreen,
+  | 'readyConnect'
+  | 'confirmConnect'
+  | 'cancelConnect'
+  | 'operateConfirm'
+  | 'oneKeyReplace'
+  | 'showEditNameDialog'
+  | 'submitEditName'
+  | 'closeRenameDialog'
+  | 'cancelAuth'
+  | 'showAuthList'
+  | 'uploadFile'
+  | 'uploadBatchFile'
+  | 'batchController'
+  | 'refreshDevice'
+  | 'copyCode'
+> {
   operateSubmit(): void;
   operateSingle(key: CommandKey, padCode: string): Promise<void>;
   operateBatch(key: CommandKey): Promise<void>;
   newPhoneSingle(padCode: string): Promise<void>;
   newPhoneBatch(): Promise<void>;
-  oneKeyReplace(): void;
-  showEditNameDialog(): void;
-  submitEditName(): void;
-  closeRenameDialog(): void;
-  cancelAuth(): void;
-  showAuthList(): void;
-  uploadFile(): void;
-  uploadBatchFile(): void;
-  batchController(): void;
-  refreshDevice(): void;
-  copyCode(text: string): void;
   onRootChange(padCode: string, root: string): void;
 }
 
