@@ -42,7 +42,7 @@ if (!process.argv.includes('--no-build')) {
 // The simulator reads it while seeding: the demo account's default group holds 300 phones.
 process.env.SIM_DEMO_PHONES = String(PHONES);
 const { startSimulator, launchBrowser, newPage } = await import('../e2e/harness.ts');
-const { demoAccount } = await import('../service/db/seed.ts');
+const { demoAccount } = await import('../service/db/seed/index.ts');
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 const log = (...args) => console.log(...args);

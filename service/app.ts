@@ -12,7 +12,10 @@ import { resolveOptions, type ServiceOptions, type SimContext } from './context'
 import { deleteAllSessions } from './db/queries';
 import { createCoreSchema } from './db/schema';
 import { seedDemo } from './db/seed';
+import { createUploadSchema } from './uploads';
+import { createVoucherSchema } from './domain/vouchers';
 import { fail } from './envelope';
+import { validationMessage } from './schema';
 import { devPlugins, routePlugins, sitePlugins } from './routes/index';
 
 export type { ServiceOptions, SimContext } from './context';
@@ -31,6 +34,8 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   const write = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
   const db = openDatabase(resolved.dbFile);
   createCoreSchema(db);
+  createUploadSchema(db);
+  createVoucherSchema(db);
   if (resolved.seed) seedDemo(db, clock());
 
   const sim: SimContext = { db, options: resolved, now: () => clock(), log: (msg) => write(msg) };
@@ -46,6 +51,8 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
       installAuth(api, sim);
       api.setErrorHandler((err: FastifyError, req, reply) => {
         if (err instanceof SessionExpiredError) return reply.code(200).send(EXPIRED);
+        // A request that fails its declared schema is a refusal like any other, with the field named.
+        if (err.validation) return reply.code(200).send(fail(validationMessage(err)));
         const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
         if (status >= 500) req.log.error(err);
         return reply.code(status).send(fail(status < 500 ? '请求格式错误' : '服务内部错误'));

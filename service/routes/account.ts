@@ -1,5 +1,4 @@
 // Login and account operations.
-import type { FastifyPluginAsync } from 'fastify';
 import {
   checkSmsCode,
   createSession,
@@ -12,6 +11,7 @@ import {
 } from '../auth';
 import { createUser, deleteSession, updateUserFields, userByPhone, type UserRow } from '../db/queries';
 import { fail, ok, params } from '../envelope';
+import { Field, Type, type RoutePlugin } from '../schema';
 
 const NICKNAME_MAX = 20;
 const CLIENTID_MAX = 200;
@@ -28,15 +28,19 @@ export function userInfo(u: UserRow | SessionUser) {
   };
 }
 
-const account: FastifyPluginAsync = async (app) => {
+const account: RoutePlugin = async (app) => {
   const sim = app.sim;
   const publicRoute = { config: { public: true } };
 
-  app.post('/Login/sendVerifyCode', publicRoute, async (req) => {
-    const phone = (params(req).phone ?? '').trim();
-    const sent = sendSmsCode(sim, phone);
-    return sent.ok ? ok(undefined, '验证码已发送') : fail(sent.msg);
-  });
+  app.post(
+    '/Login/sendVerifyCode',
+    { ...publicRoute, schema: { body: Type.Object({ phone: Field.phone() }) } },
+    async (req) => {
+      const phone = req.body.phone.trim();
+      const sent = sendSmsCode(sim, phone);
+      return sent.ok ? ok(undefined, '验证码已发送') : fail(sent.msg);
+    },
+  );
 
   app.post('/Login/index', publicRoute, async (req) => {
     const p = params(req);

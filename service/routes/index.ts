@@ -4,6 +4,7 @@
 // but only when the development routes are on (npm start, browser tests).
 import type { FastifyPluginAsync } from 'fastify';
 import type { SimContext } from '../context';
+import type { RoutePlugin } from '../schema';
 import { screenshotRoutes } from '../pads/index';
 import account from './account';
 import cloud from './cloud';
@@ -12,12 +13,22 @@ import control from './control';
 import phones from './phones';
 import profile from './profile';
 import { streamRoutes } from './stream';
+import upload, { fileRoutes } from './upload';
 import wechat, { wechatStandIn } from './wechat';
 
 type SitePlugin = FastifyPluginAsync<{ sim: SimContext }>;
 
-export const routePlugins: FastifyPluginAsync[] = [account, cloud, content, wechat, profile, phones, control];
+export const routePlugins: (FastifyPluginAsync | RoutePlugin)[] = [
+  account,
+  cloud,
+  content,
+  wechat,
+  profile,
+  phones,
+  control,
+  upload,
+];
 
-export const sitePlugins: SitePlugin[] = [contentPages, screenshotRoutes, streamRoutes];
+export const sitePlugins: SitePlugin[] = [contentPages, screenshotRoutes, streamRoutes, fileRoutes];
 
 export const devPlugins: SitePlugin[] = [wechatStandIn];

@@ -1,8 +1,8 @@
 // Demo data of the core tables: three accounts, their groups and the demo account's phones.
 // Other areas seed their own tables from their own modules.
 import type { Database } from 'better-sqlite3';
-import { hashPasswordSync } from '../auth';
-import { createGroup, createUser, userByPhone } from './queries';
+import { hashPasswordSync } from '../../auth';
+import { createGroup, createUser, userByPhone } from '../queries';
 
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;

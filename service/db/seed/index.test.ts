@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { createCoreSchema } from './schema';
-import { adminAccount, demoAccount, demoGroups, friendAccount, seedDemo } from './seed';
+import { createCoreSchema } from '../schema';
+import { adminAccount, demoAccount, demoGroups, friendAccount, seedDemo } from './index';
 
 interface PhoneRow {
   padcode: string;

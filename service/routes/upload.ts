@@ -1,0 +1,97 @@
+// The two upload endpoints (one file in the form field "file") and the address files are served
+// back from. Files pushed to phones, APK versions and work-order pictures go to /Index/upload;
+// proof pictures of points tasks to /Upload/voucher, which takes pictures only.
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import { requireUser } from '../auth';
+import type { SimContext } from '../context';
+import { fail, ok } from '../envelope';
+import { requestOrigin } from '../pads/index';
+import { FILES_PATH, fileByName, sniffImage, storeFile, type StoredFile } from '../uploads';
+
+const MB = 1024 * 1024;
+
+/** Largest file the simulator keeps; SIM_UPLOAD_MAX_MB, 50 by default. */
+export function uploadLimitBytes(): number {
+  const mb = Number(process.env.SIM_UPLOAD_MAX_MB);
+  return (Number.isFinite(mb) && mb > 0 ? mb : 50) * MB;
+}
+export const IMAGE_LIMIT_BYTES = 10 * MB;
+
+async function receive(
+  sim: SimContext,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  limit: number,
+  check?: (data: Buffer) => string | undefined,
+): Promise<StoredFile | undefined> {
+  const user = requireUser(req);
+  if (!req.isMultipart()) {
+    reply.send(fail('请选择要上传的文件'));
+    return undefined;
+  }
+  const part = await req.file({ limits: { fileSize: limit, files: 1 } });
+  if (!part || part.fieldname !== 'file') {
+    reply.send(fail('请选择要上传的文件'));
+    return undefined;
+  }
+  const data = await part.toBuffer().catch((err: { code?: string }) => {
+    if (err.code === 'FST_REQ_FILE_TOO_LARGE') return 'too-large' as const;
+    throw err;
+  });
+  if (data === 'too-large') {
+    reply.send(fail(`文件过大，不能超过${Math.round(limit / MB)}MB`));
+    return undefined;
+  }
+  if (data.length === 0) {
+    reply.send(fail('文件内容为空'));
+    return undefined;
+  }
+  const refused = check?.(data);
+  if (refused) {
+    reply.send(fail(refused));
+    return undefined;
+  }
+  return storeFile(sim.db, user.id, part.filename || 'file', data, sim.now());
+}
+
+const upload: FastifyPluginAsync = async (app) => {
+  const sim = app.sim;
+  await app.register(multipart, { limits: { fileSize: uploadLimitBytes(), files: 1, fields: 10 } });
+
+  app.post('/Index/upload', async (req, reply) => {
+    const file = await receive(sim, req, reply, uploadLimitBytes());
+    if (!file) return reply;
+    return ok(
+      { fileName: file.original, fileUrl: `${requestOrigin(req)}${FILES_PATH}/${file.name}` },
+      '上传成功',
+    );
+  });
+
+  app.post('/Upload/voucher', async (req, reply) => {
+    const file = await receive(sim, req, reply, IMAGE_LIMIT_BYTES, (data) =>
+      sniffImage(data) ? undefined : '只能上传图片（PNG、JPEG、GIF、WebP）',
+    );
+    if (!file) return reply;
+    return ok({ url: `${requestOrigin(req)}${FILES_PATH}/${file.name}` }, '上传成功');
+  });
+};
+
+export default upload;
+
+/** Serves stored files by their generated name, pictures inline and everything else as a download. */
+export const fileRoutes: FastifyPluginAsync<{ sim: SimContext }> = async (app, { sim }) => {
+  app.get<{ Params: { name: string } }>(`${FILES_PATH}/:name`, async (req, reply) => {
+    const name = req.params.name;
+    const file = /^[0-9a-f]{32}(\.[a-z0-9]{1,8})?$/.test(name) ? fileByName(sim.db, name) : undefined;
+    if (!file) return reply.code(404).send(fail('文件不存在'));
+    reply.header('Content-Type', file.mime).header('X-Content-Type-Options', 'nosniff');
+    if (!file.mime.startsWith('image/')) {
+      reply.header(
+        'Content-Disposition',
+        `attachment; filename*=UTF-8''${encodeURIComponent(file.original)}`,
+      );
+    }
+    return reply.send(file.data);
+  });
+};

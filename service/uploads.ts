@@ -1,0 +1,123 @@
+// Uploaded files: kept in the database under a generated, unguessable name (an <img> carries no
+// session, so the address itself is the permission), served back from /sim/files/<name>.
+import { randomBytes } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+
+export const FILES_PATH = '/sim/files';
+
+export interface StoredFile {
+  name: string;
+  user_id: number;
+  original: string;
+  mime: string;
+  size: number;
+  data: Buffer;
+  created_at: number;
+}
+
+export function createUploadSchema(db: Database): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS files (
+      name TEXT PRIMARY KEY,
+      user_id INTEGER NOT NULL,
+      original TEXT NOT NULL,
+      mime TEXT NOT NULL,
+      size INTEGER NOT NULL,
+      data BLOB NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+  `);
+}
+
+/** The picture type by the file's first bytes; undefined when it is not a picture we accept. */
+export function sniffImage(data: Buffer): string | undefined {
+  if (
+    data.length >= 8 &&
+    data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
+    return 'image/png';
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'image/jpeg';
+  const head = data.subarray(0, 6).toString('latin1');
+  if (head === 'GIF87a' || head === 'GIF89a') return 'image/gif';
+  if (
+    data.length >= 12 &&
+    data.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    data.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
+    return 'image/webp';
+  return undefined;
+}
+
+/**
+ * The type a stored file is served with. Only pictures are shown inline; everything else is a
+ * download, so an uploaded page or script never runs on the simulator's origin.
+ */
+function servedType(original: string, data: Buffer): string {
+  const image = sniffImage(data);
+  if (image) return image;
+  if (/\.apk$/i.test(original) && data.subarray(0, 2).toString('latin1') === 'PK')
+    return 'application/vnd.android.package-archive';
+  return 'application/octet-stream';
+}
+
+/** The file's own name, without any folder part and without control characters, at most 200 long. */
+export function cleanName(name: string): string {
+  // eslint-disable-next-line no-control-regex
+  const base = name
+    .replace(/^.*[\\/]/, '')
+    .replace(/[\u0000-\u001f\u007f]/g, '')
+    .trim();
+  return (base || 'file').slice(-200);
+}
+
+export function storeFile(
+  db: Database,
+  userId: number,
+  original: string,
+  data: Buffer,
+  now: number,
+): StoredFile {
+  const clean = cleanName(original);
+  const ext = /\.[A-Za-z0-9]{1,8}$/.exec(clean)?.[0].toLowerCase() ?? '';
+  const row: StoredFile = {
+    name: randomBytes(16).toString('hex') + ext,
+    user_id: userId,
+    original: clean,
+    mime: servedType(clean, data),
+    size: data.length,
+    data,
+    created_at: now,
+  };
+  db.prepare(
+    `INSERT INTO files (name, user_id, original, mime, size, data, created_at)
+     VALUES (@name, @user_id, @original, @mime, @size, @data, @created_at)`,
+  ).run(row);
+  return row;
+}
+
+export function fileByName(db: Database, name: string): StoredFile | undefined {
+  return db.prepare('SELECT * FROM files WHERE name = ?').get(name) as StoredFile | undefined;
+}
+
+/**
+ * The stored file an address of ours names (any scheme and host: the client may reach the
+ * simulator by another name), or undefined.
+ */
+export function fileByUrl(db: Database, url: string): StoredFile | undefined {
+  let path: string;
+  try {
+    path = new URL(url, 'http://local').pathname;
+  } catch {
+    return undefined;
+  }
+  const prefix = FILES_PATH + '/';
+  if (!path.startsWith(prefix)) return undefined;
+  const name = path.slice(prefix.length);
+  return /^[0-9a-f]{32}(\.[a-z0-9]{1,8})?$/.test(name) ? fileByName(db, name) : undefined;
+}
+
+/** Whether `url` names a picture that `userId` uploaded (work-order and proof pictures). */
+export function isOwnImage(db: Database, userId: number, url: string): boolean {
+  const f = fileByUrl(db, url);
+  return !!f && f.user_id === userId && f.mime.startsWith('image/');
+}
