@@ -62,9 +62,9 @@ function servedType(original: string, data: Buffer): string {
 
 /** The file's own name, without any folder part and without control characters, at most 200 long. */
 export function cleanName(name: string): string {
-  // eslint-disable-next-line no-control-regex
   const base = name
     .replace(/^.*[\\/]/, '')
+    // eslint-disable-next-line no-control-regex
     .replace(/[\u0000-\u001f\u007f]/g, '')
     .trim();
   return (base || 'file').slice(-200);
