@@ -169,6 +169,21 @@ export interface Uploader {
   abortAll(): void;
 }
 
+/** A file the user picked on the device. */
+export interface PickedFile {
+  file: Blob;
+  name: string;
+  size: number;
+  /** MIME type as the device reports it; may be "". */
+  type: string;
+}
+export interface Pickers {
+  /** Up to `count` pictures from the album; rejects when the user cancels or picking fails. */
+  pickImages(options: { count: number }): Promise<PickedFile[]>;
+  /** One file; `accept` as for a file input (".apk", "image/*"); rejects on cancel or failure. */
+  pickFile(options?: { accept?: string }): Promise<PickedFile>;
+}
+
 export interface WechatUser {
   openid: string;
   unionid: string;
@@ -197,6 +212,7 @@ export interface Platform {
   screen: Screen;
   transport: Transport;
   uploader: Uploader;
+  pickers: Pickers;
   wechat: Wechat;
   push: Push;
   /** Opens an outside address (documents, downloads) in a new tab or the system browser. */

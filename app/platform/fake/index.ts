@@ -27,6 +27,8 @@ import type {
   UploadRequest,
   UploadResponse,
   Uploader,
+  PickedFile,
+  Pickers,
   Wechat,
   WechatUser,
 } from '../types';
@@ -318,6 +320,34 @@ export class FakeUploader implements Uploader {
   }
 }
 
+// ---- pickers ----
+
+/** Answers picks from scripts: push the files (or an Error) the next pick should give. */
+export class FakePickers implements Pickers {
+  readonly imageAnswers: (PickedFile[] | Error)[] = [];
+  readonly fileAnswers: (PickedFile | Error)[] = [];
+  readonly calls: { kind: 'images' | 'file'; count?: number; accept?: string }[] = [];
+
+  async pickImages(options: { count: number }): Promise<PickedFile[]> {
+    this.calls.push({ kind: 'images', count: options.count });
+    const next = this.imageAnswers.shift() ?? new Error('cancelled');
+    if (next instanceof Error) throw next;
+    return next.slice(0, options.count);
+  }
+  async pickFile(options: { accept?: string } = {}): Promise<PickedFile> {
+    this.calls.push({ kind: 'file', accept: options.accept });
+    const next = this.fileAnswers.shift() ?? new Error('cancelled');
+    if (next instanceof Error) throw next;
+    return next;
+  }
+}
+
+/** A picked file for tests. */
+export function pickedFile(name: string, content: BlobPart = 'x', type = ''): PickedFile {
+  const file = new Blob([content], { type });
+  return { file, name, size: file.size, type };
+}
+
 // ---- wechat, push ----
 
 export class FakeWechat implements Wechat {
@@ -361,6 +391,7 @@ export interface FakePlatform extends Platform {
   clipboard: FakeClipboard;
   screen: FakeScreen;
   uploader: FakeUploader;
+  pickers: FakePickers;
   wechat: FakeWechat;
   push: FakePush;
   systemInfo: SystemInfo;
@@ -394,6 +425,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     screen: new FakeScreen(),
     transport: options.transport ?? noTransport,
     uploader: new FakeUploader(),
+    pickers: new FakePickers(),
     wechat: new FakeWechat(),
     push: new FakePush(options.pushClientId),
     opened: [],

@@ -4,6 +4,7 @@ import { createWebCredentials } from './credentials';
 import { createWebClipboard, createWebScreen, createWebSystem } from './device';
 import { createWebTransport, createWebUploader } from './network';
 import { WebPageStack, browserHistory, browserVisibility, type ViewLoader } from './pageStack';
+import { createWebPickers } from './pickers';
 import { createWebStorage } from './storage';
 import { createWebUi, type WebUi } from './ui';
 import { pageViews } from './views';
@@ -48,6 +49,7 @@ export function createWebPlatform(options: { views?: Record<string, ViewLoader> 
     screen: createWebScreen(),
     transport: createWebTransport(),
     uploader: createWebUploader(),
+    pickers: createWebPickers(),
     wechat: createWebWechat(),
     push: { clientId: () => Promise.resolve(undefined) },
     openExternal(url) {

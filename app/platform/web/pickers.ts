@@ -1,0 +1,50 @@
+// Pickers on a hidden file input. Browsers report a cancelled dialog with the input's "cancel"
+// event; where one does not, the pick simply stays open until the next pick replaces it.
+import type { PickedFile, Pickers } from '../types';
+
+let pending: { input: HTMLInputElement; reject(err: Error): void } | undefined;
+
+function pick(accept: string, multiple: boolean): Promise<File[]> {
+  pending?.reject(new Error('cancelled'));
+  pending?.input.remove();
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    input.multiple = multiple;
+    input.hidden = true;
+    const done = () => {
+      if (pending?.input === input) pending = undefined;
+      input.remove();
+    };
+    input.addEventListener('change', () => {
+      const files = Array.from(input.files ?? []);
+      done();
+      if (files.length) resolve(files);
+      else reject(new Error('cancelled'));
+    });
+    input.addEventListener('cancel', () => {
+      done();
+      reject(new Error('cancelled'));
+    });
+    pending = { input, reject };
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+const asPicked = (f: File): PickedFile => ({ file: f, name: f.name, size: f.size, type: f.type });
+
+export function createWebPickers(): Pickers {
+  return {
+    async pickImages({ count }) {
+      if (count <= 0) throw new Error('no room for more pictures');
+      const files = await pick('image/*', count > 1);
+      return files.slice(0, count).map(asPicked);
+    },
+    async pickFile(options = {}) {
+      const [file] = await pick(options.accept ?? '', false);
+      return asPicked(file);
+    },
+  };
+}
