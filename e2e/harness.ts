@@ -10,6 +10,8 @@ import { buildService, startGateway, type ServiceOptions } from '../service/app'
 import { setting } from '../service/context';
 
 const distDir = fileURLToPath(new URL('../dist', import.meta.url));
+/** The build of the Android road (VITE_PLATFORM=android): pass as `distDir` to startSimulator. */
+export const androidDistDir = fileURLToPath(new URL('../dist-android', import.meta.url));
 const resultsDir = fileURLToPath(new URL('../test-results', import.meta.url));
 
 export interface Simulator {

@@ -1,5 +1,5 @@
-// npm run test:e2e: builds the app when dist/ is missing or older than the sources, then runs the
-// browser journeys. Extra arguments go to Vitest (a file name, -t "name", ...).
+// npm run test:e2e: builds the app (dist/, and dist-android/ for the Android road) when missing or
+// older than the sources, then runs the browser journeys. Extra arguments go to Vitest (a file name, -t "name", ...).
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -16,9 +16,9 @@ function newest(path) {
   return latest;
 }
 
-function run(command, args) {
+function run(command, args, env = {}) {
   return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd: root, stdio: 'inherit', env: process.env });
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
     child.on('error', (err) => {
       console.error(err.message);
       resolve(1);
@@ -27,16 +27,22 @@ function run(command, args) {
   });
 }
 
-const builtIndex = join(root, 'dist/index.html');
+const builds = [
+  { dir: 'dist', env: {} },
+  // The Android road's journeys run against a build of their own.
+  { dir: 'dist-android', env: { VITE_PLATFORM: 'android' } },
+];
 const sources = [
   join(root, 'app'),
   join(root, 'vite.config.ts'),
   ...['.env', '.env.production'].map((f) => join(root, f)),
 ];
 const sourceTime = Math.max(...sources.filter((p) => existsSync(p)).map(newest));
-if (!existsSync(builtIndex) || statSync(builtIndex).mtimeMs < sourceTime) {
-  console.log('Building the app for the browser journeys...');
-  const built = await run(bin('vite'), ['build']);
+for (const { dir, env } of builds) {
+  const builtIndex = join(root, dir, 'index.html');
+  if (existsSync(builtIndex) && statSync(builtIndex).mtimeMs >= sourceTime) continue;
+  console.log(`Building ${dir}/ for the browser journeys...`);
+  const built = await run(bin('vite'), ['build', '--outDir', join(root, dir)], env);
   if (built !== 0) process.exit(built);
 }
 process.exit(await run(bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)]));

@@ -7,11 +7,12 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const bin = (name) => fileURLToPath(new URL(`../node_modules/.bin/${name}`, import.meta.url));
 const resultsDir = fileURLToPath(new URL('../test-results/', import.meta.url));
+const androidDist = fileURLToPath(new URL('../dist-android', import.meta.url));
 mkdirSync(resultsDir, { recursive: true });
 
-function run(command, args) {
+function run(command, args, env = {}) {
   return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd: root, stdio: 'inherit', env: process.env });
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
     child.on('error', (err) => {
       console.error(err.message);
       resolve(1);
@@ -66,9 +67,9 @@ function record(name, code, c) {
   }
 }
 
-async function step(name, command, args) {
+async function step(name, command, args, env) {
   console.log(`\n=== ${name} ===`);
-  record(name, await run(command, args));
+  record(name, await run(command, args, env));
 }
 
 await step('type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']);
@@ -79,8 +80,10 @@ const unit = await vitest('unit', []);
 record('unit tests', unit.code, unit.counts ?? { passed: 0, failed: 1 });
 
 await step('build', bin('vite'), ['build']);
+// The Android road's journeys run against a build of their own.
+await step('build (android road)', bin('vite'), ['build', '--outDir', androidDist], { VITE_PLATFORM: 'android' });
 
-if (steps.at(-1).ok) {
+if (steps.at(-2).ok && steps.at(-1).ok) {
   console.log('\n=== browser journeys ===');
   const e2e = await vitest('e2e', ['--config', 'vitest.e2e.config.ts']);
   record('browser journeys', e2e.code, e2e.counts ?? { passed: 0, failed: 1 });
