@@ -81,7 +81,9 @@ record('unit tests', unit.code, unit.counts ?? { passed: 0, failed: 1 });
 
 await step('build', bin('vite'), ['build']);
 // The Android road's journeys run against a build of their own.
-await step('build (android road)', bin('vite'), ['build', '--outDir', androidDist], { VITE_PLATFORM: 'android' });
+await step('build (android road)', bin('vite'), ['build', '--outDir', androidDist], {
+  VITE_PLATFORM: 'android',
+});
 
 if (steps.at(-2).ok && steps.at(-1).ok) {
   console.log('\n=== browser journeys ===');
