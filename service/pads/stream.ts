@@ -87,6 +87,8 @@ class Session {
   private authTimer: ReturnType<typeof setTimeout> | undefined;
   private ended = false;
   padCode: string;
+  /** The account the ticket was issued to, once it streams. */
+  userId: number | undefined;
   private phone: PhoneRow | undefined;
   private phoneReadAt = 0;
 
@@ -183,6 +185,7 @@ class Session {
       this.end(StreamError.badTicket);
       return;
     }
+    this.userId = grant.userId;
     this.hub.take(this);
     const screen = this.hub.screenOf(this.padCode);
     this.rotation = fleetOf(sim).phase(this.padCode) === 'running' ? screen.rotation : 0;
@@ -345,6 +348,10 @@ export class StreamHub {
     if (before && before !== session) before.end(StreamError.kicked);
   }
 
+  streaming(padCode: string): Session | undefined {
+    return this.sessions.get(padCode);
+  }
+
   release(session: Session): void {
     this.pending.delete(session);
     if (this.sessions.get(session.padCode) === session) this.sessions.delete(session.padCode);
@@ -377,6 +384,14 @@ export class StreamHub {
 }
 
 const hubs = new WeakMap<SimContext, StreamHub>();
+
+/** Ends the phone's open stream when that account watches it (its lending was withdrawn). */
+export function endStreamOf(sim: SimContext, padCode: string, userId: number): boolean {
+  const session = hubs.get(sim)?.streaming(padCode);
+  if (!session || session.userId !== userId) return false;
+  session.end(StreamError.badTicket);
+  return true;
+}
 
 export function streamHubOf(sim: SimContext): StreamHub {
   let hub = hubs.get(sim);

@@ -12,6 +12,7 @@ import content, { contentPages } from './content';
 import control from './control';
 import phones from './phones';
 import profile from './profile';
+import sharing from './sharing';
 import { streamRoutes } from './stream';
 import upload, { fileRoutes } from './upload';
 import wechat, { wechatStandIn } from './wechat';
@@ -25,6 +26,7 @@ export const routePlugins: (FastifyPluginAsync | RoutePlugin)[] = [
   wechat,
   profile,
   phones,
+  sharing,
   control,
   upload,
 ];

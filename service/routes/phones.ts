@@ -1,15 +1,14 @@
 // The phones of an account: groups, paged lists, the connection record for remote control,
-// renaming, giving a phone away, ending a lending, and replacement work orders.
-//
-// Lending: a phone is lent when `phones.lent_to` names the borrower (the relay's holder check reads
-// it too); the authorization code that lent it lives in `phone_auth_codes`. Only the holder (owner,
-// or the account it is lent to) may act on a phone; renaming and giving it away are the owner's.
+// renaming, and replacement work orders. Lending, its codes and giving a phone away live in
+// domain/lending.ts and routes/sharing.ts. Only the holder (owner, or the account it is lent to)
+// may act on a phone; renaming is the owner's.
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { FastifyPluginAsync } from 'fastify';
 import { requireUser } from '../auth';
 import { DAY_MS, type SimContext } from '../context';
 import { defaultGroupId, userById } from '../db/queries';
+import { AuthCodeStatus, expireLendings } from '../domain/lending';
 import { demoAccount } from '../db/seed';
 import { fail, ok, params } from '../envelope';
 import { fleetOf, imageUrlFor } from '../pads/index';
@@ -25,7 +24,7 @@ export const STREAM_TICKET_TTL_MS = 10 * 60 * 1000;
 export const WORK_ORDER_ANSWER_DELAY_MS = 10 * 1000;
 export const STREAM_PATH = '/sim/stream';
 
-export const AuthCodeStatus = { active: 1, cancelled: 2, expired: 3 } as const;
+export { AuthCodeStatus, expireLendings };
 export const WorkOrderStatus = { waiting: 0, answered: 1, closed: 2 } as const;
 
 export const PHONE_MSG = {
@@ -34,12 +33,6 @@ export const PHONE_MSG = {
   noGroup: '分组不存在',
   emptyName: '请输入名称',
   longName: '云手机名称最长16个字母，8个汉字',
-  badUserId: '请输入正确的用户ID',
-  noUser: '用户不存在',
-  self: '不能转移给自己',
-  lentOut: '设备已授权给他人，请先撤销授权码',
-  noCode: '授权码不存在',
-  codeOver: '授权码已失效',
   noTitle: '请输入标题',
   noContent: '请输入内容',
   badPhones: '所选设备不存在',
@@ -51,18 +44,6 @@ export const ORDER_ANSWER = '您好，您的问题已收到，工作人员正在
 
 export function createPhonesSchema(db: Database): void {
   db.exec(`
-    CREATE TABLE IF NOT EXISTS phone_auth_codes (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      phone_id INTEGER NOT NULL REFERENCES phones(id) ON DELETE CASCADE,
-      owner_id INTEGER NOT NULL REFERENCES users(id),
-      auth_code TEXT NOT NULL UNIQUE,
-      days INTEGER NOT NULL,
-      used_by INTEGER REFERENCES users(id),
-      created_at INTEGER NOT NULL,
-      expire_at INTEGER NOT NULL,
-      status INTEGER NOT NULL DEFAULT 1
-    );
-    CREATE INDEX IF NOT EXISTS phone_auth_codes_phone ON phone_auth_codes(phone_id);
     CREATE TABLE IF NOT EXISTS phone_stream_tickets (
       ticket TEXT PRIMARY KEY,
       phone_id INTEGER NOT NULL,
@@ -117,34 +98,6 @@ interface HeldRow extends PhoneRow {
   owned: number;
   auth_code: string | null;
   auth_expire: number | null;
-}
-
-export function newAuthCode(db: Database): string {
-  const taken = db.prepare('SELECT 1 FROM phone_auth_codes WHERE auth_code = ?');
-  for (;;) {
-    const code = randomBytes(6)
-      .toString('base64url')
-      .toUpperCase()
-      .replace(/[^A-Z0-9]/g, '')
-      .slice(0, 8);
-    if (code.length === 8 && !taken.get(code)) return code;
-  }
-}
-
-/** Lendings whose code ran out end: the borrower no longer holds the phone. */
-export function expireLendings(db: Database, now: number): void {
-  const over = db
-    .prepare('SELECT id, phone_id, used_by FROM phone_auth_codes WHERE status = ? AND expire_at <= ?')
-    .all(AuthCodeStatus.active, now) as { id: number; phone_id: number; used_by: number | null }[];
-  if (over.length === 0) return;
-  const end = db.prepare('UPDATE phone_auth_codes SET status = ? WHERE id = ?');
-  const release = db.prepare('UPDATE phones SET lent_to = NULL WHERE id = ? AND lent_to = ?');
-  db.transaction(() => {
-    for (const c of over) {
-      end.run(AuthCodeStatus.expired, c.id);
-      if (c.used_by !== null) release.run(c.phone_id, c.used_by);
-    }
-  })();
 }
 
 /** Every phone the account holds; a borrowed phone shows in the borrower's default group. */
@@ -262,24 +215,6 @@ export function answerWorkOrders(db: Database, now: number, userId?: number): vo
 
 // --- Seed ----------------------------------------------------------------------------------------
 
-/** Each lending of the core seed gets the code it was lent by, so lists show it. Idempotent. */
-export function seedLendings(db: Database, now: number): void {
-  const lent = db
-    .prepare(
-      `SELECT p.id, p.user_id, p.lent_to FROM phones p WHERE p.lent_to IS NOT NULL AND NOT EXISTS (
-         SELECT 1 FROM phone_auth_codes a WHERE a.phone_id = p.id AND a.used_by = p.lent_to AND a.status = ?)`,
-    )
-    .all(AuthCodeStatus.active) as { id: number; user_id: number; lent_to: number }[];
-  const insert = db.prepare(
-    `INSERT INTO phone_auth_codes (phone_id, owner_id, auth_code, days, used_by, created_at, expire_at, status)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  for (const p of lent) {
-    const days = 30;
-    insert.run(p.id, p.user_id, newAuthCode(db), days, p.lent_to, now - DAY_MS, now + (days - 1) * DAY_MS, 1);
-  }
-}
-
 /** Tops the demo account's default group up to `count` phones as listed (benchmarks). Idempotent. */
 export function seedDemoPhones(db: Database, now: number, count: number): number {
   const group = defaultGroupId(db, demoAccount.id);
@@ -324,7 +259,6 @@ const phones: FastifyPluginAsync = async (app) => {
   const { db } = sim;
   createPhonesSchema(db);
   if (sim.options.seed) {
-    seedLendings(db, sim.now());
     const demo = Number(process.env.SIM_DEMO_PHONES ?? '');
     if (Number.isInteger(demo) && demo > 0) seedDemoPhones(db, sim.now(), Math.min(demo, 5000));
   }
@@ -416,67 +350,6 @@ const phones: FastifyPluginAsync = async (app) => {
     if (nameLength(name) > NAME_MAX) return fail(PHONE_MSG.longName);
     db.prepare('UPDATE phones SET name = ? WHERE id = ?').run(name, row.id);
     return ok(undefined, '修改成功');
-  });
-
-  app.post('/Index/givePhone', async (req) => {
-    const user = requireUser(req);
-    const p = params(req);
-    const target = (p.user_id ?? '').trim();
-    if (!/^\d{1,15}$/.test(target)) return fail(PHONE_MSG.badUserId);
-    const row = heldPhone(db, user.id, whole(p.phone_id, 0, 0, Number.MAX_SAFE_INTEGER));
-    if (!row) return fail(PHONE_MSG.notHeld);
-    if (!row.owned) return fail(PHONE_MSG.ownerOnly);
-    const to = Number(target);
-    if (to === user.id) return fail(PHONE_MSG.self);
-    if (!userById(db, to)) return fail(PHONE_MSG.noUser);
-    if (row.lent_to !== null) return fail(PHONE_MSG.lentOut);
-    const group = defaultGroupId(db, to);
-    if (group === undefined) return fail(PHONE_MSG.noUser);
-    db.transaction(() => {
-      db.prepare('UPDATE phones SET user_id = ?, group_id = ?, lent_to = NULL WHERE id = ?').run(
-        to,
-        group,
-        row.id,
-      );
-      // Codes the old owner issued for it no longer lend anything.
-      db.prepare('UPDATE phone_auth_codes SET status = ? WHERE phone_id = ? AND status = ?').run(
-        AuthCodeStatus.cancelled,
-        row.id,
-        AuthCodeStatus.active,
-      );
-    })();
-    sim.log(`[phones] ${row.padcode} given by ${user.id} to ${to}`);
-    return ok(undefined, '转移成功');
-  });
-
-  app.post('/Index/cancelPhoneAuthCode', async (req) => {
-    const user = requireUser(req);
-    const code = (params(req).auth_code ?? '').trim();
-    const row = code
-      ? (db.prepare('SELECT * FROM phone_auth_codes WHERE auth_code = ?').get(code) as
-          | {
-              id: number;
-              phone_id: number;
-              owner_id: number;
-              used_by: number | null;
-              status: number;
-              expire_at: number;
-            }
-          | undefined)
-      : undefined;
-    // Another account's code reads as unknown: codes are not to be probed.
-    if (!row || (row.owner_id !== user.id && row.used_by !== user.id)) return fail(PHONE_MSG.noCode);
-    if (row.status !== AuthCodeStatus.active || row.expire_at <= sim.now()) return fail(PHONE_MSG.codeOver);
-    db.transaction(() => {
-      db.prepare('UPDATE phone_auth_codes SET status = ? WHERE id = ?').run(AuthCodeStatus.cancelled, row.id);
-      if (row.used_by !== null) {
-        db.prepare('UPDATE phones SET lent_to = NULL WHERE id = ? AND lent_to = ?').run(
-          row.phone_id,
-          row.used_by,
-        );
-      }
-    })();
-    return ok(undefined, '撤销成功');
   });
 
   app.post('/Index/addWorkOrder', async (req) => {
