@@ -60,6 +60,8 @@ export function createGroupPage() {
     chosen: [] as GroupPhone[],
     target: -1,
     nameDialog: { show: false, kind: 'add' as 'add' | 'rename', name: '', groupId: 0 },
+    /** False until the first load has ended one way or another: the empty state waits for it. */
+    loaded: false,
   });
   /** Bumped by each load, so a chain that another load replaced stops. */
   let loadSeq = 0;
@@ -98,8 +100,13 @@ export function createGroupPage() {
   }
 
   async function loadGroups(): Promise<void> {
-    const { ui } = usePlatform();
     const seq = ++loadSeq;
+    await runLoad(seq);
+    if (seq === loadSeq && scope.active) state.loaded = true;
+  }
+
+  async function runLoad(seq: number): Promise<void> {
+    const { ui } = usePlatform();
     ui.showLoading('数据加载中');
     let answer;
     try {

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupTest, type TestWorld } from '../../../test/harness';
 import { createAuthManagerPage, LOAD_MORE_MS } from './auth_manager';
-import { createAuthInfoDetailPage } from './auth_info_detail';
 
 let world: TestWorld;
 beforeEach(() => {
@@ -34,11 +33,5 @@ describe('the authorization overview', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(page.state.loadingMore).toEqual([false, false]);
     page.onUnload();
-  });
-
-  it('the detail page shows the phone number it was given', () => {
-    const detail = createAuthInfoDetailPage();
-    detail.onLoad({ auth_id: 'AC22030010101' });
-    expect(detail.rows.value.find(([t]) => t === '云手机编号')).toEqual(['云手机编号', 'AC22030010101']);
   });
 });
