@@ -194,7 +194,7 @@ export function createGroupPage() {
     }
     ui.hideLoading();
     if (answer.code !== 1) return toast('分组移动失败');
-    scope.run(() => scopedTimeout(() => toast('分组移动完成'), 500));
+    if (scope.active) scope.run(() => scopedTimeout(() => toast('分组移动完成'), 500));
     leaveMove();
     changed();
   }
