@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeUploader, pickedFile } from '@/platform/fake';
 import { installNativePlugin, type NativeAppInfo, type NativePlugin } from '@/platform/native';
 import { setupTest, type TestPlatform } from '../../../test/harness';
