@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setting } from '../service/context';
 import { adminAccount, demoAccount } from '../service/db/seed';
+import { APPS, iconRect, SCREEN_H, SCREEN_W } from '../service/pads/apps';
 import { phoneFiles } from '../service/pads/filePush';
 import { androidDistDir, dismissGreetings, useJourneys, type Journeys } from './harness';
 import { MAIN_HASH, seenTermsAndGuide, submitPasswordLogin, waitForHash } from './journey';
@@ -54,8 +55,21 @@ async function allTasksReach(p: Page, state: string, count: number): Promise<voi
     .toEqual([count, count]);
 }
 
+/** The latest screen frame a phone streamed to the page (an SVG text). */
+let lastFrame = '';
+
 describe('pushing a file by its address', () => {
-  const journey = useJourneys({ setupTimeout: 60_000, preparePage: seenTermsAndGuide });
+  const journey = useJourneys({
+    setupTimeout: 60_000,
+    async preparePage(p) {
+      await seenTermsAndGuide(p);
+      p.on('websocket', (ws) => {
+        ws.on('framereceived', ({ payload }) => {
+          if (typeof payload === 'string' && payload.startsWith('<svg')) lastFrame = payload;
+        });
+      });
+    },
+  });
 
   it('goes to two chosen phones, and both tasks are followed to "已推送到云手机"', async () => {
     const p = journey.page;
@@ -84,13 +98,38 @@ describe('pushing a file by its address', () => {
     await entries.filter({ hasText: 'AC22030010001' }).getByText('主力机').waitFor();
     await entries.filter({ hasText: 'AC22030010002' }).getByText('备用机').waitFor();
 
-    // The file has arrived on both phones, under the last part of its address, where their files
-    // app lists it.
+    // The file has arrived on both phones, under the last part of its address.
     const pushedName = address.slice(address.lastIndexOf('/') + 1);
     for (const padCode of ['AC22030010001', 'AC22030010002']) {
       const names = phoneFiles(journey.sim.app.sim.db, padCode, Date.now()).map((f) => f.name);
       expect(names).toContain(pushedName);
     }
+
+    // On the phone's own screen, its files app lists it.
+    await p.goBack();
+    await p.goBack();
+    await waitForHash(p, MAIN_HASH);
+    await phone(p, '主力机').tap();
+    const question = p.getByRole('dialog').filter({ hasText: '开始远程控制[主力机]?' });
+    await question.getByRole('button', { name: '确定' }).tap();
+    const player = p.frameLocator('iframe[title="云手机"]');
+    const canvas = player.locator('canvas');
+    await canvas.waitFor();
+    await player.getByAltText('正在连接').waitFor({ state: 'hidden', timeout: 15_000 });
+    const icon = iconRect(APPS.findIndex((a) => a.id === 'files'));
+    const box = await canvas.boundingBox();
+    if (!box) throw new Error('no video box');
+    const scale = Math.min(box.width / SCREEN_W, box.height / SCREEN_H);
+    await canvas.tap({
+      position: {
+        x: (box.width - SCREEN_W * scale) / 2 + (icon.x + 36) * scale,
+        y: (box.height - SCREEN_H * scale) / 2 + (icon.y + 36) * scale,
+      },
+    });
+    await expect
+      .poll(() => (lastFrame.includes('data-screen="files"') ? lastFrame : ''), { timeout: 10_000 })
+      // A long name is cut to the row's width.
+      .toContain(pushedName.slice(0, 20));
   });
 
   it('an address of another host is taken but its push fails', async () => {

@@ -14,6 +14,7 @@ const PHONES = [
   { id: 1, padcode: 'AC001', name: '主力机' },
   { id: 2, padcode: 'AC002', name: '备用机' },
   { id: 3, padcode: 'VMS003', name: '借来的' },
+  { id: 4, padcode: 'AC004', name: '' },
 ];
 
 function setup(
@@ -73,7 +74,7 @@ describe('opening', () => {
   it('without a phone selects every phone by its display name and opens the chooser on "取消全选"', async () => {
     setup();
     await open();
-    expect(page.state.namesLine).toBe('主力机,备用机,小号');
+    expect(page.state.namesLine).toBe('主力机,备用机,小号,AC004');
     expect(page.state.chooserOpen).toBe(true);
     expect(page.state.selectAll).toBe(true);
     expect(toasts()).toContain('勾选手机后点击确认选择手机');
@@ -126,7 +127,7 @@ describe('the phone chooser', () => {
     page.openChooser();
     page.togglePhone(page.state.phones[0]);
     page.toggleAll();
-    expect(page.state.pending.map((p) => p.id)).toEqual([1, 2, 3]);
+    expect(page.state.pending.map((p) => p.id)).toEqual([1, 2, 3, 4]);
     expect(page.state.selectAll).toBe(true);
     page.closeChooser();
     // Closing without confirming keeps the selection.
@@ -170,7 +171,7 @@ describe('pushing by address (web road)', () => {
     const sent = service.last('POST /Ycloud/yCloud');
     expect(sent?.body).toMatchObject({ act: 'command/pad/fileupload', auth_ver: '3' });
     expect(params(sent)).toEqual({
-      padCodes: ['AC001', 'AC002', 'VMS003'],
+      padCodes: ['AC001', 'AC002', 'VMS003', 'AC004'],
       fileUrl: `http://files.example/dl/${name}`,
       fileName: 'x'.repeat(60),
       autoInstall: 1,
@@ -179,6 +180,7 @@ describe('pushing by address (web road)', () => {
     expect(toasts()).toContain('文件任务已安排,文件会存放到SD卡下,你可以稍后在上传历史中查看执行状态');
     const stored = readRecords();
     expect(stored.map((r) => [r.taskId, r.name, r.time])).toEqual([
+      [503, 'AC004', '2026-01-10 08:30:05'],
       [502, '小号', '2026-01-10 08:30:05'],
       [501, '备用机', '2026-01-10 08:30:05'],
       [500, '主力机', '2026-01-10 08:30:05'],

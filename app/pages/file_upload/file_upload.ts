@@ -38,10 +38,14 @@ function toUploadPhone(raw: Record<string, unknown>): UploadPhone | undefined {
   return { id: num(raw.id), padcode, name: text(raw.name) };
 }
 
-/** The locally given name when one is stored and not empty, else the phone's own name. */
+/**
+ * The locally given name when one is stored and not empty, else the phone's own name; a phone
+ * without any name goes by its padcode, so no entry of the names line is blank.
+ */
 export function phoneDisplayName(p: UploadPhone): string {
   const local = readKey(beauthNameKey(p.padcode));
-  return typeof local === 'string' && local !== '' ? local : p.name;
+  if (typeof local === 'string' && local !== '') return local;
+  return p.name || p.padcode;
 }
 
 export function createFileUploadPage() {
