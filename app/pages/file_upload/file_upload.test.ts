@@ -327,7 +327,11 @@ describe('uploading a local file (Android road)', () => {
     platform.pickers.fileAnswers.push(pickedFile('notes.apk', 'PK'));
     await open({ padCode: 'AC001' });
     await page.chooseFile();
+    const done = page.upload();
+    await flush();
+    // A second tap while this one runs starts nothing.
     await page.upload();
+    expect(native.getAppInfo).toHaveBeenCalledTimes(1);
     expect(native.getAppInfo).toHaveBeenCalledWith('notes.apk', expect.any(Function));
     expect(service.last('POST /Index/pvAppStore')?.body).toEqual({
       package: 'com.olvane.notes',
@@ -342,8 +346,10 @@ describe('uploading a local file (Android road)', () => {
       fileName: 'notes.apk',
     });
     await vi.advanceTimersByTimeAsync(200);
+    await done;
     expect(page.state.uploading).toBe(false);
     expect(uploader.uploads).toEqual([]);
+    expect(service.calls('POST /Ycloud/yCloud')).toHaveLength(1);
   });
 
   it.each<[string, NativeAppInfo | 'throws', boolean]>([

@@ -66,6 +66,8 @@ export function createFileUploadPage() {
       autoInstall: false,
       uploading: false,
       progress: 0,
+      /** From the tap on 上传 to the end of the push: a second tap starts nothing. */
+      busy: false,
     }),
     fakeTimer: scopedTimerSlot(),
   }));
@@ -208,16 +210,15 @@ export function createFileUploadPage() {
       toast('请选择一个文件', 3000);
       return;
     }
-    if (state.uploading) return;
     if (choice.path.endsWith('.apk')) {
       const info = await appInfo(choice.path);
       if (info?.result === 'success') {
         const url = await storeAddress(info);
         if (url) {
           fakeProgress();
-          scope.run(() =>
-            scopedTimeout(() => void push(lastPart(choice.path), url, choice.path), STORE_PUSH_DELAY_MS),
-          );
+          // Ends with the page: a page that has gone pushes nothing.
+          await new Promise<void>((resolve) => scope.run(() => scopedTimeout(resolve, STORE_PUSH_DELAY_MS)));
+          await push(lastPart(choice.path), url, choice.path);
           return;
         }
       }
@@ -285,13 +286,19 @@ export function createFileUploadPage() {
       const choice = await chooseLocalFile();
       if (choice) state.local = choice;
     },
-    upload(): Promise<void> {
+    async upload(): Promise<void> {
+      if (state.busy) return;
       if (state.selected.length === 0) {
         // Nothing to push to: the relay would refuse an empty list anyway.
         toast('至少选择一个手机');
-        return Promise.resolve();
+        return;
       }
-      return isAndroid() ? uploadAndroid() : uploadByAddress();
+      state.busy = true;
+      try {
+        await (isAndroid() ? uploadAndroid() : uploadByAddress());
+      } finally {
+        state.busy = false;
+      }
     },
   };
 }
