@@ -15,6 +15,8 @@ import { seedDemo } from './db/seed';
 import { createUploadSchema } from './uploads';
 import { createVoucherSchema } from './domain/vouchers';
 import { createLendingSchema } from './domain/lending';
+import { createAppStoreSchema } from './domain/appStore';
+import { createFilePushSchema } from './pads/filePush';
 import { fail } from './envelope';
 import { validationMessage } from './schema';
 import { devPlugins, routePlugins, sitePlugins } from './routes/index';
@@ -38,6 +40,8 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   createUploadSchema(db);
   createVoucherSchema(db);
   createLendingSchema(db);
+  createAppStoreSchema(db);
+  createFilePushSchema(db);
   if (resolved.seed) seedDemo(db, clock());
 
   const sim: SimContext = { db, options: resolved, now: () => clock(), log: (msg) => write(msg) };

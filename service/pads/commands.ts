@@ -2,6 +2,7 @@
 // caller's hold on the phones, acts on the fleet, and answers its own {code, msg, data} (0 = success).
 import { Fleet, TaskStatus } from './fleet';
 import type { HeldPhone, PhoneAccess } from './access';
+import { pushInfo, startPushes, type PushSource } from './filePush';
 
 export interface CommandResult<T = unknown> {
   code: number;
@@ -23,6 +24,8 @@ export interface CommandContext {
   access: PhoneAccess;
   /** The address under which a captured image is served to this caller. */
   imageUrl(token: string): string;
+  /** What file pushes may fetch (the simulator's own stored files); absent, pushes are not offered. */
+  files?: PushSource;
 }
 
 type Params = Record<string, unknown>;
@@ -180,13 +183,17 @@ const runners: Record<string, { authVer: number; run: Run }> = {
         refuse(Refusal.badParams, 'fileName');
       }
       if (p.autoInstall !== 0 && p.autoInstall !== 1) refuse(Refusal.badParams, 'autoInstall');
-      return success(ctx.fleet.push(phones.map((ph) => ph.padCode)));
+      if (!ctx.files) refuse(Refusal.unknownCommand, 'command/pad/fileupload');
+      const push = { fileUrl: p.fileUrl, fileName: p.fileName, autoInstall: p.autoInstall };
+      return success(
+        startPushes(ctx.fleet, ctx.files, { padCodes: phones.map((ph) => ph.padCode), ...push }),
+      );
     },
   },
   'command/pad/fileupload-info': {
     authVer: 3,
     run(ctx, p) {
-      return success(ctx.fleet.pushInfo(taskIdList(p.taskIds), (c) => !!ctx.access.held(c)));
+      return success(pushInfo(ctx.fleet, taskIdList(p.taskIds), (c) => !!ctx.access.held(c)));
     },
   },
 };

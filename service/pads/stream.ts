@@ -18,6 +18,7 @@ import { LEVEL_WIDTH, PhoneScreen, type Level, type NavKey } from './apps';
 import { onRemotePlayRestart } from './commands';
 import { fleetOf } from './index';
 import { renderScreen } from './screen';
+import { phoneFiles } from './filePush';
 
 export const StreamError = {
   /** Another client took the phone over. */
@@ -235,6 +236,7 @@ class Session {
         root: phone?.root_permission === 'ROOT',
         level: this.level,
         bootedAt: live.bootedAt,
+        files: () => phoneFiles(sim.db, this.padCode, sim.now()),
       });
       rotation = screen.rotation;
     } else {

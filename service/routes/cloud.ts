@@ -3,7 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireUser } from '../auth';
 import { ok, params } from '../envelope';
-import { fleetOf, imageUrlFor, phoneAccess, runCommand } from '../pads/index';
+import { fleetOf, imageUrlFor, phoneAccess, requestOrigin, runCommand } from '../pads/index';
 
 const cloud: FastifyPluginAsync = async (app) => {
   const sim = app.sim;
@@ -12,7 +12,12 @@ const cloud: FastifyPluginAsync = async (app) => {
     const user = requireUser(req);
     const p = params(req);
     const result = runCommand(
-      { fleet: fleetOf(sim), access: phoneAccess(sim.db, user.id), imageUrl: imageUrlFor(req) },
+      {
+        fleet: fleetOf(sim),
+        access: phoneAccess(sim.db, user.id),
+        imageUrl: imageUrlFor(req),
+        files: { db: sim.db, origin: requestOrigin(req), now: sim.now },
+      },
       { act: p.act ?? '', authVer: p.auth_ver, apiType: p.api_type, params: p.params ?? '' },
     );
     return ok(result);

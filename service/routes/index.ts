@@ -7,6 +7,7 @@ import type { SimContext } from '../context';
 import type { RoutePlugin } from '../schema';
 import { screenshotRoutes } from '../pads/index';
 import account from './account';
+import appStore from './appStore';
 import cloud from './cloud';
 import content, { contentPages } from './content';
 import control from './control';
@@ -29,6 +30,7 @@ export const routePlugins: (FastifyPluginAsync | RoutePlugin)[] = [
   sharing,
   control,
   upload,
+  appStore,
 ];
 
 export const sitePlugins: SitePlugin[] = [contentPages, screenshotRoutes, streamRoutes, fileRoutes];
