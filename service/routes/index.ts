@@ -11,6 +11,7 @@ import cloud from './cloud';
 import content, { contentPages } from './content';
 import control from './control';
 import phones from './phones';
+import pointsRoutes, { pointsPictures } from './points';
 import profile from './profile';
 import { streamRoutes } from './stream';
 import upload, { fileRoutes } from './upload';
@@ -27,8 +28,9 @@ export const routePlugins: (FastifyPluginAsync | RoutePlugin)[] = [
   phones,
   control,
   upload,
+  pointsRoutes,
 ];
 
-export const sitePlugins: SitePlugin[] = [contentPages, screenshotRoutes, streamRoutes, fileRoutes];
+export const sitePlugins: SitePlugin[] = [contentPages, screenshotRoutes, streamRoutes, fileRoutes, pointsPictures];
 
 export const devPlugins: SitePlugin[] = [wechatStandIn];
