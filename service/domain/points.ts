@@ -57,7 +57,7 @@ export function createPointsSchema(db: Database): void {
       note TEXT NOT NULL DEFAULT '',
       created_at INTEGER NOT NULL
     );
-    CREATE INDEX IF NOT EXISTS points_ledger_user ON points_ledger(user_id, id);
+    CREATE INDEX IF NOT EXISTS points_ledger_user ON points_ledger(user_id, created_at);
     CREATE TABLE IF NOT EXISTS points_sign_ins (
       user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
       day INTEGER NOT NULL,
@@ -124,7 +124,7 @@ function statements(db: Database) {
     syncBean: db.prepare('UPDATE users SET bean = ? WHERE id = ?'),
     userExists: db.prepare('SELECT id FROM users WHERE id = ?'),
     logs: db.prepare(
-      'SELECT type, delta, note, created_at FROM points_ledger WHERE user_id = ? ORDER BY id DESC LIMIT ?',
+      'SELECT type, delta, note, created_at FROM points_ledger WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
     ),
     lastSign: db.prepare('SELECT * FROM points_sign_ins WHERE user_id = ? ORDER BY day DESC LIMIT 1'),
     insertSign: db.prepare(

@@ -2,13 +2,14 @@
 // the profile's; the profile panel beneath refreshes it whenever UserInfoChanged is emitted.
 import { computed, reactive } from 'vue';
 import { api } from '@/common/http.api';
-import { int, msgOf, text } from '@/common/read';
+import { msgOf, text } from '@/common/read';
 import { createPageScope, scopedListener } from '@/common/scope';
 import { usePlatform } from '@/platform';
 import { events } from '@/session/events';
-import { session } from '@/session/store';
 import {
   EXCHANGES_PAGE,
+  ensureProfile,
+  knownBalance,
   SUBMISSIONS_PAGE,
   openTask,
   readLog,
@@ -28,7 +29,7 @@ export function createBeanHome() {
     /** The moment the log was loaded: the chart's today. */
     loadedAt: Date.now(),
   });
-  const balance = computed(() => int(session.userInfo.bean));
+  const balance = computed(() => knownBalance());
 
   async function loadOffers() {
     try {
@@ -99,6 +100,7 @@ export function createBeanHome() {
         scopedListener(() => events.off('UserInfoChanged', onChanged));
       });
       events.emit('UserInfoChanged');
+      ensureProfile();
     },
     onUnload() {
       scope.stop();

@@ -2,13 +2,13 @@
 // update and the reload that follows, the rules, the other tasks and the history.
 import { computed, reactive } from 'vue';
 import { api } from '@/common/http.api';
-import { int, msgOf, text } from '@/common/read';
+import { msgOf, text } from '@/common/read';
 import { createPageScope, scopedTimeout } from '@/common/scope';
 import { usePlatform } from '@/platform';
 import { events } from '@/session/events';
 import { session } from '@/session/store';
 import { avatarOf } from '../index/profile';
-import { openTask, readTasks, type PointsTask } from './points';
+import { ensureProfile, knownBalance, openTask, readTasks, type PointsTask } from './points';
 import {
   deriveCalendar,
   placeholderDays,
@@ -43,7 +43,7 @@ export function createSignInPage() {
       : `明日签到可获得${state.tomorrow?.reward ?? 0}Zel豆`,
   );
   const avatar = computed(() => avatarOf(session.userInfo));
-  const balance = computed(() => int(session.userInfo.bean));
+  const balance = computed(() => knownBalance() ?? '--');
 
   async function loadList() {
     try {
@@ -115,6 +115,7 @@ export function createSignInPage() {
     },
     back: () => usePlatform().pages.back(),
     onLoad() {
+      ensureProfile();
       void loadTasks();
       void loadList();
     },

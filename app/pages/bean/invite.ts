@@ -9,6 +9,7 @@ import type { WechatScene } from '@/platform';
 import { session } from '@/session/store';
 // A real address, not inlined: WeChat fetches the thumbnail itself.
 import shareThumb from '@/static/guide_3.svg?no-inline';
+import { refreshUserInfo } from '../index/profile';
 import { invitationLink, SHARE_SUMMARY, SHARE_TITLE } from './inviteLink';
 
 export const DEFAULT_TITLE = '邀请好友';
@@ -85,10 +86,15 @@ export function createInvitePage() {
     }
   }
 
-  function share(scene: WechatScene) {
+  async function share(scene: WechatScene) {
+    // A link without the inviter's id would invite nobody: fetch the profile first if need be.
+    if (text(session.userInfo.id) === '' && !(await refreshUserInfo())) {
+      usePlatform().ui.toast('邀请链接生成失败，请稍后重试', { icon: 'none' });
+      return;
+    }
     const host = settings().webHost.replace(/\/+$/, '');
     const thumb = /^https?:/.test(shareThumb) ? shareThumb : host + shareThumb;
-    void usePlatform()
+    await usePlatform()
       .wechat.share({
         scene,
         type: 0,

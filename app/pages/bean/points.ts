@@ -2,6 +2,8 @@
 // rule (which button, which page), the titles of the log, and the pictures.
 import { int, num, obj, records, text } from '@/common/read';
 import { usePlatform } from '@/platform';
+import { session } from '@/session/store';
+import { refreshUserInfo } from '../index/profile';
 import type { QueryInput } from '@/platform';
 import beanIcon from '@/static/bean/bean.svg';
 import icReward from '@/static/bean/ic_reward.svg';
@@ -117,4 +119,18 @@ export function logTitle(type: number): string {
 export function logAmount(entry: PointsLogEntry): { text: string; spent: boolean } {
   const spent = entry.type === LOG_TYPE.exchange;
   return { text: (spent ? '-' : '+') + entry.num, spent };
+}
+
+/** The balance, or undefined while the profile has none (nothing fetched it yet). */
+export function knownBalance(): number | undefined {
+  const bean = session.userInfo.bean;
+  return typeof bean === 'number' && Number.isFinite(bean) ? bean : undefined;
+}
+
+/**
+ * Opened straight from an address (a reload), no profile panel lies beneath to answer
+ * UserInfoChanged: the screen fetches the profile itself rather than show a balance of 0.
+ */
+export function ensureProfile(): void {
+  if (knownBalance() === undefined) void refreshUserInfo();
 }

@@ -30,6 +30,7 @@ export function readSubmissions(list: unknown): TaskSubmission[] {
   return records(list).map(readOne);
 }
 
+// The review colours are the product's green, red and orange, deepened enough to read on white.
 export interface ReviewState {
   text: string;
   detail: string;
@@ -37,9 +38,9 @@ export interface ReviewState {
 }
 
 export function reviewState(status: number): ReviewState {
-  if (status === 1) return { text: '审核通过', detail: '审核已通过', colour: '#1BB22D' };
-  if (status === 2) return { text: '审核驳回', detail: '驳回原因', colour: '#E52828' };
-  return { text: '审核中', detail: '正在审核中', colour: '#EB7F2F' };
+  if (status === 1) return { text: '审核通过', detail: '审核已通过', colour: '#15862A' };
+  if (status === 2) return { text: '审核驳回', detail: '驳回原因', colour: '#D42020' };
+  return { text: '审核中', detail: '正在审核中', colour: '#B85A12' };
 }
 
 /** The image addresses of a submission, in their stored order. */
