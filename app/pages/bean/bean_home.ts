@@ -13,6 +13,7 @@ import {
   SUBMISSIONS_PAGE,
   openTask,
   readLog,
+  refreshUserInfo,
   readOffers,
   readTasks,
   type ExchangeOffer,
@@ -30,6 +31,7 @@ export function createBeanHome() {
     loadedAt: Date.now(),
   });
   const balance = computed(() => knownBalance());
+  let ownProfile = false;
 
   async function loadOffers() {
     try {
@@ -95,12 +97,15 @@ export function createBeanHome() {
       scope.run(() => {
         void loadOffers();
         void loadTasks();
-        const onChanged = () => void loadLog();
+        const onChanged = () => {
+          void loadLog();
+          if (ownProfile) void refreshUserInfo();
+        };
         events.on('UserInfoChanged', onChanged);
         scopedListener(() => events.off('UserInfoChanged', onChanged));
       });
+      ownProfile = ensureProfile();
       events.emit('UserInfoChanged');
-      ensureProfile();
     },
     onUnload() {
       scope.stop();

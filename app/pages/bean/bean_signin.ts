@@ -8,7 +8,7 @@ import { usePlatform } from '@/platform';
 import { events } from '@/session/events';
 import { session } from '@/session/store';
 import { avatarOf } from '../index/profile';
-import { ensureProfile, knownBalance, openTask, readTasks, type PointsTask } from './points';
+import { ensureProfile, knownBalance, openTask, readTasks, refreshUserInfo, type PointsTask } from './points';
 import {
   deriveCalendar,
   placeholderDays,
@@ -44,6 +44,7 @@ export function createSignInPage() {
   );
   const avatar = computed(() => avatarOf(session.userInfo));
   const balance = computed(() => knownBalance() ?? '--');
+  let ownProfile = false;
 
   async function loadList() {
     try {
@@ -93,6 +94,7 @@ export function createSignInPage() {
       return;
     }
     events.emit('UserInfoChanged');
+    if (ownProfile) void refreshUserInfo();
     if (state.today) {
       state.today.status = 1;
       state.streak += 1;
@@ -115,7 +117,7 @@ export function createSignInPage() {
     },
     back: () => usePlatform().pages.back(),
     onLoad() {
-      ensureProfile();
+      ownProfile = ensureProfile();
       void loadTasks();
       void loadList();
     },

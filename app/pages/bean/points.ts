@@ -129,8 +129,13 @@ export function knownBalance(): number | undefined {
 
 /**
  * Opened straight from an address (a reload), no profile panel lies beneath to answer
- * UserInfoChanged: the screen fetches the profile itself rather than show a balance of 0.
+ * UserInfoChanged: the screen fetches the profile itself rather than show a balance of 0, and
+ * answers true, telling the screen to keep fetching it after its own changes.
  */
-export function ensureProfile(): void {
-  if (knownBalance() === undefined) void refreshUserInfo();
+export function ensureProfile(): boolean {
+  if (knownBalance() !== undefined) return false;
+  void refreshUserInfo();
+  return true;
 }
+
+export { refreshUserInfo };
