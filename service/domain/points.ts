@@ -143,6 +143,7 @@ function statements(db: Database) {
       `SELECT s.id, s.mark, s.review_at, t.award FROM points_submissions s JOIN points_tasks t ON t.key = s.task_key
        WHERE s.user_id = ? AND s.status = 0 AND s.review_at <= ? ORDER BY s.id`,
     ),
+    submissionImages: db.prepare('SELECT images FROM points_submissions WHERE user_id = ?'),
     decide: db.prepare('UPDATE points_submissions SET status = ?, reason = ? WHERE id = ? AND status = 0'),
     submissions: db.prepare(
       `SELECT s.*, t.title, t.award FROM points_submissions s JOIN points_tasks t ON t.key = s.task_key
@@ -362,6 +363,12 @@ export function settleReviews(db: Database, userId: number, now: number): void {
         post(db, userId, LEDGER.reward, d.award, '悬赏令', d.review_at);
     }
   }).immediate();
+}
+
+/** The pictures of the user's earlier proofs, which a resubmission may carry again. */
+export function earlierProofImages(db: Database, userId: number): Set<string> {
+  const rows = st(db).submissionImages.all(userId) as { images: string }[];
+  return new Set(rows.flatMap((r) => r.images.split(',').filter((u) => u !== '')));
 }
 
 export function submissionList(db: Database, userId: number, page: number, size: number, now: number) {

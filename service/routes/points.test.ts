@@ -220,6 +220,19 @@ describe('proofs', () => {
       '任务不存在',
     );
   });
+
+  it('takes a rejected proof again with its pictures, but not another user’s', async () => {
+    const demo = await login(demoAccount.phone, demoAccount.password);
+    const list = (await get('/ZelBean/tasklist?page=1&size=50', demo)).data.list as {
+      status: number;
+      images: string;
+    }[];
+    const rejected = list.find((s) => s.status === 2)!;
+    const again = { mark: '已在应用市场五星好评', images: rejected.images, key: 'reward' };
+    expect((await post('/ZelBean/submit', again, demo)).code).toBe(1);
+    const { token } = await newcomer('13600006666');
+    expect((await post('/ZelBean/submit', again, token)).msg).toBe('图片无效，请重新上传');
+  });
 });
 
 describe('invitations', () => {
@@ -241,6 +254,13 @@ describe('invitations', () => {
     expect(invited.count).toBe(2);
     expect(invited.list[0]).toMatchObject({ friend: { id: friend.id }, num: INVITE_REWARD, buy: [] });
     expect(invited.list[1].buy).toHaveLength(2);
+  });
+
+  it('refuses an SMS binding without a session plainly, not as an expired session', async () => {
+    expect(await post('/ZelBean/invite', { invite: 'sms', friend_id: demoAccount.id })).toEqual({
+      code: 0,
+      msg: '请先登录后领取',
+    });
   });
 
   it.each([

@@ -42,8 +42,12 @@ const pointsRoutes: RoutePlugin = async (app) => {
     async (req) => {
       const user = requireUser(req);
       const images = textsOf(req.body.images);
-      // Only pictures this user uploaded through the proof upload may back a proof.
-      if (!images.every((url) => isOwnImage(db, user.id, url))) return fail('图片无效，请重新上传');
+      // Only pictures this user uploaded, or carried by the user's earlier proofs (a rejected
+      // proof submitted again), may back a proof.
+      const earlier = points.earlierProofImages(db, user.id);
+      if (!images.every((url) => earlier.has(url) || isOwnImage(db, user.id, url))) {
+        return fail('图片无效，请重新上传');
+      }
       const done = points.submitProof(
         db,
         user.id,
@@ -111,7 +115,10 @@ const pointsRoutes: RoutePlugin = async (app) => {
     async (req) => {
       const inviterId = req.body.friend_id;
       if (req.body.invite === 'sms') {
-        const friend = requireUser(req);
+        // A plain refusal, not the expired-session answer: the landing page lives outside the
+        // app's session and must not be sent to the app's login page.
+        if (!req.user) return fail('请先登录后领取');
+        const friend = req.user;
         const done = points.bindInvitation(db, friend.id, inviterId, 'sms', sim.now());
         return done.ok ? ok(undefined, '领取成功') : fail(done.msg);
       }
