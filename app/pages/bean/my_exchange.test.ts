@@ -51,6 +51,23 @@ describe('my exchanges', () => {
     expect(service.calls('GET /ZelBean/myExchange').map((c) => c.query.page)).toEqual(['1', '2', '1']);
   });
 
+  it('drops a further page that arrives after a pull-down started the list again', async () => {
+    service.on(
+      'GET /ZelBean/myExchange',
+      pageOf(['A', 'B'], 4),
+      answer.slow(500, pageOf(['C', 'D'], 4)),
+      pageOf(['A2', 'B2'], 4),
+    );
+    const page = createMyExchange();
+    page.onLoad();
+    await flush();
+    page.onReachBottom();
+    page.onPullDownRefresh();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(page.state.list.map((r) => r.auth_code)).toEqual(['A2', 'B2']);
+    expect(page.state.nextPage).toBe(2);
+  });
+
   it('copies an unused code and not a used one', async () => {
     service.on('GET /ZelBean/myExchange', answer.ok({ list: [record('USED', 1), record('FREE')], count: 2 }));
     const page = createMyExchange();

@@ -31,12 +31,17 @@ export function createMyExchange() {
     loading: false,
   });
 
+  // A pull-down starts the list again; a further page still on its way then belongs to the
+  // old list and is dropped.
+  let generation = 0;
+
   async function loadFirst() {
     const { ui, pages } = usePlatform();
+    const gen = ++generation;
     state.nextPage = 1;
     try {
       const res = await api.beanExchangeRecords({ page: 1 });
-      if (res.code === 1) {
+      if (res.code === 1 && gen === generation) {
         const data = obj(res.data);
         state.list = readRecords(data.list);
         state.nextPage = 2;
@@ -53,9 +58,10 @@ export function createMyExchange() {
   async function loadMore() {
     if (state.list.length === 0 || !state.more || state.loading) return;
     state.loading = true;
+    const gen = generation;
     try {
       const res = await api.beanExchangeRecords({ page: state.nextPage });
-      if (res.code === 1) {
+      if (res.code === 1 && gen === generation) {
         const data = obj(res.data);
         state.list.push(...readRecords(data.list));
         state.nextPage += 1;
