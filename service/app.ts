@@ -17,6 +17,7 @@ import { createVoucherSchema } from './domain/vouchers';
 import { createLendingSchema } from './domain/lending';
 import { createAppStoreSchema } from './domain/appStore';
 import { createFilePushSchema } from './pads/filePush';
+import { createPointsSchema } from './domain/points';
 import { fail } from './envelope';
 import { validationMessage } from './schema';
 import { devPlugins, routePlugins, sitePlugins } from './routes/index';
@@ -42,6 +43,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   createLendingSchema(db);
   createAppStoreSchema(db);
   createFilePushSchema(db);
+  createPointsSchema(db);
   if (resolved.seed) seedDemo(db, clock());
 
   const sim: SimContext = { db, options: resolved, now: () => clock(), log: (msg) => write(msg) };

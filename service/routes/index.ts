@@ -12,6 +12,7 @@ import cloud from './cloud';
 import content, { contentPages } from './content';
 import control from './control';
 import phones from './phones';
+import pointsRoutes, { pointsPictures } from './points';
 import profile from './profile';
 import sharing from './sharing';
 import { streamRoutes } from './stream';
@@ -31,8 +32,9 @@ export const routePlugins: (FastifyPluginAsync | RoutePlugin)[] = [
   control,
   upload,
   appStore,
+  pointsRoutes,
 ];
 
-export const sitePlugins: SitePlugin[] = [contentPages, screenshotRoutes, streamRoutes, fileRoutes];
+export const sitePlugins: SitePlugin[] = [contentPages, screenshotRoutes, streamRoutes, fileRoutes, pointsPictures];
 
 export const devPlugins: SitePlugin[] = [wechatStandIn];

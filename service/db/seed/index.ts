@@ -5,6 +5,7 @@ import { hashPasswordSync } from '../../auth';
 import { createGroup, createUser, userByPhone } from '../queries';
 import { seedSharing } from './sharing';
 import { seedAppStore } from './appStore';
+import { seedPoints } from './points';
 
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
@@ -149,6 +150,7 @@ export function seedDemo(db: Database, now: number): boolean {
       );
     }
     seedSharing(db, now);
+    seedPoints(db, now, demoAccount.id, friendAccount.id);
   })();
   return true;
 }
