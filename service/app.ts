@@ -14,6 +14,8 @@ import { createCoreSchema } from './db/schema';
 import { seedDemo } from './db/seed';
 import { createUploadSchema } from './uploads';
 import { createVoucherSchema } from './domain/vouchers';
+import { createMessageSchema } from './domain/messages';
+import { createWorkOrderSchema } from './domain/workOrders';
 import { fail } from './envelope';
 import { validationMessage } from './schema';
 import { devPlugins, routePlugins, sitePlugins } from './routes/index';
@@ -36,6 +38,8 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   createCoreSchema(db);
   createUploadSchema(db);
   createVoucherSchema(db);
+  createWorkOrderSchema(db);
+  createMessageSchema(db);
   if (resolved.seed) seedDemo(db, clock());
 
   const sim: SimContext = { db, options: resolved, now: () => clock(), log: (msg) => write(msg) };

@@ -13,6 +13,7 @@ import control from './control';
 import phones from './phones';
 import profile from './profile';
 import { streamRoutes } from './stream';
+import support from './support';
 import upload, { fileRoutes } from './upload';
 import wechat, { wechatStandIn } from './wechat';
 
@@ -27,6 +28,7 @@ export const routePlugins: (FastifyPluginAsync | RoutePlugin)[] = [
   phones,
   control,
   upload,
+  support,
 ];
 
 export const sitePlugins: SitePlugin[] = [contentPages, screenshotRoutes, streamRoutes, fileRoutes];
