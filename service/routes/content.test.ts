@@ -4,7 +4,7 @@ import { buildService } from '../app';
 import { createSession } from '../auth';
 import { DAY_MS, setting } from '../context';
 import { createUser } from '../db/queries';
-import { adminAccount, demoAccount, friendAccount } from '../db/seed';
+import { adminAccount, demoAccount } from '../db/seed';
 import { contentPages, FREE_MSG, GUIDE_POPUP_IMAGE, STANDIN_PAGES } from './content';
 
 let app: FastifyInstance;
