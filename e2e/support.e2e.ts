@@ -185,7 +185,7 @@ describe('support', () => {
           await row.waitFor();
           return row.getByText('最新回复：').isVisible();
         },
-        { timeout: 20_000, intervals: [1000] },
+        { timeout: 20_000, interval: 1000 },
       )
       .toBe(true);
     await row.getByText(ORDER_ANSWER).waitFor();

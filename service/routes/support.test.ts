@@ -103,6 +103,8 @@ describe('work orders', () => {
     ]);
     expect(list[1].workOrderLog).toMatchObject({ reply_type: 1, is_read: 0 });
     expect(await orders(friend)).toEqual([]);
+    const second = await call<Order>('GET', '/Index/listWorkOrder', demo, { page: 2, size: 2 });
+    expect([second.data.list.map((o) => o.title), second.data.count]).toEqual([['自助换机'], 3]);
   });
 
   it('answers a new order once the delay has passed, and a follow-up again', async () => {

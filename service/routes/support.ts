@@ -14,10 +14,22 @@ const support: RoutePlugin = async (app) => {
   const workOrders = createWorkOrders(sim.db);
   const messages = createMessages(sim.db);
 
-  app.get('/Index/listWorkOrder', async (req) => {
-    const user = requireUser(req);
-    return ok({ list: workOrders.list(user.id, sim.now()) });
-  });
+  app.get(
+    '/Index/listWorkOrder',
+    {
+      schema: {
+        // The app asks for the whole list; other clients may page it.
+        querystring: Type.Object({ page: Type.Optional(Field.page()), size: Type.Optional(Field.size()) }),
+      },
+    },
+    async (req) => {
+      const user = requireUser(req);
+      const all = workOrders.list(user.id, sim.now());
+      const { page, size } = req.query;
+      const list = size === undefined ? all : all.slice(((page ?? 1) - 1) * size, (page ?? 1) * size);
+      return ok({ list, count: all.length });
+    },
+  );
 
   app.get(
     '/Index/listWorkOrderLog',
