@@ -1,7 +1,8 @@
 // Support work orders: filed by a user about phones they hold, followed by a conversation with
 // customer service. Customer service is simulated: it answers every user entry once the reply
-// delay has passed. The answer is written when the account's orders are next read, with the time
-// it was due, so a test that moves the clock sees it without timers.
+// delay has passed, and tells the user with a notice. The answer is written when the account's
+// orders are next read, with the time it was due, so a test that moves the clock sees it without
+// timers.
 import type { Database } from 'better-sqlite3';
 import { isOwnImage } from '../uploads';
 
@@ -142,6 +143,11 @@ function statements(db: Database) {
        VALUES (?, NULL, 1, ?, 0, ?)`,
     ),
     answered: db.prepare('UPDATE work_orders SET status = ?, awaiting_since = NULL WHERE id = ?'),
+    notify: db.prepare(
+      `INSERT INTO messages (user_id, group_id, title, content, is_read, created_at)
+       SELECT user_id, 2, '您的工单有新回复', '客服已回复您提交的工单“' || title || '”，请前往客服中心查看。', 0, ?
+       FROM work_orders WHERE id = ?`,
+    ),
     orders: db.prepare('SELECT * FROM work_orders WHERE user_id = ? ORDER BY created_at DESC, id DESC'),
     latestReply: db.prepare(
       'SELECT * FROM work_order_logs WHERE work_order_id = ? AND is_service = 1 ORDER BY id DESC LIMIT 1',
@@ -175,8 +181,11 @@ export function createWorkOrders(db: Database, options: { replyDelayMs?: number 
     for (const o of due) {
       const first = o.status === WorkOrderStatus.waiting;
       const text = first ? (o.is_new ? REPLACEMENT_ANSWER : ORDER_ANSWER) : FOLLOW_UP_ANSWER;
-      st.answer.run(o.id, text, (o.awaiting_since ?? now) + delay());
+      const at = (o.awaiting_since ?? now) + delay();
+      st.answer.run(o.id, text, at);
       st.answered.run(WorkOrderStatus.answered, o.id);
+      // The user hears of it in the message centre too.
+      st.notify.run(at, o.id);
     }
   });
 

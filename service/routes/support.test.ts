@@ -117,6 +117,13 @@ describe('work orders', () => {
     expect((await mine()).is_reply).toBe(0);
     clock += 1;
     expect(await mine()).toMatchObject({ is_reply: 1, workOrderLog: { content: ORDER_ANSWER } });
+    const notices = await call<Message & { content: string }>('GET', '/Index/listMessage', demo, {
+      group_id: 2,
+    });
+    expect(notices.data.list[0]).toMatchObject({
+      is_read: 0,
+      content: expect.stringContaining('“无法连接”'),
+    });
 
     expect(
       (
