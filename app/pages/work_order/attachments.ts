@@ -12,6 +12,7 @@ export const UPLOAD_TEXTS = {
   refused: '文件上传失败',
   transport: '文件上传异常',
   stillUploading: '图片上传中，请稍候',
+  notPicture: '只能上传图片（PNG、JPEG、GIF、WebP）',
 } as const;
 export const FAILED_IMAGES_DIALOG = {
   title: '提示',
@@ -20,6 +21,23 @@ export const FAILED_IMAGES_DIALOG = {
   cancelText: '返回',
   showCancel: true,
 } as const;
+
+/** Whether a file's first bytes are those of a picture the service keeps (its name says nothing). */
+export async function isPicture(file: Blob): Promise<boolean> {
+  let head: Uint8Array;
+  try {
+    head = new Uint8Array(await file.slice(0, 12).arrayBuffer());
+  } catch {
+    return false;
+  }
+  const text = (from: number, to: number) => String.fromCharCode(...head.slice(from, to));
+  return (
+    (head[0] === 0x89 && text(1, 4) === 'PNG') ||
+    (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) ||
+    text(0, 4) === 'GIF8' ||
+    (text(0, 4) === 'RIFF' && text(8, 12) === 'WEBP')
+  );
+}
 
 export interface AttachmentOptions {
   /** The loading overlay "文件上传中" while the queue works (the submit screen). */
@@ -66,7 +84,11 @@ export function createAttachments(options: AttachmentOptions) {
         ui.toast(options.pickFailed(new Error('')), { icon: 'none' });
         return;
       }
-      queue.add(picked);
+      // The service refuses a work order with a file that is not a picture: say so now.
+      const checks = await Promise.all(picked.map((p) => isPicture(p.file)));
+      const pictures = picked.filter((_, i) => checks[i]);
+      if (pictures.length < picked.length) ui.toast(UPLOAD_TEXTS.notPicture, { icon: 'none' });
+      if (pictures.length > 0) queue.add(pictures);
     },
     remove: queue.remove,
     retry: queue.retry,

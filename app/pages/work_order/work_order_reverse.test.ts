@@ -19,6 +19,13 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
+/** A file that starts like a PNG. */
+const picture = (name: string) =>
+  pickedFile(
+    name,
+    new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]),
+    'image/png',
+  );
 const toasts = () => platform.toasts.map((t) => t.text);
 
 describe('work-order reply', () => {
@@ -32,7 +39,7 @@ describe('work-order reply', () => {
     platform.pickers.imageAnswers.push(new Error('权限被拒绝'));
     await page.attachments.add();
     expect(toasts().at(-1)).toBe('文件选择失败权限被拒绝');
-    platform.pickers.imageAnswers.push([pickedFile('r.png')]);
+    platform.pickers.imageAnswers.push([picture('r.png')]);
     await page.attachments.add();
     await flush();
     expect(platform.pickers.calls.map((c) => c.count)).toEqual([1, 1]);

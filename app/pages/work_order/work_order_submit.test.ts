@@ -19,6 +19,13 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
+/** A file that starts like a PNG. */
+const picture = (name: string) =>
+  pickedFile(
+    name,
+    new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]),
+    'image/png',
+  );
 const toasts = () => platform.toasts.map((t) => t.text);
 const phones = (from: number, n: number, prefix = 'P') =>
   Array.from({ length: n }, (_, i) => ({
@@ -151,7 +158,7 @@ describe('work-order submit', () => {
     );
     service.on('POST /Index/addWorkOrder', answer.ok());
     const page = await filledPage();
-    platform.pickers.imageAnswers.push(['a', 'b', 'c'].map((n) => pickedFile(`${n}.png`)));
+    platform.pickers.imageAnswers.push(['a', 'b', 'c'].map((n) => picture(`${n}.png`)));
     await page.attachments.add();
     await flush();
     expect(platform.pickers.calls.at(-1)).toEqual({ kind: 'images', count: 8 });
@@ -169,13 +176,26 @@ describe('work-order submit', () => {
     expect(platform.ui.modals[0].options.content).toContain('上传失败');
   });
 
+  it('leaves out a picked file that is not a picture, whatever its name', async () => {
+    service.on('/Index/upload', answer.ok({ fileUrl: 'http://f/ok.png' }));
+    const page = await filledPage();
+    platform.pickers.imageAnswers.push([
+      pickedFile('fake.png', '<svg onload=alert(1)>'),
+      picture('real.jpg'),
+    ]);
+    await page.attachments.add();
+    await flush();
+    expect(toasts()).toEqual(['只能上传图片（PNG、JPEG、GIF、WebP）']);
+    expect(service.calls('/Index/upload').map((c) => c.fileName)).toEqual(['real.jpg']);
+  });
+
   it('offers the room that is left and hides the add tile at 8', async () => {
     service.on('/Index/upload', answer.ok({ fileUrl: 'http://f/x.png' }));
     const page = await filledPage();
-    platform.pickers.imageAnswers.push(Array.from({ length: 6 }, (_, i) => pickedFile(`${i}.png`)));
+    platform.pickers.imageAnswers.push(Array.from({ length: 6 }, (_, i) => picture(`${i}.png`)));
     await page.attachments.add();
     await flush();
-    platform.pickers.imageAnswers.push(Array.from({ length: 5 }, (_, i) => pickedFile(`${i}.png`)));
+    platform.pickers.imageAnswers.push(Array.from({ length: 5 }, (_, i) => picture(`${i}.png`)));
     await page.attachments.add();
     await flush();
     expect(platform.pickers.calls.map((c) => c.count)).toEqual([8, 2]);
