@@ -1,5 +1,6 @@
 // Journeys through support and messages against the simulator: filing a work order with pictures
 // and following customer service's answer, replying, reading messages, and the customer centre.
+import { randomBytes } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -72,8 +73,8 @@ const customerTab = () => page().locator('.van-tabbar-item', { hasText: '客服'
 const panel = () => page().locator('[data-panel="CustomerPanel"]');
 const count = () => panel().getByTestId('work-order-count');
 
-/** A PNG of one colour, small as the picture of a phone's screen would not be. */
-function png(rgb: [number, number, number]): Buffer {
+/** A small PNG of one colour; `noisy` fills it with random pixels instead, so that it does not compress. */
+function png(rgb: [number, number, number], size = 8, noisy = false): Buffer {
   const crcTable = Array.from({ length: 256 }, (_, n) => {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
@@ -92,13 +93,17 @@ function png(rgb: [number, number, number]): Buffer {
     sum.writeUInt32BE(crc(body));
     return Buffer.concat([len, body, sum]);
   };
-  const size = 8;
   const header = Buffer.alloc(13);
   header.writeUInt32BE(size, 0);
   header.writeUInt32BE(size, 4);
   header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array(size).fill(rgb).flat())]);
-  const pixels = deflateSync(Buffer.concat(Array(size).fill(row)));
+  const rows = Array.from({ length: size }, () =>
+    Buffer.concat([
+      Buffer.from([0]),
+      noisy ? randomBytes(size * 3) : Buffer.from(Array(size).fill(rgb).flat()),
+    ]),
+  );
+  const pixels = deflateSync(Buffer.concat(rows));
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
@@ -277,6 +282,50 @@ describe('support', () => {
     await panel().getByRole('button', { name: '云手机是什么？' }).tap();
     await hashIs(/^#\/pages\/work_order\/work_order_question/);
     await page().getByRole('heading', { name: '云手机是什么？' }).waitFor();
+  });
+
+  it('keeps a failed picture on its tile, asks before sending without it, and tries it again', async () => {
+    const account = newAccount();
+    await signIn(account);
+    await customerTab().tap();
+    await panel().getByRole('button', { name: '我要提交工单' }).tap();
+    await hashIs(/^#\/pages\/work_order\/work_order_submit/);
+    // The service keeps files up to a size: the second picture is over it, for now.
+    process.env.SIM_UPLOAD_MAX_MB = '0.002';
+    try {
+      await attach(page(), [
+        { name: 'one.png', buffer: png([0, 0, 200]) },
+        { name: 'two.png', buffer: png([0, 200, 0], 64, true) },
+        { name: 'three.png', buffer: png([200, 0, 0]) },
+      ]);
+      await toast('文件上传失败').waitFor();
+      await page().locator('[data-status="done"]').getByAltText('图片3').waitFor();
+    } finally {
+      delete process.env.SIM_UPLOAD_MAX_MB;
+    }
+    const retry = page().getByRole('button', { name: '图片2上传失败，点击重试' });
+    await retry.waitFor();
+
+    await page()
+      .getByRole('button', { name: /设备名称/ })
+      .tap();
+    await page().getByRole('checkbox', { name: '工单机1' }).tap();
+    await page().getByRole('button', { name: '选择', exact: true }).tap();
+    await page().getByPlaceholder('请输入标题').fill('截图');
+    await page().getByPlaceholder('请输入详情').fill('见截图');
+    await page().getByRole('button', { name: '提交工单' }).tap();
+    const ask = page().getByRole('dialog').filter({ hasText: '有图片上传失败' });
+    await ask.getByRole('button', { name: '返回' }).tap();
+    await ask.waitFor({ state: 'hidden' });
+
+    await retry.tap();
+    await page().locator('[data-status="done"]').getByAltText('图片2').waitFor();
+    await page().getByRole('button', { name: '提交工单' }).tap();
+    await toast('工单已提交，请等待客服回复').waitFor();
+    const { images } = journey.sim.app.sim.db
+      .prepare('SELECT images FROM work_orders WHERE user_id = ?')
+      .get(account.id) as { images: string };
+    expect(images.split(',')).toHaveLength(3);
   });
 
   it('shows hostile markup in a work order and a reply as text', async () => {
