@@ -16,6 +16,7 @@ import pointsRoutes, { pointsPictures } from './points';
 import profile from './profile';
 import sharing from './sharing';
 import { streamRoutes } from './stream';
+import support from './support';
 import upload, { fileRoutes } from './upload';
 import wechat, { wechatStandIn } from './wechat';
 
@@ -33,8 +34,15 @@ export const routePlugins: (FastifyPluginAsync | RoutePlugin)[] = [
   upload,
   appStore,
   pointsRoutes,
+  support,
 ];
 
-export const sitePlugins: SitePlugin[] = [contentPages, screenshotRoutes, streamRoutes, fileRoutes, pointsPictures];
+export const sitePlugins: SitePlugin[] = [
+  contentPages,
+  screenshotRoutes,
+  streamRoutes,
+  fileRoutes,
+  pointsPictures,
+];
 
 export const devPlugins: SitePlugin[] = [wechatStandIn];

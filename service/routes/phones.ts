@@ -1,7 +1,7 @@
 // The phones of an account: groups, paged lists, the connection record for remote control,
-// renaming, and replacement work orders. Lending, its codes and giving a phone away live in
-// domain/lending.ts and routes/sharing.ts. Only the holder (owner, or the account it is lent to)
-// may act on a phone; renaming is the owner's.
+// renaming. Lending, its codes and giving a phone away live in domain/lending.ts and
+// routes/sharing.ts; work orders in domain/workOrders.ts and routes/support.ts. Only the holder
+// (owner, or the account it is lent to) may act on a phone; renaming is the owner's.
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { FastifyPluginAsync } from 'fastify';
@@ -20,12 +20,9 @@ export const ALL_PHONES_GROUP = '全部设备';
 export const PAGE_SIZE_MAX = 100;
 /** How long the ticket of a connection record stays good. */
 export const STREAM_TICKET_TTL_MS = 10 * 60 * 1000;
-/** Customer service answers a work order this long after it was filed (on the next read). */
-export const WORK_ORDER_ANSWER_DELAY_MS = 10 * 1000;
 export const STREAM_PATH = '/sim/stream';
 
 export { AuthCodeStatus, expireLendings };
-export const WorkOrderStatus = { waiting: 0, answered: 1, closed: 2 } as const;
 
 export const PHONE_MSG = {
   notHeld: '设备不存在',
@@ -33,14 +30,7 @@ export const PHONE_MSG = {
   noGroup: '分组不存在',
   emptyName: '请输入名称',
   longName: '云手机名称最长16个字母，8个汉字',
-  noTitle: '请输入标题',
-  noContent: '请输入内容',
-  badPhones: '所选设备不存在',
 } as const;
-
-export const REPLACEMENT_ANSWER =
-  '您好，已为您安排更换新设备，新设备将在24小时内分配到您的账号，原设备数据不会迁移，请注意查收。';
-export const ORDER_ANSWER = '您好，您的问题已收到，工作人员正在处理，请耐心等待。';
 
 export function createPhonesSchema(db: Database): void {
   db.exec(`
@@ -51,29 +41,6 @@ export function createPhonesSchema(db: Database): void {
       user_id INTEGER NOT NULL,
       expires_at INTEGER NOT NULL
     );
-    CREATE TABLE IF NOT EXISTS work_orders (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      user_id INTEGER NOT NULL REFERENCES users(id),
-      title TEXT NOT NULL,
-      content TEXT NOT NULL,
-      is_new INTEGER NOT NULL DEFAULT 0,
-      phone_ids TEXT NOT NULL DEFAULT '',
-      padcodes TEXT NOT NULL DEFAULT '',
-      images TEXT NOT NULL DEFAULT '',
-      status INTEGER NOT NULL DEFAULT 0,
-      created_at INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS work_orders_user ON work_orders(user_id, id);
-    CREATE TABLE IF NOT EXISTS work_order_logs (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      work_order_id INTEGER NOT NULL REFERENCES work_orders(id) ON DELETE CASCADE,
-      user_id INTEGER,
-      is_service INTEGER NOT NULL DEFAULT 0,
-      content TEXT NOT NULL,
-      images TEXT NOT NULL DEFAULT '',
-      created_at INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS work_order_logs_order ON work_order_logs(work_order_id, id);
   `);
 }
 
@@ -157,14 +124,6 @@ function whole(text: string | undefined, fallback: number, min: number, max: num
   return Math.min(max, Math.max(min, Number(text.trim())));
 }
 
-function idList(text: string | undefined): number[] | undefined {
-  const t = (text ?? '').trim();
-  if (t === '') return [];
-  const parts = t.split(',').map((s) => s.trim());
-  if (!parts.every((s) => /^\d{1,15}$/.test(s))) return undefined;
-  return [...new Set(parts.map(Number))];
-}
-
 // --- Connection tickets --------------------------------------------------------------------------
 
 /**
@@ -184,33 +143,6 @@ export function redeemStreamTicket(
   db.prepare('DELETE FROM phone_stream_tickets WHERE expires_at <= ?').run(now);
   if (!row || row.padcode !== padcode || row.expires_at <= now) return undefined;
   return { userId: row.user_id, phoneId: row.phone_id };
-}
-
-// --- Work orders ---------------------------------------------------------------------------------
-
-/** Customer service answers the account's orders that have waited long enough; call before reading them. */
-export function answerWorkOrders(db: Database, now: number, userId?: number): void {
-  const due = db
-    .prepare(
-      `SELECT id, is_new, created_at FROM work_orders
-       WHERE status = ? AND created_at <= ? ${userId === undefined ? '' : 'AND user_id = ?'}`,
-    )
-    .all(
-      ...(userId === undefined
-        ? [WorkOrderStatus.waiting, now - WORK_ORDER_ANSWER_DELAY_MS]
-        : [WorkOrderStatus.waiting, now - WORK_ORDER_ANSWER_DELAY_MS, userId]),
-    ) as { id: number; is_new: number; created_at: number }[];
-  if (due.length === 0) return;
-  const log = db.prepare(
-    'INSERT INTO work_order_logs (work_order_id, user_id, is_service, content, created_at) VALUES (?, NULL, 1, ?, ?)',
-  );
-  const answered = db.prepare('UPDATE work_orders SET status = ? WHERE id = ?');
-  db.transaction(() => {
-    for (const o of due) {
-      log.run(o.id, o.is_new ? REPLACEMENT_ANSWER : ORDER_ANSWER, o.created_at + WORK_ORDER_ANSWER_DELAY_MS);
-      answered.run(WorkOrderStatus.answered, o.id);
-    }
-  })();
 }
 
 // --- Seed ----------------------------------------------------------------------------------------
@@ -350,47 +282,6 @@ const phones: FastifyPluginAsync = async (app) => {
     if (nameLength(name) > NAME_MAX) return fail(PHONE_MSG.longName);
     db.prepare('UPDATE phones SET name = ? WHERE id = ?').run(name, row.id);
     return ok(undefined, '修改成功');
-  });
-
-  app.post('/Index/addWorkOrder', async (req) => {
-    const user = requireUser(req);
-    const now = sim.now();
-    const p = params(req);
-    const title = (p.title ?? '').trim();
-    const content = (p.content ?? '').trim();
-    if (title === '') return fail(PHONE_MSG.noTitle);
-    if (content === '') return fail(PHONE_MSG.noContent);
-    const ids = idList(p.phone_ids);
-    const padcodes = (p.padcodes ?? '')
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean);
-    if (!ids) return fail(PHONE_MSG.badPhones);
-    const args = { uid: user.id, defaultGroup: defaultGroupId(db, user.id) ?? 0 };
-    const held = db.prepare(heldPhonesSql()).all(args) as HeldRow[];
-    const heldIds = new Set(held.map((h) => h.id));
-    const heldCodes = new Set(held.map((h) => h.padcode));
-    if (!ids.every((id) => heldIds.has(id)) || !padcodes.every((c) => heldCodes.has(c))) {
-      return fail(PHONE_MSG.badPhones);
-    }
-    answerWorkOrders(db, now, user.id);
-    const info = db
-      .prepare(
-        `INSERT INTO work_orders (user_id, title, content, is_new, phone_ids, padcodes, images, status, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        user.id,
-        title.slice(0, 100),
-        content.slice(0, 2000),
-        p.is_new === '1' ? 1 : 0,
-        ids.join(','),
-        padcodes.join(','),
-        (p.images ?? '').slice(0, 4000),
-        WorkOrderStatus.waiting,
-        now,
-      );
-    return ok({ id: Number(info.lastInsertRowid) }, '提交成功');
   });
 };
 
