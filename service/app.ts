@@ -14,6 +14,7 @@ import { createCoreSchema } from './db/schema';
 import { seedDemo } from './db/seed';
 import { createUploadSchema } from './uploads';
 import { createVoucherSchema } from './domain/vouchers';
+import { createOrdersSchema } from './domain/orders';
 import { fail } from './envelope';
 import { validationMessage } from './schema';
 import { devPlugins, routePlugins, sitePlugins } from './routes/index';
@@ -36,6 +37,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   createCoreSchema(db);
   createUploadSchema(db);
   createVoucherSchema(db);
+  createOrdersSchema(db);
   if (resolved.seed) seedDemo(db, clock());
 
   const sim: SimContext = { db, options: resolved, now: () => clock(), log: (msg) => write(msg) };

@@ -10,6 +10,7 @@ import account from './account';
 import cloud from './cloud';
 import content, { contentPages } from './content';
 import control from './control';
+import orders, { paymentStandIns } from './orders';
 import phones from './phones';
 import profile from './profile';
 import { streamRoutes } from './stream';
@@ -27,8 +28,9 @@ export const routePlugins: (FastifyPluginAsync | RoutePlugin)[] = [
   phones,
   control,
   upload,
+  orders,
 ];
 
-export const sitePlugins: SitePlugin[] = [contentPages, screenshotRoutes, streamRoutes, fileRoutes];
+export const sitePlugins: SitePlugin[] = [contentPages, screenshotRoutes, streamRoutes, fileRoutes, paymentStandIns];
 
 export const devPlugins: SitePlugin[] = [wechatStandIn];

@@ -3,6 +3,7 @@
 import type { Database } from 'better-sqlite3';
 import { hashPasswordSync } from '../../auth';
 import { createGroup, createUser, userByPhone } from '../queries';
+import { seedOrders } from './orders';
 
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
@@ -145,6 +146,7 @@ export function seedDemo(db: Database, now: number): boolean {
         now - 30 * DAY_MS,
       );
     }
+    seedOrders(db, now, demoAccount.id);
   })();
   return true;
 }
