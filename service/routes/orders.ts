@@ -181,8 +181,8 @@ interface Look {
   brand: string;
   color: string;
 }
-const WECHAT: Look = { title: '微信支付', brand: '微信支付（模拟）', color: '#07C160' };
-const ALIPAY: Look = { title: '支付宝', brand: '支付宝（模拟）', color: '#1677FF' };
+const WECHAT: Look = { title: '微信支付', brand: '微信支付（模拟）', color: '#06844A' };
+const ALIPAY: Look = { title: '支付宝', brand: '支付宝（模拟）', color: '#0E5FD8' };
 
 function page(look: Look, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
