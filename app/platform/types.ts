@@ -223,6 +223,11 @@ export interface Payment {
   openAddress(url: string): boolean;
   /** Submits a rebuilt form into the frame named `target`; false when its action is not http(s). */
   submitForm(form: PaymentForm, target: string): boolean;
+  /**
+   * Steps back over the browser-history entries that navigations inside the payment frame added,
+   * so that the page stack's own back moves land where they should. Call once the frame is gone.
+   */
+  leaveFrame(): void;
 }
 
 export interface Platform {

@@ -85,29 +85,42 @@ describe('the Alipay way', () => {
 });
 
 describe('the answers', () => {
-  it('"支付已完成" toasts, reloads the home screen and goes back past the buy page', () => {
+  it('after the Alipay frame, its history entries are passed over before going back', async () => {
+    const page = opened('2', '<form action="https://pay.test/do" method="POST"></form>');
+    await vi.advanceTimersByTimeAsync(PANEL_DELAY_MS);
+    await page.notPaid();
+    expect(platform.payment.leftFrames).toBe(1);
+    expect(platform.pages.paths()).toEqual(['pages/index/index', 'pages/order/buy_phone']);
+  });
+
+  it('"支付已完成" toasts, reloads the home screen and goes back past the buy page, frame first', async () => {
     const reloads = vi.fn();
     events.on('groupListChange', reloads);
-    opened('2', '').paid();
+    const page = opened('2', '');
+    const left = page.paid();
+    expect(page.state.frameOpen).toBe(false);
+    expect(platform.pages.paths()).toHaveLength(3);
+    await left;
+    expect(platform.payment.leftFrames).toBe(0);
     expect(platform.ui.lastToast()).toBe('订单支付成功');
     expect(reloads).toHaveBeenCalledOnce();
     expect(platform.pages.paths()).toEqual(['pages/index/index']);
   });
 
-  it('"未完成，重新支付" reloads the home screen and returns to the buy page', () => {
+  it('"未完成，重新支付" reloads the home screen and returns to the buy page', async () => {
     const reloads = vi.fn();
     events.on('groupListChange', reloads);
-    opened('2', '').notPaid();
+    await opened('2', '').notPaid();
     expect(reloads).toHaveBeenCalledOnce();
     expect(platform.pages.paths()).toEqual(['pages/index/index', 'pages/order/buy_phone']);
   });
 
-  it('reached by address (the browser’s back from the provider) it asks instead of paying again', () => {
+  it('reached by address (the browser’s back from the provider) it asks instead of paying again', async () => {
     platform.pages.restart('pages/order/order_web_pay');
     const page = opened('1', 'https://pay.test/mweb?a=1');
     expect(platform.payment.addresses).toEqual([]);
     expect(page.state.panel).toBe(true);
-    page.paid();
+    await page.paid();
     expect(platform.pages.paths()).toEqual(['pages/index/index']);
   });
 

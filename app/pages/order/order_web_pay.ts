@@ -1,7 +1,7 @@
 // The web payment page and the payment result page. WeChat Pay: the app leaves for the payment
 // address, which returns to the result page. Alipay: the rebuilt payment form goes into a frame of
 // this page, and 3 s later the user is asked whether the payment is done.
-import { reactive } from 'vue';
+import { nextTick, reactive } from 'vue';
 import { createPageScope, scopedTimeout } from '@/common/scope';
 import { usePlatform, type Query } from '@/platform';
 import { events } from '@/session/events';
@@ -51,6 +51,8 @@ export function createWebPayPage() {
     panel: false,
     /** The Alipay frame is in use. */
     framed: false,
+    /** The frame is in the page; it goes before the page does (see `leave`). */
+    frameOpen: true,
   });
   /** Opened by an address (a reload, the browser's back from the provider), not by an order. */
   let byAddress = false;
@@ -88,6 +90,17 @@ export function createWebPayPage() {
     }
   }
 
+  /**
+   * Navigations inside the frame add entries to the browser's history, which the page stack's own
+   * back moves would step through instead of its pages: the frame goes first, then its entries.
+   */
+  async function leave(move: () => void): Promise<void> {
+    state.frameOpen = false;
+    await nextTick();
+    if (state.framed) usePlatform().payment.leaveFrame();
+    move();
+  }
+
   return {
     state,
     onLoad(query: Query): void {
@@ -101,18 +114,16 @@ export function createWebPayPage() {
       if (state.framed && !state.panel) usePlatform().ui.hideLoading();
       scope.stop();
     },
-    paid(): void {
+    paid(): Promise<void> {
       const { ui, pages } = usePlatform();
       ui.toast('订单支付成功');
       events.emit('groupListChange');
-      if (byAddress) pages.restart(MAIN_PATH);
-      else pages.back(2);
+      return leave(() => (byAddress ? pages.restart(MAIN_PATH) : pages.back(2)));
     },
-    notPaid(): void {
+    notPaid(): Promise<void> {
       const { pages } = usePlatform();
       events.emit('groupListChange');
-      if (byAddress) pages.restart(MAIN_PATH);
-      else pages.back(1);
+      return leave(() => (byAddress ? pages.restart(MAIN_PATH) : pages.back(1)));
     },
   };
 }

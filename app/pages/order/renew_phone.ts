@@ -89,7 +89,8 @@ export function createRenewPage() {
   );
 
   function namesLine(): void {
-    phones.names = phones.selection.map((p) => p.name).join(',');
+    // A phone without a name goes by its padcode, as everywhere else.
+    phones.names = phones.selection.map((p) => p.name || p.padcode).join(',');
   }
 
   /** The type's plans, its phones to choose from, and a selection of that type only. */

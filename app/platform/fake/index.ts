@@ -399,6 +399,10 @@ export class FakePayment implements Payment {
     this.forms.push({ form, target });
     return true;
   }
+  leftFrames = 0;
+  leaveFrame(): void {
+    this.leftFrames++;
+  }
 }
 
 // ---- the platform ----

@@ -17,6 +17,8 @@ export function isWebAddress(text: string): boolean {
 }
 
 export function createWebPayment(modules: Record<string, () => Promise<StandInModule>> = standIns): Payment {
+  /** The history's length when a form went into the frame; the frame's own pages add to it. */
+  let frameBase: number | undefined;
   return {
     async pay(provider, orderInfo) {
       const load = modules['./paymentStandIn.ts'];
@@ -56,11 +58,20 @@ export function createWebPayment(modules: Record<string, () => Promise<StandInMo
         el.appendChild(input);
       }
       document.body.appendChild(el);
+      frameBase = history.length;
       // The form's own submit: no submit event, no handler of anyone's runs.
       HTMLFormElement.prototype.submit.call(el);
       // Kept a moment: the navigation it started must not lose its form.
       setTimeout(() => el.remove(), 1000);
       return true;
+    },
+    leaveFrame() {
+      if (frameBase === undefined) return;
+      const added = history.length - frameBase;
+      frameBase = undefined;
+      // Entries of a removed frame are passed over without loading anything; traversals run in
+      // the order asked, so a back move of the page stack right after this lands on the app.
+      if (added > 0) history.go(-added);
     },
   };
 }
