@@ -213,9 +213,13 @@ describe('paying', () => {
     const before = phoneCount();
     const ticket = ticketOf(data.mweb_url);
     const back = 'https://app.test/vp/#/pages/order/order_web_pay_result';
-    const page = await app.inject({
-      url: `${PAY_PATHS.wechat}?ticket=${ticket}&redirect_url=${encodeURIComponent(back)}`,
-    });
+    const url = `${PAY_PATHS.wechat}?ticket=${ticket}&redirect_url=${encodeURIComponent(back)}`;
+    // It opens only with the service's own origin as referrer, as the app's link sends it.
+    for (const referer of [undefined, 'https://elsewhere.test/']) {
+      const refused = await app.inject({ url, headers: referer ? { referer } : {} });
+      expect(refused.statusCode).toBe(403);
+    }
+    const page = await app.inject({ url, headers: { referer: `${new URL(data.mweb_url).origin}/` } });
     expect(page.body).toContain('立即支付');
     expect(page.body).toContain(`￥${yuanText(Math.round(combo.price * 100) * 2)}`);
 

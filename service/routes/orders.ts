@@ -32,7 +32,17 @@ export const PAY_MSG = {
   noOrder: '订单不存在',
   wrongWay: '订单与支付方式不符',
   badAction: '未知的支付操作',
+  badReferer: '网络环境未能通过安全验证，请稍后再试',
 } as const;
+
+function refererOrigin(req: FastifyRequest): string {
+  const referer = req.headers.referer;
+  try {
+    return referer ? new URL(referer).origin : '';
+  } catch {
+    return '';
+  }
+}
 
 const comboName = (orders: Orders, o: OrderRow) => orders.combo(o.combo_id)?.name ?? '';
 
@@ -249,12 +259,16 @@ export const paymentStandIns: FastifyPluginAsync<{ sim: SimContext }> = async (a
       ),
   );
 
-  // WeChat Pay's web page: pay or give up, then back to the app's return address.
+  // WeChat Pay's web page: pay or give up, then back to the app's return address. Like the real
+  // one, it opens only for a request whose referrer is the merchant's site (here: this service).
   app.get(PAY_PATHS.wechat, async (req, reply) => {
     const q = req.query as Record<string, unknown>;
     const order = domain.byTicket(ticketOf(q.ticket));
     if (!order || !order.is_ios || order.pay_type_id !== PayType.wechat) {
       return html(reply, page(WECHAT, `<div class="card">${PAY_MSG.noOrder}</div>`), 404);
+    }
+    if (refererOrigin(req) !== new URL(requestOrigin(req)).origin) {
+      return html(reply, page(WECHAT, `<div class="card">${PAY_MSG.badReferer}</div>`), 403);
     }
     const redirect = field(q.redirect_url);
     const done = STATE_TEXT[order.status];
