@@ -156,9 +156,15 @@ describe('the phone chooser', () => {
     expect(page.phones.names).toBe('');
   });
 
-  it('a phone with neither plan nor type counts as type -1', async () => {
-    const page = await opened();
+  it('a phone with neither plan nor type counts as type -1; a borrowed phone is not offered', async () => {
+    service.on(
+      'GET /Index/listPhones',
+      pagesOf([...FLEET, { ...phone(6, 2), authType: { name: '被授权' } }]),
+    );
+    const page = await opened(query(['PAD6'], 2));
     expect(page.phones.all.find((p) => p.id === 5)?.type).toBe(-1);
+    expect(page.phones.all.some((p) => p.id === 6)).toBe(false);
+    expect(page.phones.selection).toEqual([]);
   });
 });
 

@@ -19,10 +19,12 @@ export interface RenewPhone {
   type: number;
 }
 
+/** A phone of the account as the renewal sees it; undefined for a phone lent to the user, whose time is its owner's to buy. */
 export function toRenewPhone(raw: Record<string, unknown>): RenewPhone | undefined {
   const padcode = text(raw.padcode);
   const id = num(raw.id, NaN);
   if (padcode === '' || !Number.isFinite(id)) return undefined;
+  if (text(obj(raw.authType).name) === '被授权') return undefined;
   const combo = obj(raw.combo);
   const phoneType = obj(raw.phoneType);
   const type = Number.isFinite(num(combo.phone_type_id, NaN))
