@@ -173,10 +173,24 @@ describe('purchasing in the browser', () => {
     await first.getByText('购买分配失败').waitFor();
   });
 
-  it('opens an order’s detail from the order list', async () => {
+  it('the orders tab leads to renewing, and the order list to an order’s detail', async () => {
     const p = journey.page;
     await signIn(p, journey.sim);
     await dismissGreetings(p);
+    await p.locator('.van-tabbar').getByText('购买', { exact: true }).tap();
+    await p
+      .locator('[data-panel="OrdersPanel"]')
+      .getByRole('button', { name: /批量续费/ })
+      .tap();
+    await waitForHash(p, /^#\/pages\/order\/renew_phone/);
+    const renew = page(p, 'pages/order/renew_phone');
+    // Opened without phones: the first tab, nothing selected yet.
+    await renew.getByText('已选择的云手机（0)台').waitFor();
+    expect(await renew.getByRole('tab', { name: '类型4' }).getAttribute('aria-selected')).toBe('true');
+    await renew.locator('.van-nav-bar__left').tap();
+    await p.getByRole('dialog').filter({ hasText: '取消支付' }).getByRole('button', { name: '放弃' }).tap();
+    await waitForHash(p, MAIN_HASH);
+
     await p.locator('.van-tabbar').getByText('我的', { exact: true }).tap();
     await p.locator('.profile__row', { hasText: '购买记录' }).tap();
     await waitForHash(p, /^#\/pages\/order\/orderlist/);
