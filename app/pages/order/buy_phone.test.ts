@@ -94,6 +94,11 @@ describe('plans', () => {
     expect(platform.ui.lastToast()).toBe(toast);
     expect(platform.loadingLog).toEqual(['show:获取套餐中', 'hide']);
     expect(page.state.types).toEqual([]);
+    expect(page.state.plansFailed).toBe(true);
+    service.on('GET /Index/listCombo', answer.ok({ list: PLANS }));
+    await page.loadPlans();
+    expect(service.last('GET /Index/listCombo')?.query).toEqual({ phone_type_id: '-1' });
+    expect(page.state).toMatchObject({ plansFailed: false, types: [4, 1, 2] });
   });
 
   it('keeps the quantity between 1 and 200', async () => {

@@ -10,6 +10,7 @@ export function createBuyPage() {
   const purchase = scope.run(() =>
     createPurchase({
       orderType: ORDER_TYPE.buy,
+      plansParams: ALL_TYPES,
       alive: () => scope.active,
       onPlans: () => {
         if (purchase.state.types.length > 0) purchase.showType(purchase.state.currentType);
@@ -19,13 +20,12 @@ export function createBuyPage() {
   return {
     ...purchase,
     onLoad(): void {
-      void purchase.loadPlans(ALL_TYPES);
+      void purchase.loadPlans();
     },
     onUnload(): void {
       purchase.overlay.clear();
       scope.stop();
     },
-    submit: () => purchase.submit(ALL_TYPES),
   };
 }
 

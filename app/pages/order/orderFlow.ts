@@ -106,6 +106,8 @@ export interface PurchaseOptions {
   alive: () => boolean;
   /** The plans have arrived and the type list is built. */
   onPlans?: () => void;
+  /** What the plans are asked for with. */
+  plansParams?: Params;
 }
 
 export function createPurchase(options: PurchaseOptions) {
@@ -120,6 +122,8 @@ export function createPurchase(options: PurchaseOptions) {
     exitConfirmed: false,
     /** An order is on its way: a second tap does not make a second one. */
     submitting: false,
+    /** The last plan load failed: the page offers to load again. */
+    plansFailed: false,
   });
   const count = options.phoneCount ?? (() => 1);
 
@@ -154,24 +158,27 @@ export function createPurchase(options: PurchaseOptions) {
     },
   };
 
-  async function loadPlans(params?: Params): Promise<void> {
+  async function loadPlans(): Promise<void> {
     const { ui } = usePlatform();
     overlay.show();
     let res;
     try {
-      res = await api.listCombo(params);
+      res = await api.listCombo(options.plansParams);
     } catch {
       if (!options.alive()) return;
       overlay.hide();
+      state.plansFailed = true;
       ui.toast('套餐列表加载异常');
       return;
     }
     if (!options.alive()) return;
     overlay.hide();
     if (res.code !== 1) {
+      state.plansFailed = true;
       ui.toast('套餐列表加载失败');
       return;
     }
+    state.plansFailed = false;
     state.combos = records(obj(res.data).list)
       .map(toCombo)
       .filter((c): c is Combo => c !== undefined);
@@ -192,9 +199,9 @@ export function createPurchase(options: PurchaseOptions) {
     if (index >= 0 && index < state.plans.length) state.selectedRow = index;
   }
 
-  async function submit(plansParams?: Params): Promise<void> {
+  async function submit(): Promise<void> {
     if (state.plans.length === 0) {
-      void loadPlans(plansParams);
+      void loadPlans();
       return;
     }
     if (state.submitting) return;

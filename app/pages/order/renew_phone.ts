@@ -211,7 +211,6 @@ export function createRenewPage() {
       purchase.overlay.clear();
       scope.stop();
     },
-    submit: () => purchase.submit(),
   };
 }
 
