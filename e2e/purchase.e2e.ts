@@ -111,6 +111,13 @@ describe('purchasing in the browser', () => {
     await tile(p, `云手机${before + 1}`).waitFor();
     await tile(p, `云手机${before + 2}`).waitFor();
     expect(phonesHeld(journey.sim)).toBe(before + 2);
+    // Simulated phones like the others: their screens come up in the grid.
+    const { padcode } = journey.sim.app.sim.db
+      .prepare('SELECT padcode FROM phones WHERE user_id = ? ORDER BY id DESC LIMIT 1')
+      .get(demoAccount.id) as { padcode: string };
+    await p
+      .locator(`[data-padcode="${padcode}"] img[src*="/sim/pads/screenshots/"]`)
+      .waitFor({ state: 'attached' });
   });
 
   it('renews the phone near its end from the renewal prompt, the Alipay way, and sees its time grow', async () => {

@@ -40,6 +40,12 @@ describe('the WeChat way', () => {
     expect(page.state.panel).toBe(false);
   });
 
+  it('asks after 3 s when the page is still there (no provider page, or brought back by the browser)', async () => {
+    const page = opened('1', 'https://pay.test/mweb?a=1');
+    await vi.advanceTimersByTimeAsync(PANEL_DELAY_MS);
+    expect(page.state.panel).toBe(true);
+  });
+
   it.each([
     ['https://pay.test/mweb?a=1', `https://pay.test/mweb?a=1&redirect_url=${encodeURIComponent(RETURN)}`],
     ['https://pay.test/mweb', `https://pay.test/mweb?redirect_url=${encodeURIComponent(RETURN)}`],

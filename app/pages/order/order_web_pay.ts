@@ -87,7 +87,11 @@ export function createWebPayPage() {
     if (text === '' || !payment.openAddress(address)) {
       ui.toast(BAD_ADDRESS_TEXT);
       state.panel = true;
+      return;
     }
+    // Still here after a while (the provider's page did not come up, or the browser brought this
+    // page back from its cache): ask, rather than wait on a spinner.
+    scope.run(() => scopedTimeout(() => (state.panel = true), PANEL_DELAY_MS));
   }
 
   /**
