@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildService } from '../app';
 import { createSession } from '../auth';
 import { DAY_MS, setting } from '../context';
+import { createUser } from '../db/queries';
 import { demoAccount, demoGroups, friendAccount } from '../db/seed';
 import { seedCombos } from '../db/seed/orders';
 import { fenOf, yuanText } from '../domain/orders';
@@ -88,6 +89,18 @@ describe('plans', () => {
       icon: expect.stringMatching(/\.svg$/),
       desc: expect.any(String),
     });
+  });
+
+  it('has the plans on sale without the demo data too', async () => {
+    const bare = await buildService({ dbFile: ':memory:', seed: false, now: () => clock, log: () => {} });
+    await bare.ready();
+    const user = createUser(bare.sim.db, { phone: '13600000001' }, clock);
+    const res = await bare.inject({
+      url: '/api/Index/listCombo',
+      headers: { 'access-token': setting('VITE_ACCESS_TOKEN'), 'api-auth': createSession(bare.sim, user.id) },
+    });
+    expect(res.json().data.list).toHaveLength(seedCombos.length);
+    await bare.close();
   });
 });
 

@@ -4,7 +4,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth';
 import type { SimContext } from '../context';
-import { HOT_BADGE_PATH } from '../db/seed/orders';
+import { HOT_BADGE_PATH, seedPlans } from '../db/seed/orders';
 import {
   comboRecord,
   ordersOf,
@@ -97,6 +97,8 @@ function paymentData(req: FastifyRequest, orders: Orders, o: OrderRow) {
 const orders: RoutePlugin = async (app) => {
   const sim = app.sim;
   const domain = ordersOf(sim.db);
+  // The catalogue is there even in a database made before it, or without the demo data.
+  seedPlans(sim.db);
 
   app.get(
     '/Index/listCombo',

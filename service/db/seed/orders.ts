@@ -34,16 +34,26 @@ export const seedCombos: SeedCombo[] = [
   { name: '轻享年卡', days: 365, fen: 39900, type: 4, desc: '全年无忧' },
 ];
 
-/** Plans and past orders, once on a fresh database. */
-export function seedOrders(db: Database, now: number, demoUserId: number): void {
+/**
+ * The plans on sale: the service's catalogue rather than demo data, so a database made before
+ * them gets them too. Answers the plans' ids in the order of `seedCombos`. Idempotent.
+ */
+export function seedPlans(db: Database): number[] {
   createOrdersSchema(db);
-  if (db.prepare('SELECT 1 FROM combos LIMIT 1').get()) return;
+  const have = db.prepare('SELECT id FROM combos ORDER BY sort, id').all() as { id: number }[];
+  if (have.length > 0) return have.map((c) => c.id);
   const combo = db.prepare(
     'INSERT INTO combos (name, days, price_fen, phone_type_id, icon, desc, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  const ids = seedCombos.map((c, i) =>
+  return seedCombos.map((c, i) =>
     Number(combo.run(c.name, c.days, c.fen, c.type, c.icon ?? '', c.desc ?? '', i).lastInsertRowid),
   );
+}
+
+/** The plans and a few past orders of the demo account, on a fresh database. */
+export function seedOrders(db: Database, now: number, demoUserId: number): void {
+  const ids = seedPlans(db);
+  if (ids.length !== seedCombos.length) return;
   const order = db.prepare(
     `INSERT INTO orders (order_no, user_id, type_id, combo_id, num, pay_money_fen, pay_type_id, phone_ids,
        is_ios, status, pay_ticket, created_at, paid_at)
