@@ -20,6 +20,7 @@ import { createFilePushSchema } from './pads/filePush';
 import { createPointsSchema } from './domain/points';
 import { createMessageSchema } from './domain/messages';
 import { createWorkOrderSchema } from './domain/workOrders';
+import { createOrdersSchema } from './domain/orders';
 import { fail } from './envelope';
 import { validationMessage } from './schema';
 import { devPlugins, routePlugins, sitePlugins } from './routes/index';
@@ -48,6 +49,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   createPointsSchema(db);
   createWorkOrderSchema(db);
   createMessageSchema(db);
+  createOrdersSchema(db);
   if (resolved.seed) seedDemo(db, clock());
 
   const sim: SimContext = { db, options: resolved, now: () => clock(), log: (msg) => write(msg) };

@@ -222,6 +222,34 @@ export interface Push {
   clientId(): Promise<string | undefined>;
 }
 
+export type PaymentProvider = 'wxpay' | 'alipay';
+
+/** A payment form rebuilt from its fields alone: where it goes, how, and its inputs in order. */
+export interface PaymentForm {
+  action: string;
+  method: 'GET' | 'POST';
+  fields: [name: string, value: string][];
+}
+
+export interface Payment {
+  /** The in-app payment (Android road): resolves once paid; rejects when it failed or was given up. */
+  pay(provider: PaymentProvider, orderInfo: unknown): Promise<void>;
+  /** Scheme and host of the page the app runs in, e.g. "https://app.example". */
+  pageOrigin(): string;
+  /**
+   * Leaves the app for a web payment address, with the app's origin as referrer where the browser
+   * allows. Answers false (and goes nowhere) for an address that is not http or https.
+   */
+  openAddress(url: string): boolean;
+  /** Submits a rebuilt form into the frame named `target`; false when its action is not http(s). */
+  submitForm(form: PaymentForm, target: string): boolean;
+  /**
+   * Steps back over the browser-history entries that navigations inside the payment frame added,
+   * so that the page stack's own back moves land where they should. Call once the frame is gone.
+   */
+  leaveFrame(): void;
+}
+
 export interface Platform {
   pages: PageStack;
   ui: Ui;
@@ -235,6 +263,7 @@ export interface Platform {
   pickers: Pickers;
   wechat: Wechat;
   push: Push;
+  payment: Payment;
   /** Opens an outside address (documents, downloads) in a new tab or the system browser. */
   openExternal(url: string): void;
   /** Ends the app (a browser shows a closing screen). */

@@ -11,6 +11,7 @@ import appStore from './appStore';
 import cloud from './cloud';
 import content, { contentPages } from './content';
 import control from './control';
+import orders, { paymentStandIns } from './orders';
 import phones from './phones';
 import pointsRoutes, { pointsPictures } from './points';
 import profile from './profile';
@@ -35,6 +36,7 @@ export const routePlugins: (FastifyPluginAsync | RoutePlugin)[] = [
   appStore,
   pointsRoutes,
   support,
+  orders,
 ];
 
 export const sitePlugins: SitePlugin[] = [
@@ -43,6 +45,7 @@ export const sitePlugins: SitePlugin[] = [
   streamRoutes,
   fileRoutes,
   pointsPictures,
+  paymentStandIns,
 ];
 
 export const devPlugins: SitePlugin[] = [wechatStandIn];

@@ -29,6 +29,9 @@ import type {
   Uploader,
   PickedFile,
   Pickers,
+  Payment,
+  PaymentForm,
+  PaymentProvider,
   Wechat,
   WechatShare,
   WechatUser,
@@ -385,6 +388,39 @@ export class FakePush implements Push {
   }
 }
 
+// ---- payment ----
+
+/** Records payments; the in-app one answers `result` (an Error makes it fail). */
+export class FakePayment implements Payment {
+  readonly payments: { provider: PaymentProvider; orderInfo: unknown }[] = [];
+  readonly addresses: string[] = [];
+  readonly forms: { form: PaymentForm; target: string }[] = [];
+  result: 'paid' | Error = 'paid';
+  origin = 'http://app.test';
+
+  async pay(provider: PaymentProvider, orderInfo: unknown): Promise<void> {
+    this.payments.push({ provider, orderInfo });
+    if (this.result instanceof Error) throw this.result;
+  }
+  pageOrigin(): string {
+    return this.origin;
+  }
+  openAddress(url: string): boolean {
+    if (!/^https?:\/\//i.test(url)) return false;
+    this.addresses.push(url);
+    return true;
+  }
+  submitForm(form: PaymentForm, target: string): boolean {
+    if (!/^https?:\/\//i.test(form.action)) return false;
+    this.forms.push({ form, target });
+    return true;
+  }
+  leftFrames = 0;
+  leaveFrame(): void {
+    this.leftFrames++;
+  }
+}
+
 // ---- the platform ----
 
 export interface FakePlatformOptions {
@@ -410,6 +446,7 @@ export interface FakePlatform extends Platform {
   pickers: FakePickers;
   wechat: FakeWechat;
   push: FakePush;
+  payment: FakePayment;
   systemInfo: SystemInfo;
   /** Addresses given to openExternal. */
   opened: string[];
@@ -444,6 +481,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     pickers: new FakePickers(),
     wechat: new FakeWechat(),
     push: new FakePush(options.pushClientId),
+    payment: new FakePayment(),
     opened: [],
     exited: false,
     openExternal(url) {

@@ -3,6 +3,7 @@ import type { Platform } from '../types';
 import { createWebCredentials } from './credentials';
 import { createWebClipboard, createWebScreen, createWebSystem } from './device';
 import { createWebTransport, createWebUploader } from './network';
+import { createWebPayment } from './payment';
 import { WebPageStack, browserHistory, browserVisibility, type ViewLoader } from './pageStack';
 import { createWebPickers } from './pickers';
 import { createWebStorage } from './storage';
@@ -52,6 +53,7 @@ export function createWebPlatform(options: { views?: Record<string, ViewLoader> 
     pickers: createWebPickers(),
     wechat: createWebWechat(),
     push: { clientId: () => Promise.resolve(undefined) },
+    payment: createWebPayment(),
     openExternal(url) {
       window.open(url, '_blank', 'noopener');
     },

@@ -7,6 +7,7 @@ import { seedSharing } from './sharing';
 import { seedAppStore } from './appStore';
 import { seedPoints } from './points';
 import { seedSupport } from './support';
+import { seedOrders } from './orders';
 
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
@@ -153,6 +154,7 @@ export function seedDemo(db: Database, now: number): boolean {
     seedSharing(db, now);
     seedPoints(db, now, demoAccount.id, friendAccount.id);
     seedSupport(db, demoAccount.id, now);
+    seedOrders(db, now, demoAccount.id);
   })();
   return true;
 }

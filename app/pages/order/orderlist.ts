@@ -1,0 +1,99 @@
+// The order list: the account's orders as the service sends them; an entry opens its detail.
+import { reactive } from 'vue';
+import { api } from '@/common/http.api';
+import { num, obj, records, text } from '@/common/read';
+import { createPageScope } from '@/common/scope';
+import { usePlatform } from '@/platform';
+
+export const DETAIL_PAGE = 'pages/order/order_info';
+/** Scrolled this far, the back-to-top control shows. */
+export const BACK_TOP_AFTER_PX = 300;
+
+export interface OrderEntry {
+  order_no: string;
+  create_time: string;
+  type_id: number;
+  status: number;
+  combo_id: number;
+  combo_name: string;
+  num: number;
+  pay_money: string;
+  pay_type_id: number;
+}
+
+export function toOrder(raw: Record<string, unknown>): OrderEntry {
+  return {
+    order_no: text(raw.order_no),
+    create_time: text(raw.create_time),
+    type_id: num(raw.type_id),
+    status: num(raw.status),
+    combo_id: num(raw.combo_id),
+    combo_name: text(obj(raw.combo).name),
+    num: num(raw.num),
+    pay_money: text(raw.pay_money),
+    pay_type_id: num(raw.pay_type_id),
+  };
+}
+
+/** "购买分配成功" and the like: by order kind and outcome. */
+export function stateText(o: Pick<OrderEntry, 'type_id' | 'status'>): string {
+  const ok = o.status === 1;
+  if (o.type_id === 1) return ok ? '购买分配成功' : '购买分配失败';
+  return ok ? '续费成功' : '续费失败';
+}
+
+/** The mark before the plan's name: new phones or a renewal. */
+export function markOf(o: Pick<OrderEntry, 'type_id'>): string {
+  return o.type_id === 1 ? '新' : o.type_id === 2 ? '续' : '';
+}
+
+export function createOrderListPage() {
+  const scope = createPageScope();
+  const state = reactive({
+    status: 'loading' as 'loading' | 'ready' | 'failed',
+    orders: [] as OrderEntry[],
+    backTop: false,
+  });
+
+  async function load(): Promise<void> {
+    let res;
+    try {
+      res = await api.listOrder();
+    } catch {
+      // No message: the list stays empty.
+      if (scope.active) state.status = 'failed';
+      return;
+    }
+    if (!scope.active) return;
+    if (res.code !== 1) {
+      usePlatform().ui.toast(text(res.msg) || '加载失败');
+      state.status = 'failed';
+      return;
+    }
+    state.orders = records(obj(res.data).list).map(toOrder);
+    state.status = 'ready';
+  }
+
+  return {
+    state,
+    onLoad: () => void load(),
+    onUnload: () => scope.stop(),
+    onPageScroll(top: number): void {
+      state.backTop = top > BACK_TOP_AFTER_PX;
+    },
+    open(o: OrderEntry): void {
+      usePlatform().pages.open(DETAIL_PAGE, {
+        order_no: o.order_no,
+        create_time: o.create_time,
+        combo_id: o.combo_id,
+        num: o.num,
+        pay_money: o.pay_money,
+        pay_type_id: o.pay_type_id,
+        type_id: o.type_id,
+        combo_name: o.combo_name,
+        // The detail's heading tells a failed order from a successful one.
+        status: o.status,
+      });
+    },
+  };
+}

@@ -1,0 +1,217 @@
+// The renew page: the buy page's plans and order, for phones the user already has. All phones of a
+// renewal are of one type and only that type's plans are offered; the phones come preselected from
+// the query (`padCodes`, `phoneTypeId`), whichever of plans and phones arrives first.
+import { reactive } from 'vue';
+import { api } from '@/common/http.api';
+import { int, num, obj, records, text } from '@/common/read';
+import { createPageScope } from '@/common/scope';
+import { usePlatform, type Query } from '@/platform';
+import { createPurchase, ORDER_TYPE } from './orderFlow';
+
+export const PHONE_PAGE_SIZE = 100;
+export const NAMES_UNSET = '未选择手机';
+
+export interface RenewPhone {
+  id: number;
+  padcode: string;
+  name: string;
+  /** The plan's type, else the phone type's, else -1. */
+  type: number;
+}
+
+/** A phone of the account as the renewal sees it; undefined for a phone lent to the user, whose time is its owner's to buy. */
+export function toRenewPhone(raw: Record<string, unknown>): RenewPhone | undefined {
+  const padcode = text(raw.padcode);
+  const id = num(raw.id, NaN);
+  if (padcode === '' || !Number.isFinite(id)) return undefined;
+  if (text(obj(raw.authType).name) === '被授权') return undefined;
+  const combo = obj(raw.combo);
+  const phoneType = obj(raw.phoneType);
+  const type = Number.isFinite(num(combo.phone_type_id, NaN))
+    ? num(combo.phone_type_id)
+    : Number.isFinite(num(phoneType.id, NaN))
+      ? num(phoneType.id)
+      : -1;
+  return { id, padcode, name: text(raw.name), type };
+}
+
+/** The preselected padcodes: a URI-encoded JSON list of texts; anything else selects nothing. */
+export function readPadCodes(value: string | undefined): string[] {
+  if (!value) return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(decodeURIComponent(value));
+  } catch {
+    try {
+      // Some openers hand the list already decoded.
+      parsed = JSON.parse(value);
+    } catch {
+      return [];
+    }
+  }
+  return Array.isArray(parsed) ? parsed.filter((p): p is string => typeof p === 'string' && p !== '') : [];
+}
+
+export function createRenewPage() {
+  const scope = createPageScope();
+  const alive = () => scope.active;
+  const phones = reactive({
+    /** Every phone of the account, each padcode once, in load order. */
+    all: [] as RenewPhone[],
+    /** The phones of the current type. */
+    choosable: [] as RenewPhone[],
+    selection: [] as RenewPhone[],
+    pending: [] as RenewPhone[],
+    names: NAMES_UNSET,
+    chooserOpen: false,
+    loading: false,
+  });
+  let preselect: string[] = [];
+  let queryType: number | undefined;
+
+  const purchase = scope.run(() =>
+    createPurchase({
+      orderType: ORDER_TYPE.renew,
+      alive,
+      phoneCount: () => phones.selection.length,
+      androidFailureBare: true,
+      onPlans: () => {
+        chooseType(queryType ?? purchase.state.types[0] ?? purchase.state.currentType);
+      },
+      prepare: () => {
+        if (phones.selection.length === 0) {
+          const { ui, system } = usePlatform();
+          ui.toast('请选择需要续费的手机');
+          if (system.info().isAndroid) openChooser();
+          return undefined;
+        }
+        return { phone_ids: phones.selection.map((p) => p.id).join(',') };
+      },
+    }),
+  );
+
+  function namesLine(): void {
+    // A phone without a name goes by its padcode, as everywhere else.
+    phones.names = phones.selection.map((p) => p.name || p.padcode).join(',');
+  }
+
+  /** The type's plans, its phones to choose from, and a selection of that type only. */
+  function chooseType(type: number): void {
+    purchase.showType(type);
+    phones.choosable = phones.all.filter((p) => p.type === type);
+    phones.selection = phones.selection.filter((p) => p.type === type);
+    namesLine();
+  }
+
+  function applyPending(): void {
+    if (phones.pending.length === 0) return;
+    phones.selection = [...phones.pending];
+    phones.chooserOpen = false;
+    namesLine();
+    phones.pending = [];
+  }
+
+  async function loadPhones(page: number): Promise<void> {
+    const { ui } = usePlatform();
+    let res;
+    try {
+      res = await api.listPhones({ group_id: 0, page, size: PHONE_PAGE_SIZE });
+    } catch {
+      if (!alive()) return;
+      endLoading();
+      ui.toast('设备列表获取异常');
+      return;
+    }
+    if (!alive()) return;
+    if (res.code !== 1) {
+      endLoading();
+      ui.toast('设备列表获取失败');
+      return;
+    }
+    const data = obj(res.data);
+    const rows = records(data.list);
+    const known = new Set(phones.all.map((p) => p.padcode));
+    for (const raw of rows) {
+      const phone = toRenewPhone(raw);
+      if (!phone || known.has(phone.padcode)) continue;
+      known.add(phone.padcode);
+      phones.all.push(phone);
+      if (preselect.includes(phone.padcode) && !phones.pending.some((p) => p.id === phone.id)) {
+        phones.pending.push(phone);
+      }
+    }
+    if (rows.length > 0 && PHONE_PAGE_SIZE * (page - 1) + rows.length < int(data.count)) {
+      void loadPhones(page + 1);
+      return;
+    }
+    applyPending();
+    chooseType(purchase.state.currentType);
+    endLoading();
+  }
+
+  function endLoading(): void {
+    // The phones loaded so far stay choosable; the overlay goes whatever the outcome.
+    phones.loading = false;
+    phones.choosable = phones.all.filter((p) => p.type === purchase.state.currentType);
+    purchase.overlay.hide();
+  }
+
+  function openChooser(): void {
+    phones.pending = [...phones.selection];
+    phones.chooserOpen = true;
+  }
+
+  function closeChooser(): void {
+    phones.chooserOpen = false;
+  }
+
+  function togglePending(phone: RenewPhone): void {
+    const first = phones.pending[0];
+    if (first && phone.type !== first.type) {
+      usePlatform().ui.toast('批量续费不能选择不同类型的设备');
+      return;
+    }
+    const at = phones.pending.findIndex((p) => p.id === phone.id);
+    if (at >= 0) phones.pending.splice(at, 1);
+    else phones.pending.push(phone);
+  }
+
+  function confirmChooser(): void {
+    if (phones.pending.length === 0) {
+      usePlatform().ui.toast('至少选择一个手机');
+      return;
+    }
+    applyPending();
+    if (phones.selection.length > 0) chooseType(phones.selection[0].type);
+  }
+
+  return {
+    ...purchase,
+    phones,
+    chooseType,
+    openChooser,
+    closeChooser,
+    togglePending,
+    confirmChooser,
+    isPending: (phone: RenewPhone) => phones.pending.some((p) => p.id === phone.id),
+    onLoad(query: Query): void {
+      preselect = readPadCodes(query.padCodes);
+      const given = query.phoneTypeId;
+      queryType =
+        given !== undefined && given.trim() !== '' && Number.isFinite(Number(given))
+          ? Number(given)
+          : undefined;
+      purchase.state.currentType = queryType ?? 1;
+      phones.loading = true;
+      void purchase.loadPlans();
+      purchase.overlay.show();
+      void loadPhones(1);
+    },
+    onUnload(): void {
+      purchase.overlay.clear();
+      scope.stop();
+    },
+  };
+}
+
+export type RenewPage = ReturnType<typeof createRenewPage>;

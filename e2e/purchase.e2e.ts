@@ -1,0 +1,247 @@
+// Journeys of buying and renewing against the simulator: the WeChat way through its stand-in page
+// and back, the Alipay way in the payment page's frame, a payment given up, the order history,
+// and, on the Android build, the in-app payment's stand-in sheet.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { demoAccount } from '../service/db/seed';
+import { androidDistDir, dismissGreetings, useJourneys, type Simulator } from './harness';
+import { MAIN_HASH, seenTermsAndGuideBeyondBlank, submitPasswordLogin, waitForHash } from './journey';
+
+/** No guide pop-up over the main page; the service's notice and the renewal question still greet. */
+function quietMainPage(sim: Simulator): void {
+  sim.app.sim.db.prepare('DELETE FROM articles WHERE group_id = 4').run();
+}
+
+const phonesHeld = (sim: Simulator) =>
+  (
+    sim.app.sim.db.prepare('SELECT COUNT(*) AS n FROM phones WHERE user_id = ?').get(demoAccount.id) as {
+      n: number;
+    }
+  ).n;
+
+const home = (p: Page) => p.locator('[data-panel="HomeScreen"]');
+const tile = (p: Page, name: string) => home(p).getByRole('button', { name, exact: true });
+const toast = (p: Page, text: string) => p.locator('.van-toast').getByText(text, { exact: true });
+const page = (p: Page, path: string) => p.locator(`[data-page="${path}"]`);
+
+async function signIn(p: Page, sim: Simulator): Promise<void> {
+  await p.goto(sim.appUrl);
+  await submitPasswordLogin(p, demoAccount.phone, demoAccount.password);
+  await waitForHash(p, MAIN_HASH);
+  await tile(p, '主力机').waitFor();
+}
+
+/** From the home grid's buy tile to the buy page with its plans. */
+async function openBuyPage(p: Page): Promise<Page> {
+  await home(p).getByRole('button', { name: '购买云手机' }).tap();
+  await waitForHash(p, /^#\/pages\/order\/buy_phone/);
+  await page(p, 'pages/order/buy_phone')
+    .getByRole('radio', { name: /标准月卡 30天/ })
+    .waitFor();
+  return p;
+}
+
+/**
+ * Closes the main page's greeting prompts (the renewal question, the service's notice) that are
+ * showing or come within a moment; unlike dismissGreetings, none need come.
+ */
+async function closePrompts(p: Page): Promise<void> {
+  const prompts = [
+    p.getByRole('dialog').filter({ hasText: '续费提醒' }).getByRole('button', { name: '取消' }),
+    p.getByRole('dialog').filter({ hasText: '消息通知' }).getByRole('button', { name: '我知道了' }),
+  ];
+  let quiet = 0;
+  while (quiet < 4) {
+    let closed = false;
+    for (const prompt of prompts) {
+      if (await prompt.isVisible()) {
+        await prompt.tap({ timeout: 2_000 }).catch(() => undefined);
+        closed = true;
+      }
+    }
+    quiet = closed ? 0 : quiet + 1;
+    await p.waitForTimeout(400);
+  }
+}
+
+/** Back from the buy page, confirming "放弃" in the leaving dialog. */
+async function leaveBuyPage(p: Page): Promise<void> {
+  await page(p, 'pages/order/buy_phone').locator('.van-nav-bar__left').tap();
+  const dialog = p.getByRole('dialog').filter({ hasText: '离成功只差一步了，确定放弃？' });
+  await dialog.getByRole('button', { name: '放弃' }).tap();
+  await waitForHash(p, MAIN_HASH);
+}
+
+describe('purchasing in the browser', () => {
+  const journey = useJourneys({
+    prepare: quietMainPage,
+    preparePage: seenTermsAndGuideBeyondBlank,
+    setupTimeout: 60_000,
+  });
+
+  it('buys two phones the WeChat way and sees them on the home screen after "支付已完成"', async () => {
+    const p = journey.page;
+    await signIn(p, journey.sim);
+    await dismissGreetings(p);
+    const before = phonesHeld(journey.sim);
+    await openBuyPage(p);
+    const buy = page(p, 'pages/order/buy_phone');
+    await buy.getByRole('tab', { name: '类型4' }).tap();
+    await buy.getByRole('radio', { name: /轻享周卡 7天/ }).tap();
+    await buy.getByRole('button', { name: '增加' }).tap();
+    await buy.getByText('￥25.80', { exact: true }).waitFor();
+    await buy.getByRole('button', { name: '确认购买' }).tap();
+
+    // The stand-in of WeChat Pay, on the simulator, then back to the app's result page.
+    await p.waitForURL(/\/sim\/pay\/wechat\?/);
+    expect(new URL(p.url()).searchParams.get('redirect_url')).toBe(
+      `${journey.sim.baseUrl}/vp/#/pages/order/order_web_pay_result`,
+    );
+    await p.getByText('￥25.80').waitFor();
+    await p.getByRole('button', { name: '立即支付' }).tap();
+    await waitForHash(p, /^#\/pages\/order\/order_web_pay_result/);
+    await p.getByText('请确认支付是否已完成？').waitFor();
+    await p.getByRole('button', { name: '支付已完成' }).tap();
+
+    // The buy page, above a main page loaded afresh, which greets as it always does.
+    await waitForHash(p, /^#\/pages\/order\/buy_phone/);
+    await closePrompts(p);
+    await leaveBuyPage(p);
+    await closePrompts(p);
+    await tile(p, `云手机${before + 1}`).waitFor();
+    await tile(p, `云手机${before + 2}`).waitFor();
+    expect(phonesHeld(journey.sim)).toBe(before + 2);
+    // Simulated phones like the others: their screens come up in the grid.
+    const { padcode } = journey.sim.app.sim.db
+      .prepare('SELECT padcode FROM phones WHERE user_id = ? ORDER BY id DESC LIMIT 1')
+      .get(demoAccount.id) as { padcode: string };
+    await p
+      .locator(`[data-padcode="${padcode}"] img[src*="/sim/pads/screenshots/"]`)
+      .waitFor({ state: 'attached' });
+  });
+
+  it('renews the phone near its end from the renewal prompt, the Alipay way, and sees its time grow', async () => {
+    const p = journey.page;
+    await signIn(p, journey.sim);
+    const short = tile(p, 'AC22030010003');
+    await short.getByText(/^剩余时间：20小时\d+分钟$/).waitFor();
+    const prompt = p.getByRole('dialog').filter({ hasText: '续费提醒' });
+    await prompt.getByText('您有1台云机剩余时间已不到24小时，是否前往续费？').waitFor();
+    await prompt.getByRole('button', { name: '确定' }).tap();
+
+    await waitForHash(p, /^#\/pages\/order\/renew_phone/);
+    const renew = page(p, 'pages/order/renew_phone');
+    await renew.getByText('已选择的云手机（1)台').waitFor();
+    await renew.getByText('AC22030010003', { exact: true }).waitFor();
+    expect(await renew.getByRole('tab', { name: '类型2' }).getAttribute('aria-selected')).toBe('true');
+    await renew.getByRole('radio', { name: /高配月卡 30天/ }).tap();
+    await renew.getByText('支付宝', { exact: true }).tap();
+    await renew.getByText('￥89.90', { exact: true }).waitFor();
+    await renew.getByRole('button', { name: '确认购买' }).tap();
+
+    // The rebuilt form goes into the payment page's frame; the question follows 3 s later.
+    await waitForHash(p, /^#\/pages\/order\/order_web_pay/);
+    const frame = p.frameLocator('iframe[name="olv-pay-frame"]');
+    await frame.getByText('￥89.90').waitFor();
+    // The loading overlay holds the page until the question comes; the provider's page stays usable.
+    await p.getByText('请确认支付是否已完成？').waitFor();
+    await frame.getByRole('button', { name: '确认付款' }).tap();
+    await frame.getByText('付款成功', { exact: false }).waitFor();
+    await p.getByRole('button', { name: '支付已完成' }).tap();
+    await toast(p, '订单支付成功').waitFor();
+    await waitForHash(p, MAIN_HASH);
+    await short.getByText(/^剩余时间：30天20小时$/).waitFor();
+  });
+
+  it('gives up a payment with "未完成，重新支付" and has no phone added', async () => {
+    const p = journey.page;
+    await signIn(p, journey.sim);
+    await dismissGreetings(p);
+    const before = phonesHeld(journey.sim);
+    await openBuyPage(p);
+    await page(p, 'pages/order/buy_phone').getByRole('button', { name: '确认购买' }).tap();
+    await p.waitForURL(/\/sim\/pay\/wechat\?/);
+    await p.getByRole('button', { name: '放弃支付' }).tap();
+    await p.getByText('请确认支付是否已完成？').waitFor();
+    await p.getByRole('button', { name: '未完成，重新支付' }).tap();
+    await waitForHash(p, /^#\/pages\/order\/buy_phone/);
+    await closePrompts(p);
+    await leaveBuyPage(p);
+    await closePrompts(p);
+    // The home screen has loaded its phones afresh, and none was added.
+    await tile(p, '主力机').waitFor();
+    expect(await tile(p, `云手机${before + 1}`).count()).toBe(0);
+    expect(phonesHeld(journey.sim)).toBe(before);
+
+    // The order shows as not delivered in the order history.
+    await p.locator('.van-tabbar').getByText('我的', { exact: true }).tap();
+    await p.locator('.profile__row', { hasText: '购买记录' }).tap();
+    const first = page(p, 'pages/order/orderlist').getByRole('button').first();
+    await first.getByText('购买分配失败').waitFor();
+  });
+
+  it('the orders tab leads to renewing, and the order list to an order’s detail', async () => {
+    const p = journey.page;
+    await signIn(p, journey.sim);
+    await dismissGreetings(p);
+    await p.locator('.van-tabbar').getByText('购买', { exact: true }).tap();
+    await p
+      .locator('[data-panel="OrdersPanel"]')
+      .getByRole('button', { name: /批量续费/ })
+      .tap();
+    await waitForHash(p, /^#\/pages\/order\/renew_phone/);
+    const renew = page(p, 'pages/order/renew_phone');
+    // Opened without phones: the first tab, nothing selected yet.
+    await renew.getByText('已选择的云手机（0)台').waitFor();
+    expect(await renew.getByRole('tab', { name: '类型4' }).getAttribute('aria-selected')).toBe('true');
+    await renew.locator('.van-nav-bar__left').tap();
+    await p.getByRole('dialog').filter({ hasText: '取消支付' }).getByRole('button', { name: '放弃' }).tap();
+    await waitForHash(p, MAIN_HASH);
+
+    await p.locator('.van-tabbar').getByText('我的', { exact: true }).tap();
+    await p.locator('.profile__row', { hasText: '购买记录' }).tap();
+    await waitForHash(p, /^#\/pages\/order\/orderlist/);
+    const list = page(p, 'pages/order/orderlist');
+    const renewal = list
+      .getByRole('button')
+      .filter({ hasText: '高配月卡' })
+      .filter({ hasText: '续费成功' })
+      .first();
+    await renewal.waitFor();
+    await renewal.tap();
+    await waitForHash(p, /^#\/pages\/order\/order_info/);
+    const detail = page(p, 'pages/order/order_info');
+    await detail.getByRole('heading', { name: '购买分配成功' }).waitFor();
+    await detail.getByText('高配月卡', { exact: true }).waitFor();
+    await detail.getByText('是', { exact: true }).waitFor();
+    await detail.getByText('支付宝', { exact: true }).waitFor();
+  });
+});
+
+describe('purchasing on the Android road', () => {
+  const journey = useJourneys({
+    simulator: { distDir: androidDistDir },
+    prepare: quietMainPage,
+    preparePage: seenTermsAndGuideBeyondBlank,
+    setupTimeout: 90_000,
+  });
+
+  it('pays in the stand-in sheet and finds the new phone on the home screen', async () => {
+    const p = journey.page;
+    await signIn(p, journey.sim);
+    await dismissGreetings(p);
+    const before = phonesHeld(journey.sim);
+    await openBuyPage(p);
+    const buy = page(p, 'pages/order/buy_phone');
+    await buy.getByText('支付宝', { exact: true }).tap();
+    await buy.getByRole('button', { name: '确认购买' }).tap();
+
+    const sheet = p.getByRole('dialog', { name: '支付宝' });
+    await sheet.getByText('￥59.90').waitFor();
+    await sheet.getByRole('button', { name: '确认支付' }).tap();
+    await toast(p, '订单支付成功').waitFor();
+    await waitForHash(p, MAIN_HASH);
+    await tile(p, `云手机${before + 1}`).waitFor();
+    expect(phonesHeld(journey.sim)).toBe(before + 1);
+  });
+});
