@@ -1,11 +1,12 @@
 // The browser-test harness: the simulator serving the production build on a free loopback port with
 // a fresh database, and a headless Chromium at the size of a phone.
-import { accessSync, constants, mkdirSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, screenshotWithFontNote } from './browser';
 import { buildService, startGateway, type ServiceOptions } from '../service/app';
 import { setting } from '../service/context';
 
@@ -91,41 +92,7 @@ export async function startSimulator(options: ServiceOptions = {}): Promise<Simu
   };
 }
 
-function executable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** CHROMIUM_PATH, else `chromium` on PATH. */
-export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) {
-    if (!executable(configured)) throw new Error(`CHROMIUM_PATH=${configured} is not an executable file`);
-    return configured;
-  }
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (dir && executable(join(dir, 'chromium'))) return join(dir, 'chromium');
-  }
-  throw new Error('no Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
-}
-
-export function launchBrowser(): Promise<Browser> {
-  const args = [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
-  // Chromium refuses to start as root with its sandbox on.
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: findChromium(), headless: true, args });
-}
+export { findChromium, hasCjkFont, launchBrowser, screenshotWithFontNote } from './browser';
 
 const pageErrors = new WeakMap<Page, string[]>();
 
@@ -167,7 +134,8 @@ export async function screenshotOnFailure(page: Page | undefined, task: TaskLike
   if (!page || !failed || page.isClosed()) return;
   mkdirSync(resultsDir, { recursive: true });
   const name = task.name.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 80);
-  await page.screenshot({ path: join(resultsDir, `${name}.png`) }).catch(() => undefined);
+  const note = await screenshotWithFontNote(page, join(resultsDir, `${name}.png`)).catch(() => undefined);
+  if (note) console.log(`screenshot: ${note}`);
 }
 
 /** Ends a journey: screenshot on failure, then the page-error check, then the context goes. */
