@@ -64,20 +64,23 @@ describe('the npm build', () => {
     }
   });
 
-  it.runIf(findSystemChromium() && hostHasCjkFonts())('finds CJK glyphs in a browser with CJK fonts', async () => {
-    const system = findSystemChromium()!;
-    const browser = await chromium.launch({
-      executablePath: system.executablePath,
-      headless: true,
-      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-    });
-    try {
-      const page = await browser.newPage();
-      expect(await hasCjkFont(page)).toBe(true);
-    } finally {
-      await browser.close();
-    }
-  });
+  it.runIf(findSystemChromium() && hostHasCjkFonts())(
+    'finds CJK glyphs in a browser with CJK fonts',
+    async () => {
+      const system = findSystemChromium()!;
+      const browser = await chromium.launch({
+        executablePath: system.executablePath,
+        headless: true,
+        args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+      });
+      try {
+        const page = await browser.newPage();
+        expect(await hasCjkFont(page)).toBe(true);
+      } finally {
+        await browser.close();
+      }
+    },
+  );
 });
 
 function hostHasCjkFonts(): boolean {

@@ -3,7 +3,16 @@
 // compressed; it is unpacked once into node_modules/.cache, together with the NSS libraries it needs
 // (a machine without a system Chromium often lacks them) and a font set without CJK glyphs.
 import { execFile } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -68,7 +77,8 @@ export function npmChromium(): Promise<ChromiumFound> {
 
 async function unpackNpmChromium(): Promise<ChromiumFound> {
   const pkg = packageDir();
-  const version = (JSON.parse(readFileSync(join(pkg, 'package.json'), 'utf8')) as { version: string }).version;
+  const version = (JSON.parse(readFileSync(join(pkg, 'package.json'), 'utf8')) as { version: string })
+    .version;
   const dir = join(cacheRoot, `chromium-${version}`);
   if (!existsSync(join(dir, 'chromium'))) {
     mkdirSync(cacheRoot, { recursive: true });

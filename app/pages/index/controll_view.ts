@@ -3,6 +3,7 @@
 // messages it posts. One page serves one connection attempt: a reconnect leaves this page and
 // opens a fresh one.
 import { reactive } from 'vue';
+import { sendDeviceCommand } from '@/commands/device';
 import { api } from '@/common/http.api';
 import { usePlatform, type ModalOptions, type ModalResult, type Query } from '@/platform';
 import type { WebViewBridge } from '@/platform/webview';
@@ -369,12 +370,12 @@ export function createControlPage(bridge: WebViewBridge) {
 
   async function askReboot(): Promise<void> {
     const r = await ask({ title: '重启手机', content: '确认重启手机？', ...STANDARD_BUTTONS });
-    if (r?.confirm) events.emit('eventReboot', { padCode: state.padCode });
+    if (r?.confirm) void sendDeviceCommand('REBOOT', state.padCode);
   }
 
   async function askReset(): Promise<void> {
     const r = await ask({ title: '恢复出厂', content: '确认恢复出厂？', ...STANDARD_BUTTONS });
-    if (r?.confirm) events.emit('eventReset', { padCode: state.padCode });
+    if (r?.confirm) void sendDeviceCommand('RESET', state.padCode);
   }
 
   // --- messages ---------------------------------------------------------------------------
