@@ -91,3 +91,30 @@ describe('a running batch reboot', () => {
     expect(toasts().sort()).toEqual(['设备恢复出厂成功', '设备重启成功'].sort());
   });
 });
+
+describe('a phone listed without a padcode', () => {
+  it('is shown by its name, and neither refreshed nor sent a batch command', async () => {
+    home.unmount();
+    world.service.on(
+      'GET /Index/listPhones',
+      answer.ok({ list: [{ id: 9, name: '无码机', remain_hours: 9 }, phones[0]], count: 2 }),
+    );
+    world.service.on(RELAY, answer.ok({ code: 0 }));
+    home = createHomeScreen();
+    home.mount({ groupBarHeight: () => 88, gridTop: () => 88 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.state.list.map((p) => p.name)).toEqual(['无码机', '机0']);
+    const asked = world.service
+      .calls(RELAY)
+      .map((r) => r.body as Record<string, string>)
+      .filter((b) => b.act === 'command/pad/screenshot');
+    expect(asked.length).toBeGreaterThan(0);
+    for (const b of asked) expect(JSON.parse(b.params).padCodes).toEqual(['AC0']);
+
+    world.service.clearRecords();
+    confirmed.add('确认批量重启设备?');
+    home.operateConfirm(1, 'REBOOT');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(acts()).toEqual(['distribute/device/reboot:AC0']);
+  });
+});

@@ -4,6 +4,7 @@
 // the commands module, which any page may call.
 import { api } from '@/common/http.api';
 import { apiTypeOf, DEVICE_SUCCESS_TOAST, getMciSign, sendDeviceCommand } from '@/commands';
+import { msgOf } from '@/common/read';
 import { usePlatform } from '@/platform';
 import { useNativePlugin } from '@/platform/native';
 import { events } from '@/session/events';
@@ -66,8 +67,9 @@ export interface DeviceOps extends Pick<
   onRootChange(padCode: string, root: string): void;
 }
 
-function msgOf(answer: { msg?: unknown }): string {
-  return typeof answer.msg === 'string' ? answer.msg : '';
+/** The padcodes of the listed phones; a phone listed without one has no command to receive. */
+function padcodesOf(list: Phone[]): string[] {
+  return list.map((p) => p.padcode).filter((c) => c !== '');
 }
 
 export function createDeviceOps(state: HomeState, hooks: DeviceOpsHooks): DeviceOps {
@@ -136,7 +138,7 @@ export function createDeviceOps(state: HomeState, hooks: DeviceOpsHooks): Device
    */
   async function operateBatch(key: Exclude<CommandKey, 'NEWPHONE'>): Promise<void> {
     state.open.batchMenu = false;
-    const codes = state.list.map((p) => p.padcode);
+    const codes = padcodesOf(state.list);
     if (codes.length === 0) return;
     batch = { key, codes, failed: 0 };
     if (batchRunning) return;
@@ -189,7 +191,7 @@ export function createDeviceOps(state: HomeState, hooks: DeviceOpsHooks): Device
   /** Both requests go out together; success is claimed only when both were carried out. */
   async function newPhoneBatch(): Promise<void> {
     state.open.batchMenu = false;
-    const codes = [...new Set(state.list.map((p) => p.padcode))];
+    const codes = [...new Set(padcodesOf(state.list))];
     if (codes.length === 0) return;
     const vms = codes.filter(isVms);
     const others = codes.filter((c) => !isVms(c));
@@ -204,7 +206,7 @@ export function createDeviceOps(state: HomeState, hooks: DeviceOpsHooks): Device
   /** Runs the operation the user confirmed, with the phone it was asked for. */
   function operateSubmit(type: OpeType, key: CommandKey, phone: Phone | null): void {
     if (type === 0) {
-      if (phone) void operateSingle(key, phone.padcode);
+      if (phone?.padcode) void operateSingle(key, phone.padcode);
     } else if (key === 'NEWPHONE') void newPhoneBatch();
     else void operateBatch(key);
   }
