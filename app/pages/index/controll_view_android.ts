@@ -3,15 +3,12 @@
 // road) it only offers the way back.
 import { reactive } from 'vue';
 import { sendDeviceCommand } from '@/commands/device';
+import { text } from '@/common/read';
 import { usePlatform, type Query } from '@/platform';
 import { useNativePlugin, type NativeControllerResult } from '@/platform/native';
 import { writeKey } from '@/session/storageKeys';
 
 export const FILE_UPLOAD_PAGE = 'pages/file_upload/file_upload';
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 export function createAndroidControlPage() {
   const state = reactive({
