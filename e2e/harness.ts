@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Browser, Page } from 'playwright-core';
+import { checkA11y } from './a11y';
 import { launchBrowser, screenshotWithFontNote } from './browser';
 import { buildService, startGateway, type ServiceOptions } from '../service/app';
 import { setting } from '../service/context';
@@ -92,6 +93,7 @@ export async function startSimulator(options: ServiceOptions = {}): Promise<Simu
   };
 }
 
+export { checkA11y } from './a11y';
 export { findChromium, hasCjkFont, launchBrowser, screenshotWithFontNote } from './browser';
 
 const pageErrors = new WeakMap<Page, string[]>();
@@ -109,6 +111,14 @@ export async function newPage(browser: Browser): Promise<Page> {
   const errors: string[] = [];
   pageErrors.set(page, errors);
   page.on('pageerror', (err) => errors.push(`uncaught: ${err.stack ?? err.message}`));
+  // A Content-Security-Policy refusal is an error of the page, like the console's "Refused to".
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      console.error(
+        `Content-Security-Policy violation: ${e.violatedDirective} refused ${e.blockedURI || 'inline'}`,
+      );
+    });
+  });
   page.on('console', (msg) => {
     if (msg.type() !== 'error') return;
     const where = msg.location().url;
@@ -138,12 +148,26 @@ export async function screenshotOnFailure(page: Page | undefined, task: TaskLike
   if (note) console.log(`screenshot: ${note}`);
 }
 
-/** Ends a journey: screenshot on failure, then the page-error check, then the context goes. */
-export async function finishPage(page: Page | undefined, task: TaskLike): Promise<void> {
+function passed(task: TaskLike): boolean {
+  return task.result?.state !== 'fail' && (task.result?.errors?.length ?? 0) === 0;
+}
+
+/**
+ * After a journey: screenshot on failure; else the page-error check and the accessibility check
+ * of where the journey ended.
+ */
+export async function checkJourneyEnd(page: Page | undefined, task: TaskLike): Promise<void> {
   if (!page) return;
   await screenshotOnFailure(page, task);
+  expectNoPageErrors(page);
+  if (passed(task) && !page.isClosed()) await checkA11y(page, `end of "${task.name}"`);
+}
+
+/** Ends a journey: the checks of its end, then the context goes. */
+export async function finishPage(page: Page | undefined, task: TaskLike): Promise<void> {
+  if (!page) return;
   try {
-    expectNoPageErrors(page);
+    await checkJourneyEnd(page, task);
   } finally {
     await page.context().close();
   }
@@ -223,10 +247,7 @@ export function useJourneys(options: JourneyOptions = {}): Journeys {
     await sim?.close();
   });
   if (options.onePage) {
-    afterEach(async (ctx) => {
-      await screenshotOnFailure(page, ctx.task);
-      if (page) expectNoPageErrors(page);
-    });
+    afterEach(async (ctx) => checkJourneyEnd(page, ctx.task));
   } else {
     beforeEach(openPage);
     afterEach(async (ctx) => finishPage(page, ctx.task));

@@ -29,7 +29,7 @@ const dialog = () => journey.page.getByRole('dialog');
 const allPhones = new RegExp(`^${ALL_PHONES_GROUP}`);
 const home = () => journey.page.locator('[data-panel="HomeScreen"]');
 const header = () => home().locator('header');
-const phone = (name: string) => home().getByRole('button', { name, exact: true });
+const phone = (name: string) => home().getByRole('group', { name, exact: true });
 const toast = (text: string) => journey.page.locator('.van-toast').getByText(text, { exact: true });
 
 /** A fresh start of the app in the same browser: the session comes back from its store. */
