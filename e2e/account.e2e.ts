@@ -209,12 +209,18 @@ describe('an article that tries to cover the screen', () => {
       );
     await journey.page.goto(`${journey.sim.appUrl}#/pages/settings/info_details?id=${lastInsertRowid}`);
     await journey.page.getByText('整屏覆盖').waitFor();
+    // Both lie in the article's flow, below the title bar, and nothing of them is drawn outside
+    // the article's box (a wide one is clipped there).
     const box = (await journey.page.locator('.rich-text').boundingBox())!;
     for (const text of ['整屏覆盖', '绝对定位']) {
       const el = (await journey.page.getByText(text).boundingBox())!;
       expect(el.y).toBeGreaterThanOrEqual(box.y - 1);
-      expect(el.x + el.width).toBeLessThanOrEqual(box.x + box.width + 1);
     }
+    const outside = await journey.page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('.rich-text') !== null,
+      [box.x + box.width + 4, box.y + 10],
+    );
+    expect(outside).toBe(false);
     const nav = (await journey.page.locator('.olv-page__nav').boundingBox())!;
     const hit = await journey.page.evaluate(
       ([x, y]) => !!document.elementFromPoint(x, y)?.closest('.olv-page__nav'),

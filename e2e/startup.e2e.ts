@@ -74,16 +74,21 @@ describe('first launch', () => {
     await journey.page.getByRole('button', { name: '同意', exact: true }).tap();
     await hashIs(GUIDE_HASH);
 
-    // Only the last picture leads on.
+    // Only the last picture leads on, and only after its delay: the login page comes 1.5 s after
+    // the tap on the last picture (a tap on the first would have led on before that).
     await journey.page.getByAltText('引导页1').tap();
-    await journey.page.waitForTimeout(1800);
+    await swipeLeft();
+    await swipeLeft();
+    await journey.page.getByAltText('引导页3').waitFor();
     expect(await hash()).toMatch(GUIDE_HASH);
-    await swipeLeft();
-    await swipeLeft();
+    const tappedAt = await journey.page.evaluate(() => performance.now());
     await journey.page.getByAltText('引导页3').tap();
-    await journey.page.waitForTimeout(1000);
-    expect(await hash()).toMatch(GUIDE_HASH);
-    await hashIs(LOGIN_HASH);
+    const loginAt = await journey.page.waitForFunction(
+      (source) => new RegExp(source).test(location.hash) && performance.now(),
+      LOGIN_HASH.source,
+      { polling: 50 },
+    );
+    expect((await loginAt.jsonValue()) - tappedAt).toBeGreaterThanOrEqual(1_400);
 
     await journey.page.goto(journey.sim.appUrl);
     await hashIs(LOGIN_HASH);
@@ -130,9 +135,12 @@ describe('later launches', () => {
       .get(phone) as { n: number };
     expect(owned.n).toBe(1);
 
+    // Once the free-phone check has been answered and handled, no offer is shown again.
+    const checked = journey.page.waitForResponse((r) => r.url().includes('/Index/freeOrder'));
     await journey.page.goto(journey.sim.appUrl);
     await onMainPage();
-    await journey.page.waitForTimeout(500);
+    await checked;
+    await journey.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
     await expect(journey.page.getByText('免费领取手机').count()).resolves.toBe(0);
   });
 });
