@@ -88,7 +88,7 @@ describe('first launch', () => {
       LOGIN_HASH.source,
       { polling: 50 },
     );
-    expect((await loginAt.jsonValue()) - tappedAt).toBeGreaterThanOrEqual(1_400);
+    expect(Number(await loginAt.jsonValue()) - tappedAt).toBeGreaterThanOrEqual(1_400);
 
     await journey.page.goto(journey.sim.appUrl);
     await hashIs(LOGIN_HASH);

@@ -68,7 +68,9 @@ describe('the operation catalogue', () => {
   });
 
   it('lists as not yet served only operations that really are not', () => {
-    const servedAlready = [...NOT_YET_SERVED].filter((name) => served(...operations[name]));
+    const servedAlready = [...NOT_YET_SERVED].filter((name) =>
+      served(operations[name][0], operations[name][1]),
+    );
     expect(servedAlready).toEqual([]);
   });
 });

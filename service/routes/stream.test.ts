@@ -233,7 +233,7 @@ describe('idle streams', () => {
 });
 
 describe('frames', () => {
-  it.each([1, 4])(
+  it.each([1, 4] as const)(
     'sends at least 15 frames per second of stream time at level %i, one per change of the picture',
     async (level) => {
       // The stream's frame timer runs on a fake clock that the test moves, and the phone's clock
