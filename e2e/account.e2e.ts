@@ -45,6 +45,8 @@ async function openSettings(): Promise<void> {
   await journey.page.locator('.profile__row', { hasText: '购买云手机' }).waitFor();
   await journey.page.locator('.profile__row', { hasText: '设置' }).tap();
   await hashIs(/^#\/pages\/settings\/settings/);
+  await journey.page.getByRole('button', { name: '退出登录' }).waitFor();
+  await checkA11y(journey.page, 'settings page');
 }
 
 const visible = (text: string) => journey.page.getByText(text, { exact: true }).last().waitFor();

@@ -85,6 +85,7 @@ describe('the home tab', () => {
     // The service's notice, in the tips dialog; the phone under a day left, in the renewal question.
     await dialog().getByText('消息通知').waitFor();
     await dialog().getByText('系统维护', { exact: false }).waitFor();
+    await checkA11y(journey.page, 'notice over the home tab');
     await dialog().getByText('您有1台云机剩余时间已不到24小时，是否前往续费？').waitFor();
     await dismissGreetings(journey.page);
     for (const name of ['主力机', '备用机', '直播一号', '直播二号', '工作室A', '借出机', '小夏的手机']) {
@@ -155,6 +156,7 @@ describe('the home tab', () => {
     // Another group: its own phones, counted in the pop-up.
     await header().getByRole('button', { name: ALL_PHONES_GROUP }).tap();
     await expect(dialog().getByRole('button', { name: allPhones }).textContent()).resolves.toContain('[9台]');
+    await checkA11y(journey.page, 'group pop-up');
     const studio = dialog().getByRole('button', { name: /工作室/ });
     await expect(studio.textContent()).resolves.toContain('[2台]');
     await studio.tap();
@@ -195,7 +197,11 @@ describe('the home tab', () => {
     await noToast('设备重启成功');
     relayed.length = 0;
     await header().getByRole('button', { name: '批量操作' }).tap();
+    await dialog().getByRole('button', { name: '重启', exact: true }).waitFor();
+    await checkA11y(journey.page, 'batch menu');
     await dialog().getByRole('button', { name: '重启', exact: true }).tap();
+    await dialog().filter({ hasText: '确认批量重启设备?' }).waitFor();
+    await checkA11y(journey.page, 'batch question');
     await confirmModal('确认批量重启设备?');
     await toast('设备重启成功').waitFor();
     const sent = relayed
@@ -220,6 +226,7 @@ describe('the home tab', () => {
     await dialog().getByRole('button', { name: '修改名称' }).tap();
     const field = journey.page.getByPlaceholder('请输入名称');
     await expect(field.inputValue()).resolves.toBe('备用机');
+    await checkA11y(journey.page, 'rename dialog');
     // 9 Chinese characters are too long: the dialog stays.
     await field.fill('一二三四五六七八九');
     await dialog().getByRole('button', { name: '确定' }).tap();
@@ -232,6 +239,7 @@ describe('the home tab', () => {
 
     await openPhoneMenu('小夏的手机');
     await dialog().getByText('原名：小夏的手机').waitFor();
+    await checkA11y(journey.page, 'single-phone menu');
     await dialog().getByRole('button', { name: '修改名称' }).tap();
     await noToast('设备名称已修改');
     await field.fill('测试');

@@ -27,6 +27,12 @@ describe('watchPopupNames', () => {
       toast.getAttribute('aria-live'),
       toast.hasAttribute('tabindex'),
     ]).toEqual(['status', 'polite', false]);
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<div class="van-overlay" role="button" tabindex="0"></div>',
+    );
+    await flush();
+    expect(document.querySelector('.van-overlay')!.getAttribute('aria-label')).toBe('关闭');
     // A real reference is left to do its work.
     expect(document.querySelector('[aria-labelledby="t"]')!.hasAttribute('aria-label')).toBe(false);
   });
