@@ -244,8 +244,9 @@ describe('frames', () => {
         const c = await streaming();
         c.send({ type: 'level', level });
         const realPause = () => new Promise((r) => setTimeout(r, 2));
-        // The new level shows in a frame of its own width.
-        await c.frame((svg) => svg.includes(`width="${LEVEL_WIDTH[level]}"`));
+        // Messages are handled in order: once the ping is answered, the level is in force.
+        c.send({ type: 'ping', id: 7 });
+        await c.next('pong');
         let t = Date.now();
         ticking = () => (t += 1000);
         const from = c.frames.length;
@@ -257,6 +258,7 @@ describe('frames', () => {
         const deadline = Date.now() + 3000;
         while (c.frames.length - from < 15 && Date.now() < deadline) await realPause();
         expect(c.frames.length - from).toBeGreaterThanOrEqual(15);
+        expect(c.frames.at(-1)).toContain(`width="${LEVEL_WIDTH[level]}"`);
         // Never more than one frame per tick of the level's rate.
         expect(c.frames.length - from).toBeLessThanOrEqual(31);
       } finally {
