@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { hashPasswordSync } from '../service/auth';
 import { createUser } from '../service/db/queries';
 import { demoAccount } from '../service/db/seed';
-import { dismissGreetings, useJourneys } from './harness';
+import { checkA11y, dismissGreetings, useJourneys } from './harness';
 import { LOGIN_HASH, MAIN_HASH, seenTermsAndGuide, submitPasswordLogin, waitForHash } from './journey';
 
 const journey = useJourneys({
@@ -45,6 +45,8 @@ async function openSettings(): Promise<void> {
   await journey.page.locator('.profile__row', { hasText: '购买云手机' }).waitFor();
   await journey.page.locator('.profile__row', { hasText: '设置' }).tap();
   await hashIs(/^#\/pages\/settings\/settings/);
+  await journey.page.getByRole('button', { name: '退出登录' }).waitFor();
+  await checkA11y(journey.page, 'settings page');
 }
 
 const visible = (text: string) => journey.page.getByText(text, { exact: true }).last().waitFor();
@@ -193,5 +195,40 @@ describe('articles', () => {
     ).resolves.toBeUndefined();
     await expect(journey.page.locator('.rich-text script, .rich-text [onerror]').count()).resolves.toBe(0);
     await expect(journey.page.evaluate(() => location.hash)).resolves.toMatch(/info_details/);
+  });
+});
+
+describe('an article that tries to cover the screen', () => {
+  it('stays inside its own box, and taps on the title bar still reach the title bar', async () => {
+    const { lastInsertRowid } = journey.sim.app.sim.db
+      .prepare('INSERT INTO articles (group_id, title, content, created_at) VALUES (?, ?, ?, ?)')
+      .run(
+        9,
+        '盖屏文章',
+        '<p>上面</p><p style="position:fixed;inset:0">整屏覆盖</p>' +
+          '<div style="position:absolute;top:0;left:0;width:100vw;height:100vh;z-index:99">绝对定位</div>',
+        Date.now(),
+      );
+    await journey.page.goto(`${journey.sim.appUrl}#/pages/settings/info_details?id=${lastInsertRowid}`);
+    await journey.page.getByText('整屏覆盖').waitFor();
+    // Both lie in the article's flow, below the title bar, and nothing of them is drawn outside
+    // the article's box (a wide one is clipped there).
+    const box = (await journey.page.locator('.rich-text').boundingBox())!;
+    for (const text of ['整屏覆盖', '绝对定位']) {
+      const el = (await journey.page.getByText(text).boundingBox())!;
+      expect(el.y).toBeGreaterThanOrEqual(box.y - 1);
+    }
+    const outside = await journey.page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('.rich-text') !== null,
+      [box.x + box.width + 4, box.y + 10],
+    );
+    expect(outside).toBe(false);
+    const nav = (await journey.page.locator('.olv-page__nav').boundingBox())!;
+    const hit = await journey.page.evaluate(
+      ([x, y]) => !!document.elementFromPoint(x, y)?.closest('.olv-page__nav'),
+      [nav.x + 20, nav.y + nav.height / 2],
+    );
+    expect(hit).toBe(true);
+    await checkA11y(journey.page, 'article page');
   });
 });

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
 import { demoAccount } from '../service/db/seed';
-import { dismissGreetings, useJourneys } from './harness';
+import { checkA11y, dismissGreetings, useJourneys } from './harness';
 import { seenTermsAndGuideBeyondBlank, submitPasswordLogin } from './journey';
 
 const CONTROL_HASH = '#/pages/index/controll_view?';
@@ -28,13 +28,19 @@ function watchFrames(p: Page): void {
 }
 
 const journey = useJourneys({
-  onePage: true,
   setupTimeout: 90_000,
   async preparePage(p) {
     await seenTermsAndGuideBeyondBlank(p);
     watchFrames(p);
   },
 });
+
+/** Each journey starts signed in on the home screen of a fresh browser. */
+async function signedIn(p = journey.page): Promise<void> {
+  await p.goto(journey.sim.appUrl);
+  await submitPasswordLogin(p, demoAccount.phone, demoAccount.password);
+  await dismissGreetings(p);
+}
 
 const dialog = (p = journey.page) => p.getByRole('dialog');
 const home = (p = journey.page) => p.locator('[data-panel="HomeScreen"]');
@@ -86,6 +92,13 @@ async function onScreen(name: string, p = journey.page): Promise<void> {
   await expect.poll(() => screenName(p), { timeout: 10_000 }).toBe(name);
 }
 
+/** Connects and brings the phone to its launcher, whatever an earlier journey left open. */
+async function connectAtLauncher(name: string): Promise<void> {
+  await connect(name);
+  await menuButton('主界面');
+  await onScreen('launcher');
+}
+
 /** Leaves the control page through the player's 退出 and the exit question. */
 async function leave(tick = false): Promise<void> {
   await menuButton('退出');
@@ -98,12 +111,8 @@ async function leave(tick = false): Promise<void> {
 
 describe('remote control', () => {
   it('connects to a phone from the home screen and shows its screen moving', async () => {
-    await journey.page.goto(journey.sim.appUrl);
-    await submitPasswordLogin(journey.page, demoAccount.phone, demoAccount.password);
-    await dismissGreetings(journey.page);
-
-    await connect('主力机');
-    await onScreen('launcher');
+    await signedIn();
+    await connectAtLauncher('主力机');
     const canvas = player().locator('canvas');
     const first = await canvas.screenshot();
     await expect
@@ -120,10 +129,13 @@ describe('remote control', () => {
         { timeout: 5_000 },
       )
       .toBe(1);
+    await checkA11y(journey.page, 'player menu open');
     await menu().getByRole('button', { name: '关闭' }).tap();
   });
 
   it('opens an app with a tap, and the home and back keys take the phone back to its launcher', async () => {
+    await signedIn();
+    await connectAtLauncher('主力机');
     await tapScreen(ICON.notes);
     await onScreen('notes');
     await menuButton('主界面');
@@ -140,11 +152,14 @@ describe('remote control', () => {
   });
 
   it('sends a clipboard slot, and the text shows in the notes app', async () => {
+    await signedIn();
+    await connectAtLauncher('主力机');
     await tapScreen(ICON.notes);
     await onScreen('notes');
     await menuButton('剪贴板');
     const slots = journey.page.getByRole('dialog', { name: '剪贴板' });
     await slots.getByText('内容', { exact: true }).waitFor();
+    await checkA11y(journey.page, 'clipboard pop-up');
     await slots.getByPlaceholder('剪贴板内容2').fill('你好，云手机');
     await slots.getByRole('button', { name: '发送' }).nth(1).tap();
     await expect.poll(() => lastFrame.get(journey.page) ?? '', { timeout: 10_000 }).toContain('你好，云手机');
@@ -157,26 +172,33 @@ describe('remote control', () => {
   });
 
   it('switches root, and the home screen keeps the new state for the next connection', async () => {
+    await signedIn();
+    await connect('主力机');
     await openMenu();
-    await menu().getByRole('button', { name: 'UNROOT' }).waitFor();
-    await menu().getByRole('button', { name: 'UNROOT' }).tap();
-    await toast('ROOT状态切换成功').waitFor();
+    const rootButton = menu().getByRole('button', { name: /^(UN)?ROOT$/ });
+    const before = (await rootButton.textContent())?.trim();
+    const after = before === 'ROOT' ? 'UNROOT' : 'ROOT';
+    await rootButton.tap();
+    await toast(`${after}状态切换成功`).waitFor();
     await openMenu();
-    await menu().getByRole('button', { name: 'ROOT', exact: true }).waitFor();
+    await menu().getByRole('button', { name: after, exact: true }).waitFor();
     await menu().getByRole('button', { name: '关闭' }).tap();
 
     await leave();
     await connect('主力机');
-    expect(new URLSearchParams(journey.page.url().split('?')[1]).get('root_permission')).toBe('ROOT');
+    expect(new URLSearchParams(journey.page.url().split('?')[1]).get('root_permission')).toBe(after);
     await openMenu();
-    await menu().getByRole('button', { name: 'ROOT', exact: true }).waitFor();
+    await menu().getByRole('button', { name: after, exact: true }).waitFor();
     await menu().getByRole('button', { name: '关闭' }).tap();
   });
 
-  it("reboots from the player's menu and shows the home screen's toast", async () => {
+  it("reboots from the player's menu and shows the toast", async () => {
+    await signedIn();
+    await connectAtLauncher('主力机');
     await menuButton('重启');
     const question = dialog().filter({ hasText: '确认重启手机？' });
     await question.getByText('重启手机', { exact: true }).waitFor();
+    await checkA11y(journey.page, 'reboot question');
     await question.getByRole('button', { name: '确定' }).tap();
     await toast('设备重启成功').waitFor();
     // The phone really goes down and comes back to its launcher.
@@ -184,31 +206,63 @@ describe('remote control', () => {
     await expect.poll(() => screenName(), { timeout: 20_000 }).toBe('launcher');
   });
 
+  it('reboots from a control page opened by its address, with no home screen beneath it', async () => {
+    await signedIn();
+    await connect('备用机');
+    // The same address without the root state, opened afresh: only this page is on the stack.
+    const address = new URL(journey.page.url());
+    const query = new URLSearchParams(address.hash.split('?')[1]);
+    query.delete('root_permission');
+    address.hash = `${CONTROL_HASH.slice(1)}${query}`;
+    await journey.page.goto(address.toString());
+    await journey.page.reload();
+    await journey.page.waitForURL((url) => url.hash.startsWith(CONTROL_HASH));
+    await expect.poll(() => journey.page.locator('[data-panel="HomeScreen"]').count()).toBe(0);
+    await player().getByAltText('正在连接').waitFor({ state: 'hidden', timeout: 15_000 });
+    await onScreen('launcher');
+
+    // An unknown root state is not shown as one: the more pop-up's switch carries no state text.
+    await openMenu();
+    await menu().getByRole('button', { name: '专业', exact: true }).tap();
+    await player().getByRole('navigation').getByRole('button', { name: '更多' }).tap();
+    const more = journey.page.getByRole('dialog', { name: '更多' });
+    await more.getByRole('button', { name: 'ROOT切换' }).waitFor();
+    await checkA11y(journey.page, 'more pop-up');
+    await more.getByRole('button', { name: '重启' }).tap();
+    await dialog().filter({ hasText: '确认重启手机？' }).getByRole('button', { name: '确定' }).tap();
+    await toast('设备重启成功').waitFor();
+    await onScreen('boot');
+    await expect.poll(() => screenName(), { timeout: 20_000 }).toBe('launcher');
+  });
+
   it('leaves with "不再提醒", and leaves again without the question', async () => {
+    await signedIn();
+    await connect('主力机');
     await leave(true);
     await connect('主力机');
+    // Straight back to the home screen: a question would have kept the page.
     await menuButton('退出');
     await phone('主力机').waitFor();
-    expect(await journey.page.getByRole('dialog', { name: '退出控制' }).isVisible()).toBe(false);
     expect(journey.page.url()).not.toContain(CONTROL_HASH);
   });
 
   it('keeps the professional layout for the next connection, and resets from its more pop-up', async () => {
-    await connect('主力机');
-    await onScreen('launcher');
+    await signedIn();
+    await connectAtLauncher('主力机');
     await openMenu();
     await menu().getByRole('button', { name: '专业', exact: true }).tap();
     const column = player().getByRole('navigation');
     await column.getByRole('button', { name: '更多' }).tap();
     const more = journey.page.getByRole('dialog', { name: '更多' });
-    await more.getByRole('button', { name: 'ROOT', exact: true }).waitFor();
+    await more.getByRole('button', { name: /^(UN)?ROOT$/ }).waitFor();
     await more.getByRole('button', { name: '恢复出厂' }).tap();
     const question = dialog().filter({ hasText: '确认恢复出厂？' });
     await question.getByRole('button', { name: '确定' }).tap();
     await toast('设备恢复出厂成功').waitFor();
     await expect.poll(() => journey.page.locator('.van-overlay:visible').count()).toBe(0);
-    // Leaving no longer asks (the choice of the journey before).
     await column.getByRole('button', { name: '退出' }).tap();
+    const exit = journey.page.getByRole('dialog', { name: '退出控制' });
+    await exit.getByRole('button', { name: '确认' }).tap();
     await phone('主力机').waitFor();
 
     await connect('主力机');
@@ -216,10 +270,12 @@ describe('remote control', () => {
     await player().getByRole('button', { name: '控制菜单' }).waitFor();
     expect(await column.isVisible()).toBe(false);
     await menuButton('退出');
+    await exit.getByRole('button', { name: '确认' }).tap();
     await phone('主力机').waitFor();
   });
 
   it('a second connection to the same phone puts the first one offline', async () => {
+    await signedIn();
     await connect('备用机');
     const second = await journey.page.context().newPage();
     watchFrames(second);
@@ -231,6 +287,7 @@ describe('remote control', () => {
 
       const offline = dialog().filter({ hasText: '已被被其他客户端踢下线，是否重连？' });
       await offline.getByText('离线', { exact: true }).waitFor({ timeout: 10_000 });
+      await checkA11y(journey.page, 'offline question');
       await offline.getByRole('button', { name: '退出' }).tap();
       await phone('备用机').waitFor();
     } finally {

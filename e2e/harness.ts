@@ -1,11 +1,13 @@
 // The browser-test harness: the simulator serving the production build on a free loopback port with
 // a fresh database, and a headless Chromium at the size of a phone.
-import { accessSync, constants, mkdirSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { checkA11y } from './a11y';
+import { launchBrowser, screenshotWithFontNote } from './browser';
 import { buildService, startGateway, type ServiceOptions } from '../service/app';
 import { setting } from '../service/context';
 
@@ -91,41 +93,8 @@ export async function startSimulator(options: ServiceOptions = {}): Promise<Simu
   };
 }
 
-function executable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** CHROMIUM_PATH, else `chromium` on PATH. */
-export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) {
-    if (!executable(configured)) throw new Error(`CHROMIUM_PATH=${configured} is not an executable file`);
-    return configured;
-  }
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (dir && executable(join(dir, 'chromium'))) return join(dir, 'chromium');
-  }
-  throw new Error('no Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
-}
-
-export function launchBrowser(): Promise<Browser> {
-  const args = [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
-  // Chromium refuses to start as root with its sandbox on.
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: findChromium(), headless: true, args });
-}
+export { checkA11y } from './a11y';
+export { findChromium, hasCjkFont, launchBrowser, screenshotWithFontNote } from './browser';
 
 const pageErrors = new WeakMap<Page, string[]>();
 
@@ -142,6 +111,14 @@ export async function newPage(browser: Browser): Promise<Page> {
   const errors: string[] = [];
   pageErrors.set(page, errors);
   page.on('pageerror', (err) => errors.push(`uncaught: ${err.stack ?? err.message}`));
+  // A Content-Security-Policy refusal is an error of the page, like the console's "Refused to".
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      console.error(
+        `Content-Security-Policy violation: ${e.violatedDirective} refused ${e.blockedURI || 'inline'}`,
+      );
+    });
+  });
   page.on('console', (msg) => {
     if (msg.type() !== 'error') return;
     const where = msg.location().url;
@@ -167,15 +144,30 @@ export async function screenshotOnFailure(page: Page | undefined, task: TaskLike
   if (!page || !failed || page.isClosed()) return;
   mkdirSync(resultsDir, { recursive: true });
   const name = task.name.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 80);
-  await page.screenshot({ path: join(resultsDir, `${name}.png`) }).catch(() => undefined);
+  const note = await screenshotWithFontNote(page, join(resultsDir, `${name}.png`)).catch(() => undefined);
+  if (note) console.log(`screenshot: ${note}`);
 }
 
-/** Ends a journey: screenshot on failure, then the page-error check, then the context goes. */
-export async function finishPage(page: Page | undefined, task: TaskLike): Promise<void> {
+function passed(task: TaskLike): boolean {
+  return task.result?.state !== 'fail' && (task.result?.errors?.length ?? 0) === 0;
+}
+
+/**
+ * After a journey: screenshot on failure; else the page-error check and the accessibility check
+ * of where the journey ended.
+ */
+export async function checkJourneyEnd(page: Page | undefined, task: TaskLike): Promise<void> {
   if (!page) return;
   await screenshotOnFailure(page, task);
+  expectNoPageErrors(page);
+  if (passed(task) && !page.isClosed()) await checkA11y(page, `end of "${task.name}"`);
+}
+
+/** Ends a journey: the checks of its end, then the context goes. */
+export async function finishPage(page: Page | undefined, task: TaskLike): Promise<void> {
+  if (!page) return;
   try {
-    expectNoPageErrors(page);
+    await checkJourneyEnd(page, task);
   } finally {
     await page.context().close();
   }
@@ -255,10 +247,7 @@ export function useJourneys(options: JourneyOptions = {}): Journeys {
     await sim?.close();
   });
   if (options.onePage) {
-    afterEach(async (ctx) => {
-      await screenshotOnFailure(page, ctx.task);
-      if (page) expectNoPageErrors(page);
-    });
+    afterEach(async (ctx) => checkJourneyEnd(page, ctx.task));
   } else {
     beforeEach(openPage);
     afterEach(async (ctx) => finishPage(page, ctx.task));

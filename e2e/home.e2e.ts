@@ -1,18 +1,17 @@
 // Journeys on the home tab against the simulator: signing in to live screenshots, the views and
 // their settings, commands from the menus, renaming, and the connect question.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import type { Request } from 'playwright-core';
 import { demoAccount } from '../service/db/seed';
 import { ALL_PHONES_GROUP } from '../service/routes/phones';
-import { dismissGreetings, useJourneys } from './harness';
+import { checkA11y, dismissGreetings, useJourneys } from './harness';
 import { seenTermsAndGuideBeyondBlank, submitPasswordLogin } from './journey';
 
 /** Every relayed command the app sent, as its form fields. */
 const relayed: URLSearchParams[] = [];
 
-// One signed-in page for the whole file: the journeys follow each other.
+// A fresh browser for each journey, each signing in on its own.
 const journey = useJourneys({
-  onePage: true,
   setupTimeout: 90_000,
   async preparePage(p) {
     await seenTermsAndGuideBeyondBlank(p);
@@ -29,8 +28,16 @@ const dialog = () => journey.page.getByRole('dialog');
 const allPhones = new RegExp(`^${ALL_PHONES_GROUP}`);
 const home = () => journey.page.locator('[data-panel="HomeScreen"]');
 const header = () => home().locator('header');
-const phone = (name: string) => home().getByRole('button', { name, exact: true });
+const phone = (name: string) => home().getByRole('group', { name, exact: true });
 const toast = (text: string) => journey.page.locator('.van-toast').getByText(text, { exact: true });
+
+/** Signs in and waits for the home tab, past its greetings. */
+async function signedIn(): Promise<void> {
+  await journey.page.goto(journey.sim.appUrl);
+  await submitPasswordLogin(journey.page, demoAccount.phone, demoAccount.password);
+  await phone('主力机').waitFor();
+  await dismissGreetings(journey.page);
+}
 
 /** A fresh start of the app in the same browser: the session comes back from its store. */
 async function reloadHome(): Promise<void> {
@@ -78,6 +85,7 @@ describe('the home tab', () => {
     // The service's notice, in the tips dialog; the phone under a day left, in the renewal question.
     await dialog().getByText('消息通知').waitFor();
     await dialog().getByText('系统维护', { exact: false }).waitFor();
+    await checkA11y(journey.page, 'notice over the home tab');
     await dialog().getByText('您有1台云机剩余时间已不到24小时，是否前往续费？').waitFor();
     await dismissGreetings(journey.page);
     for (const name of ['主力机', '备用机', '直播一号', '直播二号', '工作室A', '借出机', '小夏的手机']) {
@@ -103,6 +111,7 @@ describe('the home tab', () => {
   });
 
   it('switches to the list and back, keeps the grid size across a reload, sorts and changes group', async () => {
+    await signedIn();
     await journey.page.getByRole('button', { name: '显示模式' }).tap();
     await dialog().getByText('列表模式', { exact: true }).tap();
     await phone('主力机').getByText('控制', { exact: true }).waitFor();
@@ -147,6 +156,7 @@ describe('the home tab', () => {
     // Another group: its own phones, counted in the pop-up.
     await header().getByRole('button', { name: ALL_PHONES_GROUP }).tap();
     await expect(dialog().getByRole('button', { name: allPhones }).textContent()).resolves.toContain('[9台]');
+    await checkA11y(journey.page, 'group pop-up');
     const studio = dialog().getByRole('button', { name: /工作室/ });
     await expect(studio.textContent()).resolves.toContain('[2台]');
     await studio.tap();
@@ -164,6 +174,7 @@ describe('the home tab', () => {
   });
 
   it('reboots one phone from its menu, with the question and the toast', async () => {
+    await signedIn();
     await noToast('设备重启成功');
     relayed.length = 0;
     await openPhoneMenu('主力机');
@@ -176,6 +187,7 @@ describe('the home tab', () => {
   });
 
   it('reboots every listed phone from the batch menu, one after another, with one toast', async () => {
+    await signedIn();
     // A group of its own: the phone rebooted just before is still busy.
     await header().getByRole('button', { name: ALL_PHONES_GROUP }).tap();
     await dialog()
@@ -185,7 +197,11 @@ describe('the home tab', () => {
     await noToast('设备重启成功');
     relayed.length = 0;
     await header().getByRole('button', { name: '批量操作' }).tap();
+    await dialog().getByRole('button', { name: '重启', exact: true }).waitFor();
+    await checkA11y(journey.page, 'batch menu');
     await dialog().getByRole('button', { name: '重启', exact: true }).tap();
+    await dialog().filter({ hasText: '确认批量重启设备?' }).waitFor();
+    await checkA11y(journey.page, 'batch question');
     await confirmModal('确认批量重启设备?');
     await toast('设备重启成功').waitFor();
     const sent = relayed
@@ -199,10 +215,18 @@ describe('the home tab', () => {
   });
 
   it('renames an own phone at the service and a borrowed phone on this device only', async () => {
+    onTestFinished(() => {
+      // Other journeys know the phone by its seeded name.
+      journey.sim.app.sim.db
+        .prepare("UPDATE phones SET name = '备用机' WHERE padcode = 'AC22030010002'")
+        .run();
+    });
+    await signedIn();
     await openPhoneMenu('备用机');
     await dialog().getByRole('button', { name: '修改名称' }).tap();
     const field = journey.page.getByPlaceholder('请输入名称');
     await expect(field.inputValue()).resolves.toBe('备用机');
+    await checkA11y(journey.page, 'rename dialog');
     // 9 Chinese characters are too long: the dialog stays.
     await field.fill('一二三四五六七八九');
     await dialog().getByRole('button', { name: '确定' }).tap();
@@ -215,6 +239,7 @@ describe('the home tab', () => {
 
     await openPhoneMenu('小夏的手机');
     await dialog().getByText('原名：小夏的手机').waitFor();
+    await checkA11y(journey.page, 'single-phone menu');
     await dialog().getByRole('button', { name: '修改名称' }).tap();
     await noToast('设备名称已修改');
     await field.fill('测试');
@@ -233,11 +258,16 @@ describe('the home tab', () => {
   });
 
   it('asks before connecting, and remembers "不再提醒" after a reload', async () => {
+    await signedIn();
     const infoPhone = () =>
       journey.page.waitForRequest((r: Request) => /\/Index\/infoPhone\?/.test(r.url()), { timeout: 10_000 });
     await phone('主力机').tap();
     const question = dialog().filter({ hasText: '开始远程控制[主力机]?' });
     await question.waitFor();
+    // A tap beside the question leaves it open; once every transition has ended it is still there.
+    await journey.page.mouse.click(187, 40);
+    await checkA11y(journey.page, 'connect question');
+    await expect(question.isVisible()).resolves.toBe(true);
     await question.getByRole('button', { name: '取消' }).tap();
     await expect.poll(() => question.count()).toBe(0);
 

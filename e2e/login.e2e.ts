@@ -2,7 +2,7 @@
 // the remembered password account, an expired session, and WeChat in a plain browser.
 import { describe, expect, it } from 'vitest';
 import { demoAccount } from '../service/db/seed';
-import { useJourneys } from './harness';
+import { checkA11y, useJourneys } from './harness';
 import {
   LOGIN_HASH,
   MAIN_HASH,
@@ -45,6 +45,7 @@ describe('login', () => {
     await journey.page.getByText('获取验证码').tap();
     await journey.page.getByText(`验证码已发送到${phone}`).waitFor();
     await journey.page.getByText(/^\d+秒可再次发送$/).waitFor();
+    await checkA11y(journey.page, 'login page, code sent');
     await expect(journey.page.getByText('获取验证码').count()).resolves.toBe(0);
     const code = await journey.sim.smsCode(phone);
     await journey.page.getByPlaceholder('请输入验证码').fill(code);

@@ -2,7 +2,7 @@
 // main page with its tab bar, guide pop-up and free phone.
 import { describe, expect, it } from 'vitest';
 import { demoAccount } from '../service/db/seed';
-import { dismissGreetings, useJourneys } from './harness';
+import { checkA11y, dismissGreetings, useJourneys } from './harness';
 import {
   LOGIN_HASH,
   MAIN_HASH,
@@ -51,6 +51,7 @@ describe('first launch', () => {
   it('refusing both consent dialogs ends the app on a closing screen, and the next launch asks again', async () => {
     await journey.page.goto(journey.sim.appUrl);
     await journey.page.getByText('服务协议和隐私政策').waitFor();
+    await checkA11y(journey.page, 'consent dialog');
     const message = await journey.page.locator('.van-dialog__content p').first().textContent();
     expect(message?.startsWith('\u3000\u3000请你务必审慎阅读')).toBe(true);
 
@@ -74,16 +75,22 @@ describe('first launch', () => {
     await journey.page.getByRole('button', { name: '同意', exact: true }).tap();
     await hashIs(GUIDE_HASH);
 
-    // Only the last picture leads on.
+    // Only the last picture leads on, and only after its delay: the login page comes 1.5 s after
+    // the tap on the last picture (a tap on the first would have led on before that).
+    await checkA11y(journey.page, 'guide');
     await journey.page.getByAltText('引导页1').tap();
-    await journey.page.waitForTimeout(1800);
+    await swipeLeft();
+    await swipeLeft();
+    await journey.page.getByAltText('引导页3').waitFor();
     expect(await hash()).toMatch(GUIDE_HASH);
-    await swipeLeft();
-    await swipeLeft();
+    const tappedAt = await journey.page.evaluate(() => performance.now());
     await journey.page.getByAltText('引导页3').tap();
-    await journey.page.waitForTimeout(1000);
-    expect(await hash()).toMatch(GUIDE_HASH);
-    await hashIs(LOGIN_HASH);
+    const loginAt = await journey.page.waitForFunction(
+      (source) => new RegExp(source).test(location.hash) && performance.now(),
+      LOGIN_HASH.source,
+      { polling: 50 },
+    );
+    expect(Number(await loginAt.jsonValue()) - tappedAt).toBeGreaterThanOrEqual(1_400);
 
     await journey.page.goto(journey.sim.appUrl);
     await hashIs(LOGIN_HASH);
@@ -130,9 +137,12 @@ describe('later launches', () => {
       .get(phone) as { n: number };
     expect(owned.n).toBe(1);
 
+    // Once the free-phone check has been answered and handled, no offer is shown again.
+    const checked = journey.page.waitForResponse((r) => r.url().includes('/Index/freeOrder'));
     await journey.page.goto(journey.sim.appUrl);
     await onMainPage();
-    await journey.page.waitForTimeout(500);
+    await checked;
+    await journey.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
     await expect(journey.page.getByText('免费领取手机').count()).resolves.toBe(0);
   });
 });
@@ -145,6 +155,7 @@ describe('browser page', () => {
     const forward = journey.page.getByLabel('前进');
     await journey.page.getByText('Olvane', { exact: true }).waitFor();
     await expect(back.isDisabled()).resolves.toBe(true);
+    await checkA11y(journey.page, 'browser page');
 
     await journey.page.getByText('hao123', { exact: true }).tap();
     await journey.page.frameLocator('iframe').getByText('网易（模拟）').tap();

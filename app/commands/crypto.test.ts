@@ -18,13 +18,13 @@ function nodeDecrypt(base64: string, key: string, nonce: number): Buffer {
 
 describe('nonceVector', () => {
   it('gives the big-endian bytes of 1 700 000 000 000', () => {
-    expect(nonceVector(1_700_000_000_000).toString()).toBe('0000018bcfe56800');
+    expect(Buffer.from(nonceVector(1_700_000_000_000)).toString('hex')).toBe('0000018bcfe56800');
   });
 
   it.each([0, 1, 2 ** 31, 2 ** 32 - 1, 2 ** 32, 1_700_000_000_123, Number.MAX_SAFE_INTEGER])(
     'matches a 64-bit unsigned big-endian write of %d',
     (nonce) => {
-      expect(nonceVector(nonce).toString()).toBe(ivOf(nonce).toString('hex'));
+      expect(Buffer.from(nonceVector(nonce)).toString('hex')).toBe(ivOf(nonce).toString('hex'));
     },
   );
 
@@ -39,6 +39,7 @@ describe('encryptByCBC', () => {
     ['a Chinese file name', JSON.stringify({ fileName: '测试文件.apk', padCodes: ['VMS1'] })],
     ['exactly one block', '12345678'],
     ['an empty text', ''],
+    ['a long text over many blocks', 'x'.repeat(1000) + '云'.repeat(100)],
   ])('encrypts %s so that node decrypts it to its UTF-8 bytes', (_label, plain) => {
     const nonce = 1_700_000_000_000;
     const out = encryptByCBC(plain, KEY, nonce);

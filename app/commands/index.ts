@@ -9,3 +9,4 @@ export {
   type CommandKey,
   type RelayResult,
 } from './relay';
+export { sendDeviceCommand, DEVICE_SUCCESS_TOAST, type DeviceCommand } from './device';

@@ -1,6 +1,7 @@
 // The check for a newer app version. The app ships through app markets, which do their own
 // updating, so the check is switched off by `appMarketApp`.
 import { api } from '@/common/http.api';
+import { text } from '@/common/read';
 import { usePlatform } from '@/platform';
 
 /** True: distributed through app markets; the version check does nothing. */
@@ -48,10 +49,6 @@ export function compareVersions(a: string, b: string): number {
     }
   }
   return 0;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
 /**

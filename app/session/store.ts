@@ -1,6 +1,7 @@
 // The session store: who is signed in, how, and their profile. One instance for the run; pages
 // read its fields and change them only through its four operations.
 import { reactive } from 'vue';
+import { text } from '@/common/read';
 import { readCredential, readKey } from './storageKeys';
 
 export interface UserInfo {
@@ -31,10 +32,6 @@ export interface Session {
   updateEnterHome(value: boolean): void;
   /** Empties the session; the caller removes the stored keys. */
   logout(): void;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
 /** The way compared as a number, so that "-1" and -1 both mean nobody. */

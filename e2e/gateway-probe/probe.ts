@@ -24,6 +24,7 @@ function loadImage(src: string): Promise<number> {
     img.onload = () => resolve(img.naturalWidth);
     img.onerror = () => resolve(0);
     img.src = src;
+    img.alt = 'screenshot';
     document.body.append(img);
   });
 }

@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import { buildService } from '../app';
 import { createSession } from '../auth';
 import { setting } from '../context';
 import { demoAccount, friendAccount } from '../db/seed';
-import { iconRect, SCREEN_H, SCREEN_W } from '../pads/apps';
+import { iconRect, LEVEL_WIDTH, SCREEN_H, SCREEN_W } from '../pads/apps';
 import { fleetOf } from '../pads/index';
 import { StreamError, streamHubOf } from '../pads/stream';
 import { STREAM_TICKET_TTL_MS } from './phones';
@@ -16,11 +16,18 @@ let app: FastifyInstance;
 let base: string;
 let demo: string;
 let clock: number | undefined;
+/** When set, the service's clock: it moves on each time it is read. */
+let ticking: (() => number) | undefined;
 const sockets: WebSocket[] = [];
 
 beforeEach(async () => {
   clock = undefined;
-  app = await buildService({ dbFile: ':memory:', log: () => {}, now: () => clock ?? Date.now() });
+  ticking = undefined;
+  app = await buildService({
+    dbFile: ':memory:',
+    log: () => {},
+    now: () => ticking?.() ?? clock ?? Date.now(),
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   base = `ws://127.0.0.1:${(app.server.address() as { port: number }).port}`;
   demo = createSession(app.sim, demoAccount.id);
@@ -226,14 +233,40 @@ describe('idle streams', () => {
 });
 
 describe('frames', () => {
-  it.each([1, 4])('sends at least 15 frames a second at level %i while the screen changes', async (level) => {
-    const c = await streaming();
-    c.send({ type: 'level', level });
-    await new Promise((r) => setTimeout(r, 200));
-    const from = c.frames.length;
-    await new Promise((r) => setTimeout(r, 2000));
-    expect(c.frames.length - from).toBeGreaterThanOrEqual(30);
-  });
+  it.each([1, 4] as const)(
+    'sends at least 15 frames per second of stream time at level %i, one per change of the picture',
+    async (level) => {
+      // The stream's frame timer runs on a fake clock that the test moves, and the phone's clock
+      // moves a second at every look, so each tick has a new picture: the count does not depend
+      // on how busy this machine is.
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      try {
+        const c = await streaming();
+        c.send({ type: 'level', level });
+        const realPause = () => new Promise((r) => setTimeout(r, 2));
+        // Messages are handled in order: once the ping is answered, the level is in force.
+        c.send({ type: 'ping', id: 7 });
+        await c.next('pong');
+        let t = Date.now();
+        ticking = () => (t += 1000);
+        const from = c.frames.length;
+        // One second of stream time, in small steps so the socket drains between ticks.
+        for (let ms = 0; ms < 1000; ms += 10) {
+          vi.advanceTimersByTime(10);
+          await realPause();
+        }
+        const deadline = Date.now() + 3000;
+        while (c.frames.length - from < 15 && Date.now() < deadline) await realPause();
+        expect(c.frames.length - from).toBeGreaterThanOrEqual(15);
+        expect(c.frames.at(-1)).toContain(`width="${LEVEL_WIDTH[level]}"`);
+        // Never more than one frame per tick of the level's rate.
+        expect(c.frames.length - from).toBeLessThanOrEqual(31);
+      } finally {
+        ticking = undefined;
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it('sends fewer frames while the picture stays the same', async () => {
     clock = Date.now();

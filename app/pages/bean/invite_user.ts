@@ -11,7 +11,7 @@ import { usePlatform } from '@/platform';
 import type { Query } from '@/platform';
 import { session } from '@/session/store';
 import { readKey, writeCredential, writeKey } from '@/session/storageKeys';
-import { createSmsCountdown, errorToast, infoToast, requestSmsCode } from '../settings/smsCode';
+import { createSmsCountdown, requestSmsCode, type MessageToasts } from '@/common/smsCode';
 import { codeFromAddress, wechatAuthorizeUrl } from './inviteLink';
 
 export const BIND_FAILED = '领取失败，请稍后重试';
@@ -43,9 +43,19 @@ export function phoneProblem(phone: string): string {
   return '';
 }
 
+/** The landing page's messages at the bottom of the screen, in two looks. */
+function infoToast(message: string): void {
+  usePlatform().ui.toast(message, { icon: 'none', position: 'bottom', tone: 'info' });
+}
+function errorToast(message: string): void {
+  usePlatform().ui.toast(message, { icon: 'none', position: 'bottom', tone: 'error' });
+}
+const toasts: MessageToasts = { info: infoToast, error: errorToast };
+
 export function createLandingPage() {
   const scope = createPageScope();
-  const countdown = createSmsCountdown();
+  // Its resend timer ends with the page.
+  const countdown = scope.run(() => createSmsCountdown());
   const state = reactive({
     step: 0 as LandingStep,
     inviterId: '',
@@ -94,7 +104,7 @@ export function createLandingPage() {
     if (problem) return errorToast(problem);
     state.sending = true;
     try {
-      if (await requestSmsCode(state.phone)) countdown.start();
+      if (await requestSmsCode(state.phone, toasts)) countdown.start();
     } finally {
       state.sending = false;
     }

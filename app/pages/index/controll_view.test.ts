@@ -40,6 +40,7 @@ function load(query: Record<string, string> = QUERY, storage: Record<string, unk
   platform.pages.open(CONTROL_PAGE, query);
   platform.pages.moves.length = 0;
   view = new FakeWebView();
+  service.on('POST /Ycloud/yCloud', answer.ok({ code: 0 }));
   page = createControlPage(view);
   page.onLoad(query);
   emitted = [];
@@ -146,6 +147,19 @@ describe('messages from the player page', () => {
     expect(modalTexts()).toEqual([dialog, dialog]);
     expect(platform.ui.modals[0].options).toMatchObject({ confirmText: '确定', cancelText: '取消' });
     expect(emitted).toEqual([event]);
+  });
+
+  it.each([
+    ['reboot', 'distribute/device/reboot', '设备重启成功'],
+    ['reset', 'distribute/device/reset', '设备恢复出厂成功'],
+  ])('a confirmed %s is sent from here, with no home screen to hear of it', async (code, act, toast) => {
+    service.on('POST /Ycloud/yCloud', answer.ok({ code: 0 }));
+    say({ code });
+    await flush();
+    await flush();
+    const sent = service.calls('POST /Ycloud/yCloud').map((r) => r.body as Record<string, string>);
+    expect(sent).toEqual([expect.objectContaining({ act, api_type: 'old', params: '{"padCode":"AC001"}' })]);
+    expect(platform.toasts.map((t) => t.text)).toEqual([toast]);
   });
 
   it.each([

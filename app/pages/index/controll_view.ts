@@ -3,7 +3,10 @@
 // messages it posts. One page serves one connection attempt: a reconnect leaves this page and
 // opens a fresh one.
 import { reactive } from 'vue';
+import { sendDeviceCommand } from '@/commands/device';
 import { api } from '@/common/http.api';
+import { msgOf, text } from '@/common/read';
+import { createPageScope, scopedListener, scopedTimerSlot, type PageScope } from '@/common/scope';
 import { usePlatform, type ModalOptions, type ModalResult, type Query } from '@/platform';
 import type { WebViewBridge } from '@/platform/webview';
 import { events } from '@/session/events';
@@ -137,18 +140,14 @@ export function readPlayerMessage(envelope: unknown): PlayerMessage | undefined 
   }
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
-function msgOf(value: unknown): string {
-  if (value instanceof Error) return value.message;
-  return text((value as { msg?: unknown } | undefined)?.msg);
-}
-
 const STANDARD_BUTTONS = { confirmText: '确定', cancelText: '取消', showCancel: true } as const;
 
 export function createControlPage(bridge: WebViewBridge) {
+  const scope = createPageScope();
+  return scope.run(() => controlPage(bridge, scope));
+}
+
+function controlPage(bridge: WebViewBridge, scope: PageScope) {
   const state = reactive({
     phoneName: '',
     phoneId: '',
@@ -172,10 +171,10 @@ export function createControlPage(bridge: WebViewBridge) {
   let peerKnown = false;
   let rooting = false;
   let loadingShown = false;
-  let pendingTimer: ReturnType<typeof setTimeout> | undefined;
-  let restartTimer: ReturnType<typeof setTimeout> | undefined;
-  let leaveTimer: ReturnType<typeof setTimeout> | undefined;
-  let stopListening: (() => void) | undefined;
+  // Timers and the message listener live in the page's scope and end with it.
+  const pendingTimer = scopedTimerSlot();
+  const restartTimer = scopedTimerSlot();
+  const leaveTimer = scopedTimerSlot();
   // This page's dialogs, one after another; one still waiting when the page goes never shows.
   let dialogs: Promise<unknown> = Promise.resolve();
 
@@ -206,16 +205,10 @@ export function createControlPage(bridge: WebViewBridge) {
     platform().ui.hideLoading();
   }
 
-  function clearPendingTimer(): void {
-    clearTimeout(pendingTimer);
-    pendingTimer = undefined;
-  }
-
   function clearTimers(): void {
-    clearPendingTimer();
-    clearTimeout(restartTimer);
-    clearTimeout(leaveTimer);
-    restartTimer = leaveTimer = undefined;
+    pendingTimer.clear();
+    restartTimer.clear();
+    leaveTimer.clear();
   }
 
   function sendToPlayer(code: 0 | 1, data: string): void {
@@ -242,6 +235,7 @@ export function createControlPage(bridge: WebViewBridge) {
   /** Leaves, and opens a fresh control page a moment later (after this one is gone). */
   function reopen(with_: ControlParams): void {
     if (!leave()) return;
+    // Not scoped: it runs after this page has gone, to open the next one.
     setTimeout(() => {
       platform().pages.open(CONTROL_PAGE, { ...with_ });
     }, REOPEN_MS);
@@ -267,7 +261,7 @@ export function createControlPage(bridge: WebViewBridge) {
       if (!alive) return;
       hideLoading();
       platform().ui.toast(msgOf(err) || '连接数据刷新异常');
-      leaveTimer = setTimeout(() => void leave(), LEAVE_AFTER_FAILURE_MS);
+      leaveTimer.set(() => void leave(), LEAVE_AFTER_FAILURE_MS);
       return;
     }
     if (!alive) return;
@@ -280,7 +274,7 @@ export function createControlPage(bridge: WebViewBridge) {
       return;
     }
     platform().ui.toast(msgOf(answer) || '连接数据刷新失败');
-    leaveTimer = setTimeout(() => void leave(), LEAVE_AFTER_FAILURE_MS);
+    leaveTimer.set(() => void leave(), LEAVE_AFTER_FAILURE_MS);
   }
 
   function restartRemotePlay(): void {
@@ -323,16 +317,13 @@ export function createControlPage(bridge: WebViewBridge) {
     }
     showLoading('正在重新连接');
     restartRemotePlay();
-    clearTimeout(restartTimer);
-    restartTimer = setTimeout(() => {
-      restartTimer = undefined;
+    restartTimer.set(() => {
       hideLoading();
       void refreshConnection();
     }, RESTART_WAIT_MS);
   }
 
   async function pendingCheck(): Promise<void> {
-    pendingTimer = undefined;
     const r = await ask({
       title: '确认连接',
       content: '云手机似乎没有连接成功？',
@@ -369,12 +360,12 @@ export function createControlPage(bridge: WebViewBridge) {
 
   async function askReboot(): Promise<void> {
     const r = await ask({ title: '重启手机', content: '确认重启手机？', ...STANDARD_BUTTONS });
-    if (r?.confirm) events.emit('eventReboot', { padCode: state.padCode });
+    if (r?.confirm) void sendDeviceCommand('REBOOT', state.padCode);
   }
 
   async function askReset(): Promise<void> {
     const r = await ask({ title: '恢复出厂', content: '确认恢复出厂？', ...STANDARD_BUTTONS });
-    if (r?.confirm) events.emit('eventReset', { padCode: state.padCode });
+    if (r?.confirm) void sendDeviceCommand('RESET', state.padCode);
   }
 
   // --- messages ---------------------------------------------------------------------------
@@ -411,7 +402,7 @@ export function createControlPage(bridge: WebViewBridge) {
         break;
       case 'open':
         if (message.openResult === OPEN_OK) {
-          clearPendingTimer();
+          pendingTimer.clear();
           break;
         }
         void showErrorDialog({
@@ -421,7 +412,7 @@ export function createControlPage(bridge: WebViewBridge) {
         });
         break;
       case 'error':
-        clearPendingTimer();
+        pendingTimer.clear();
         void showErrorDialog(errorDialogFor(message.errorResult));
         break;
     }
@@ -438,19 +429,18 @@ export function createControlPage(bridge: WebViewBridge) {
     state.root_permission = text(query.root_permission);
     state.loginParam = text(query.loginParam);
     state.clipTexts = CLIP_SLOTS.map((slot) => readKey(clipTextKey(slot)) ?? '');
-    pendingTimer = setTimeout(() => void pendingCheck(), PENDING_CHECK_MS);
+    pendingTimer.set(() => void pendingCheck(), PENDING_CHECK_MS);
     const mode = readKey('ctrl_mode') === 1 ? 1 : 0;
     state.playerUrl = playerAddress(startConfiguration(params(), mode));
     platform().screen.setFullscreen(true);
-    stopListening = bridge.onMessage(handleMessage);
+    scope.run(() => scopedListener(bridge.onMessage(handleMessage)));
     if (readKey('exit_confirm') === 'true') state.noExitQuestion = true;
   }
 
   function onUnload(): void {
     if (!alive) return;
     alive = false;
-    clearTimers();
-    stopListening?.();
+    scope.stop();
     bridge.close();
     if (loadingShown) hideLoading();
     const { screen } = platform();
@@ -499,4 +489,4 @@ export function createControlPage(bridge: WebViewBridge) {
   };
 }
 
-export type ControlPage = ReturnType<typeof createControlPage>;
+export type ControlPage = ReturnType<typeof controlPage>;

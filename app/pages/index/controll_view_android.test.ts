@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { answer, type FakeService } from '../../../test/fakeService';
 import { installNativePlugin, type NativeControllerResult, type NativePlugin } from '@/platform/native';
 import { events } from '@/session/events';
 import { setupTest, type TestPlatform } from '../../../test/harness';
@@ -8,6 +9,7 @@ const PAGE = 'pages/index/controll_view_android';
 const QUERY = { padCode: 'AC009', groupId: '3', loginParam: '{"ticket":"t"}' };
 
 let platform: TestPlatform;
+let service: FakeService;
 let page: AndroidControlPage;
 let singleCalls: unknown[][];
 let deliver: (result?: NativeControllerResult) => void;
@@ -29,7 +31,7 @@ function plugin(): NativePlugin {
 }
 
 function load(withPlugin = true) {
-  ({ platform } = setupTest({ system: { isAndroid: true } }));
+  ({ platform, service } = setupTest({ system: { isAndroid: true } }));
   singleCalls = [];
   installNativePlugin(withPlugin ? plugin() : undefined);
   platform.pages.open('pages/index/index');
@@ -39,12 +41,19 @@ function load(withPlugin = true) {
   emitted = [];
   events.on('eventReboot', (p) => emitted.push(`reboot:${p.padCode}`));
   events.on('eventReset', (p) => emitted.push(`reset:${p.padCode}`));
+  service.on('POST /Ycloud/yCloud', answer.ok({ code: 0 }));
   page = createAndroidControlPage();
   page.onLoad(QUERY);
 }
 
-beforeEach(() => load());
-afterEach(() => installNativePlugin(undefined));
+beforeEach(() => {
+  vi.useFakeTimers();
+  load();
+});
+afterEach(() => {
+  installNativePlugin(undefined);
+  vi.useRealTimers();
+});
 
 describe('loading', () => {
   it('leaves full screen and hands the phone to the single controller', () => {
@@ -73,8 +82,9 @@ describe('controller results', () => {
     ['an unknown ope', { ope: 'dance', errorCode: 1 }, [], {}, ['index', 'android']],
     ['a mode without a number', { ope: 'mode', errorCode: 'x' }, [], {}, ['index', 'android']],
     ['no result', undefined, [], {}, ['index', 'android']],
-  ])('%s', (_case, result, events_, stored, stack) => {
+  ])('%s', async (_case, result, events_, stored, stack) => {
     deliver(result as NativeControllerResult | undefined);
+    await vi.advanceTimersByTimeAsync(0);
     expect(emitted).toEqual(events_);
     expect(Object.fromEntries(platform.storageValues)).toEqual(stored);
     const short: Record<string, string> = {
@@ -85,25 +95,39 @@ describe('controller results', () => {
     expect(platform.pages.paths().map((p) => short[p])).toEqual(stack);
   });
 
+  it.each([
+    ['reboot', 'distribute/device/reboot', '设备重启成功'],
+    ['reset', 'distribute/device/reset', '设备恢复出厂成功'],
+  ])('a %s result is sent from here, with no home screen to hear of it', async (ope, act, toast) => {
+    service.on('POST /Ycloud/yCloud', answer.ok({ code: 0 }));
+    deliver({ ope, errorCode: 0 });
+    await vi.advanceTimersByTimeAsync(0);
+    const sent = service.calls('POST /Ycloud/yCloud').map((r) => r.body as Record<string, string>);
+    expect(sent).toEqual([expect.objectContaining({ act, params: '{"padCode":"AC009"}' })]);
+    expect(platform.toasts.map((t) => t.text)).toEqual([toast]);
+  });
+
   it('opens the upload page for the same phone after finish 1', () => {
     deliver({ ope: 'finish', errorCode: 1 });
     expect(platform.pages.top()?.query).toEqual({ padCode: 'AC009' });
   });
 
-  it('handles several results of one run, each as it comes', () => {
+  it('handles several results of one run, each as it comes', async () => {
     deliver({ ope: 'mode', errorCode: 0 });
     deliver({ ope: 'reboot', errorCode: 0 });
     deliver({ ope: 'mode', errorCode: 1 });
     deliver({ ope: 'finish', errorCode: 0 });
+    await vi.advanceTimersByTimeAsync(0);
     expect(emitted).toEqual(['reboot:AC009']);
     expect(platform.storageValues.get('ctrl_mode')).toBe('1');
     expect(platform.pages.paths()).toEqual(['pages/index/index']);
   });
 
-  it('still reboots when storage fails', () => {
+  it('still reboots when storage fails', async () => {
     platform.failStorage.write = true;
     deliver({ ope: 'mode', errorCode: 1 });
     deliver({ ope: 'reboot', errorCode: 0 });
+    await vi.advanceTimersByTimeAsync(0);
     expect(emitted).toEqual(['reboot:AC009']);
   });
 

@@ -1,17 +1,14 @@
 // The Android control page: hands one phone to the native controller and turns its results
-// into app-wide events, stored choices and navigation. Without the native module (the web
+// into commands, stored choices and navigation. Without the native module (the web
 // road) it only offers the way back.
 import { reactive } from 'vue';
+import { sendDeviceCommand } from '@/commands/device';
+import { text } from '@/common/read';
 import { usePlatform, type Query } from '@/platform';
 import { useNativePlugin, type NativeControllerResult } from '@/platform/native';
-import { events } from '@/session/events';
 import { writeKey } from '@/session/storageKeys';
 
 export const FILE_UPLOAD_PAGE = 'pages/file_upload/file_upload';
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 export function createAndroidControlPage() {
   const state = reactive({
@@ -38,10 +35,10 @@ export function createAndroidControlPage() {
     const code = typeof errorCode === 'number' && Number.isFinite(errorCode) ? errorCode : undefined;
     switch (ope) {
       case 'reboot':
-        events.emit('eventReboot', { padCode: state.padCode });
+        void sendDeviceCommand('REBOOT', state.padCode);
         break;
       case 'reset':
-        events.emit('eventReset', { padCode: state.padCode });
+        void sendDeviceCommand('RESET', state.padCode);
         break;
       case 'mode':
         if (code !== undefined) writeKey('ctrl_mode', code);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setAppMarketApp } from '@/config/componentConfig';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { events, type AppEventName } from '@/session/events';
@@ -254,6 +255,21 @@ describe('the guide pop-up', () => {
       ['pages/order/buy_phone'],
       false,
     ],
+    [
+      'the title before the content',
+      {
+        title: '<p>{"path": "pages/order/buy_phone"}</p>',
+        content: '<p>{"path": "pages/settings/about"}</p>',
+      },
+      ['pages/order/buy_phone'],
+      false,
+    ],
+    [
+      'the content when the title is empty',
+      { title: '', content: '<p>{"path": "pages/settings/about"}</p>' },
+      ['pages/settings/about'],
+      false,
+    ],
     ['nothing without content or title', { title: '' }, [], false],
     ['nothing for content that is not JSON', { content: '<p>欢迎使用</p>' }, [], true],
     ['nothing for JSON without a path', { content: '<p>{"url": "pages/order/buy_phone"}</p>' }, [], true],
@@ -288,5 +304,27 @@ describe('the guide pop-up', () => {
     expect(page.state.guide.image).toBe('');
     expect(platform.storage.get('hasGuide')).toBeUndefined();
     expect(platform.ui.toasts).toEqual([]);
+  });
+});
+
+describe('the newer-version dialog', () => {
+  afterEach(() => setAppMarketApp(true));
+
+  it.each([
+    ['https://dl.test/app.apk', ['https://dl.test/app.apk']],
+    ['HTTP://dl.test/app.apk', ['HTTP://dl.test/app.apk']],
+    ['javascript:alert(1)', []],
+    ['intent://x#Intent;end', []],
+    ['', []],
+  ])('"立即更新" opens %j only when it is a web address', async (url, opened) => {
+    setAppMarketApp(false);
+    service.on(
+      'GET /PcIndex/listUpgrade',
+      answer.ok({ version_no: '9.0.0', description: '新功能', download_url: url }),
+    );
+    platform.ui.answerModal({ confirm: true });
+    await loaded();
+    expect(platform.ui.modals.map((m) => m.options.title)).toContain('发现新版本 9.0.0');
+    expect(platform.opened).toEqual(opened);
   });
 });

@@ -2,6 +2,8 @@
 // load offers the free phone, shows the guide pop-up and checks for a newer version.
 import { reactive, type InjectionKey } from 'vue';
 import { api } from '@/common/http.api';
+import { text } from '@/common/read';
+import { createPageScope, scopedInterval, scopedListener } from '@/common/scope';
 import { getServerNo, type NewVersionDescription } from '@/config/componentConfig';
 import { usePlatform } from '@/platform';
 import { findPage, splitPagePath } from '@/platform/pagesTable';
@@ -41,10 +43,6 @@ type Fields = Record<string, unknown>;
 
 function isRecord(value: unknown): value is Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
 /** Entries whose `is_read` is 0 or missing, among the first `UNREAD_WINDOW`. */
@@ -92,7 +90,9 @@ export function createMainPage(deps: MainPageDeps = {}) {
   });
   /** Where each tab was scrolled to, so a tab comes back where it was left. */
   const tabScroll = TABS.map(() => 0);
-  let countdown: ReturnType<typeof setInterval> | undefined;
+  const scope = createPageScope();
+  /** Stops the guide's countdown, when one runs. */
+  let stopGuideTimer: (() => void) | undefined;
   let alive = true;
 
   // ---- tabs and scrolling ----
@@ -174,8 +174,8 @@ export function createMainPage(deps: MainPageDeps = {}) {
   // ---- guide pop-up ----
 
   function stopCountdown(): void {
-    clearInterval(countdown);
-    countdown = undefined;
+    stopGuideTimer?.();
+    stopGuideTimer = undefined;
   }
 
   function closeGuide(): void {
@@ -189,10 +189,12 @@ export function createMainPage(deps: MainPageDeps = {}) {
     state.guide.content = content;
     state.guide.countdown = GUIDE_COUNTDOWN_S;
     if (!image) return;
-    countdown = setInterval(() => {
-      state.guide.countdown -= 1;
-      if (state.guide.countdown <= 0) closeGuide();
-    }, 1000);
+    stopGuideTimer = scope.run(() =>
+      scopedInterval(() => {
+        state.guide.countdown -= 1;
+        if (state.guide.countdown <= 0) closeGuide();
+      }, 1000),
+    );
   }
 
   async function loadGuide(): Promise<void> {
@@ -202,9 +204,9 @@ export function createMainPage(deps: MainPageDeps = {}) {
       const first: unknown = res.data.list[0];
       if (!isRecord(first)) return;
       writeKey('hasGuide', 'true');
-      // The page to open is named in the article's content; a service that puts it in the
-      // title instead is read the same way.
-      showGuide(text(first.image), text(first.content) || text(first.title));
+      // The page to open is named in the article's title; its content stands in when the title
+      // is empty.
+      showGuide(text(first.image), text(first.title) || text(first.content));
     } catch {
       // Silent: no pop-up.
     }
@@ -245,7 +247,8 @@ export function createMainPage(deps: MainPageDeps = {}) {
         showCancel: true,
       })
       .then((choice) => {
-        if (choice.confirm && update.downloadUrl) openExternal(update.downloadUrl);
+        // Only a web address leaves the app: the answer is outside input.
+        if (choice.confirm && /^https?:\/\//i.test(update.downloadUrl)) openExternal(update.downloadUrl);
       });
   }
 
@@ -258,8 +261,12 @@ export function createMainPage(deps: MainPageDeps = {}) {
     } catch {
       // Not every browser can lock the orientation.
     }
-    events.on('backHome', onBackHome);
-    events.on('message_read', onMessageRead);
+    scope.run(() => {
+      events.on('backHome', onBackHome);
+      scopedListener(() => events.off('backHome', onBackHome));
+      events.on('message_read', onMessageRead);
+      scopedListener(() => events.off('message_read', onMessageRead));
+    });
     void checkFreePhone();
     void registerPushClient();
     getServerNo(INSTALLED_VERSION, false, offerUpdate).catch(() => undefined);
@@ -280,8 +287,8 @@ export function createMainPage(deps: MainPageDeps = {}) {
 
   function onUnload(): void {
     alive = false;
-    events.off('backHome', onBackHome);
-    events.off('message_read', onMessageRead);
+    // The guide's countdown and the event listener end with the page.
+    scope.stop();
     closeGuide();
   }
 

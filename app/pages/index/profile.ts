@@ -3,6 +3,7 @@
 // lives in the session store, so every page that stores a fresh one updates this panel too.
 import { computed } from 'vue';
 import { api } from '@/common/http.api';
+import { text } from '@/common/read';
 import { settings } from '@/config/settings';
 import { usePlatform } from '@/platform';
 import type { QueryInput } from '@/platform';
@@ -11,10 +12,6 @@ import { displayName, session, type UserInfo } from '@/session/store';
 import bundledAvatar from '@/static/avatar_default.svg';
 
 export const UNKNOWN_ID = '未知ID';
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
 
 /** The avatar: the profile's picture, else the default picture (a setting, else our own). */
 export function avatarOf(info: UserInfo | null | undefined): string {

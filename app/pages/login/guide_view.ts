@@ -1,5 +1,6 @@
 // The guide: three pictures to swipe through; a tap on the last one finishes it for good.
 import { reactive } from 'vue';
+import { createPageScope, scopedTimerSlot } from '@/common/scope';
 import { usePlatform } from '@/platform';
 import { writeKey } from '@/session/storageKeys';
 import { isSignedInWithWay } from '@/session/store';
@@ -10,8 +11,13 @@ export const GUIDE_PICTURES = ['guide_1', 'guide_2', 'guide_3'] as const;
 export const LOGIN_DELAY_MS = 1500;
 
 export function createGuide() {
+  const scope = createPageScope();
+  return scope.run(() => guide(scope.stop));
+}
+
+function guide(endScope: () => void) {
   const state = reactive({ current: 0, finishing: false });
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timer = scopedTimerSlot();
 
   function onChange(index: number): void {
     state.current = index;
@@ -26,15 +32,11 @@ export function createGuide() {
       pages.redirect(MAIN_PAGE);
       return;
     }
-    timer = setTimeout(() => {
-      timer = undefined;
-      pages.redirect(LOGIN_PAGE);
-    }, LOGIN_DELAY_MS);
+    timer.set(() => pages.redirect(LOGIN_PAGE), LOGIN_DELAY_MS);
   }
 
   function onUnload(): void {
-    clearTimeout(timer);
-    timer = undefined;
+    endScope();
   }
 
   return { state, onChange, tapPicture, onUnload };

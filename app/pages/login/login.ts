@@ -2,6 +2,9 @@
 // WeChat. Plain logic over Vue reactivity; the view binds `state` and forwards taps.
 import { computed, reactive } from 'vue';
 import { api } from '@/common/http.api';
+import { obj, text } from '@/common/read';
+import { createPageScope } from '@/common/scope';
+import { createSmsCountdown, requestSmsCode } from '@/common/smsCode';
 import type { ServiceResponse } from '@/common/types';
 import { settings } from '@/config/settings';
 import { usePlatform } from '@/platform';
@@ -20,10 +23,6 @@ import {
 export type LoginMode = 'code' | 'password';
 export type { RememberedAccount };
 
-/** The countdown runs from step 1 up to this limit, one step a second. */
-export const COUNTDOWN_LIMIT = 30;
-const STEP_MS = 1000;
-
 const MAIN_PAGE = 'pages/index/index';
 const ARTICLE_PAGE = 'pages/settings/info_details';
 /** Article ids of the user agreement and the privacy policy. */
@@ -36,10 +35,6 @@ const T = {
   enterCode: '请输入验证码',
   requestCodeFirst: '请先获取验证码',
   agreeFirst: '请先同意用户和隐私协议',
-  codeSentTo: '验证码已发送到',
-  codeSendPrefix: '验证码发送',
-  codeSendFailed: '验证码发送失败，请稍后重试',
-  codeSendError: '验证码发送异常',
   loginOk: '登录成功',
   loginFailed: '登录失败，请稍后重试',
   loginError: '登录异常，请稍后重试',
@@ -48,15 +43,9 @@ const T = {
   wechatLoading: '正在登录中',
 } as const;
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /** The token of a login answer, "" when the answer carries none. */
 function tokenOf(r: ServiceResponse): string {
-  const data: unknown = r.data;
-  if (!data || typeof data !== 'object') return '';
-  return text((data as { apiAuth?: unknown }).apiAuth);
+  return text(obj(r.data).apiAuth);
 }
 
 /** Puts `entry` at the end, without a second entry of the same number, keeping the newest five. */
@@ -71,7 +60,13 @@ export function rememberAccount(
 }
 
 export function createLoginPage() {
+  const scope = createPageScope();
+  return scope.run(() => loginPage(scope.stop));
+}
+
+function loginPage(endScope: () => void) {
   const p = usePlatform();
+  const countdown = createSmsCountdown();
 
   const state = reactive({
     /** False until both lists are read, so the form never flips mode in front of the user. */
@@ -83,7 +78,7 @@ export function createLoginPage() {
     secret: '',
     codeRequested: false,
     /** 0 while no countdown runs, else 1 to 29. */
-    countdown: 0,
+    countdown: computed(() => countdown.n.value),
     sending: false,
     submitting: false,
     pwdList: [] as RememberedAccount[],
@@ -92,7 +87,6 @@ export function createLoginPage() {
     wechatBusy: false,
   });
 
-  let timer: ReturnType<typeof setTimeout> | undefined;
   let alive = true;
 
   const info = (msg: string) => p.ui.toast(msg, { icon: 'none', position: 'bottom', tone: 'info' });
@@ -110,10 +104,8 @@ export function createLoginPage() {
     secretLabel: computed(() => (state.mode === 'code' ? '验证码' : '密码')),
     secretPlaceholder: computed(() => (state.mode === 'code' ? T.enterCode : T.enterPassword)),
     switchText: computed(() => (state.mode === 'code' ? '使用密码登录' : '使用验证码登录')),
-    showCodeLink: computed(() => state.mode === 'code' && state.countdown === 0),
-    countdownText: computed(() =>
-      state.mode === 'code' && state.countdown > 0 ? `${COUNTDOWN_LIMIT - state.countdown}秒可再次发送` : '',
-    ),
+    showCodeLink: computed(() => state.mode === 'code' && !countdown.running.value),
+    countdownText: computed(() => (state.mode === 'code' ? countdown.label.value : '')),
   });
 
   function chooseDefaultAccount(): void {
@@ -141,7 +133,7 @@ export function createLoginPage() {
 
   function unload(): void {
     alive = false;
-    stopCountdown();
+    endScope();
   }
 
   function switchMode(): void {
@@ -186,25 +178,13 @@ export function createLoginPage() {
     p.pages.open(ARTICLE_PAGE, { id: AGREEMENT_IDS[which] });
   }
 
-  // --- SMS code and countdown ---------------------------------------------------------------
+  // --- SMS code -----------------------------------------------------------------------------
 
-  function stopCountdown(): void {
-    if (timer !== undefined) clearTimeout(timer);
-    timer = undefined;
-  }
-
-  function step(): void {
-    timer = undefined;
-    state.countdown += 1;
-    if (state.countdown < COUNTDOWN_LIMIT) timer = setTimeout(step, STEP_MS);
-    else state.countdown = 0;
-  }
-
-  function startCountdown(): void {
-    stopCountdown();
-    state.countdown = 0;
-    step();
-  }
+  /** The code request's toasts, dropped once the page has gone. */
+  const smsToasts = {
+    info: (msg: string) => alive && info(msg),
+    error: (msg: string) => alive && error(msg),
+  };
 
   /** The field checks shared by both ways; false after showing the toast of the first that fails. */
   function checkAccount(): boolean {
@@ -220,23 +200,14 @@ export function createLoginPage() {
   }
 
   async function requestCode(): Promise<void> {
-    if (state.mode !== 'code' || state.countdown > 0 || state.sending) return;
+    if (state.mode !== 'code' || countdown.running.value || state.sending) return;
     if (!checkAccount()) return;
-    const phone = state.account;
     state.sending = true;
     try {
-      const r = await api.sendVerifyCode(phone);
-      if (!alive) return;
-      if (r.code === 1) {
+      if ((await requestSmsCode(state.account, smsToasts)) && alive) {
         state.codeRequested = true;
-        info(T.codeSentTo + phone);
-        startCountdown();
-      } else {
-        const msg = text(r.msg);
-        error(msg ? T.codeSendPrefix + msg : T.codeSendFailed);
+        countdown.start();
       }
-    } catch {
-      if (alive) error(T.codeSendError);
     } finally {
       state.sending = false;
     }

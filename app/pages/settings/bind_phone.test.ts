@@ -28,8 +28,11 @@ afterEach(() => {
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
+let current: BindPhonePage | undefined;
+
 function load(query: Record<string, string> = {}): BindPhonePage {
   const page = createBindPhonePage();
+  current = page;
   page.onLoad(query);
   return page;
 }
@@ -38,10 +41,14 @@ async function codeSentTo(page: BindPhonePage, phone: string) {
   service.on('POST /Login/sendVerifyCode', answer.ok());
   page.state.phone = phone;
   await page.requestCode();
-  platform.ui.toasts.length = 0;
+  page.toast.hide();
 }
 
-const toasts = () => platform.ui.toasts.map((t) => [t.text, t.options.tone, t.options.position]);
+/** The app's toasts, and the one the page's own toast area shows now (at the page's bottom). */
+const toasts = () => [
+  ...platform.ui.toasts.map((t) => [t.text, t.options.tone, t.options.position]),
+  ...(current?.toast.state.shown ? [[current.toast.state.text, current.toast.state.tone, 'bottom']] : []),
+];
 
 describe('title', () => {
   it.each([

@@ -6,7 +6,10 @@ import { usePlatform } from '@/platform';
 import type { Query } from '@/platform';
 import { session } from '@/session/store';
 import { boundPhone, refreshUserInfo } from '../index/profile';
-import { createSmsCountdown, errorToast, infoToast, requestSmsCode } from './smsCode';
+import { createPageToast } from '@/common/pageToast';
+import { msgOf } from '@/common/read';
+import { createPageScope } from '@/common/scope';
+import { createSmsCountdown, requestSmsCode } from '@/common/smsCode';
 
 export const MAIN_PAGE = 'pages/index/index';
 
@@ -15,7 +18,15 @@ export function bindPhoneTitle(bound: string): string {
 }
 
 export function createBindPhonePage() {
+  const scope = createPageScope();
+  return scope.run(() => bindPhonePage(scope.stop));
+}
+
+function bindPhonePage(endScope: () => void) {
   const countdown = createSmsCountdown();
+  const toast = createPageToast();
+  const errorToast = toast.error;
+  const infoToast = toast.info;
   const state = reactive({
     phone: '',
     code: '',
@@ -40,7 +51,7 @@ export function createBindPhonePage() {
     if (phone.length !== 11) return errorToast('请输入正确的手机号');
     state.sending = true;
     try {
-      if (await requestSmsCode(phone)) {
+      if (await requestSmsCode(phone, toast)) {
         state.sentTo = phone;
         countdown.start();
       }
@@ -67,7 +78,7 @@ export function createBindPhonePage() {
       state.binding = false;
     }
     if (res.code !== 1) {
-      const msg = typeof res.msg === 'string' ? res.msg : '';
+      const msg = msgOf(res);
       errorToast(msg ? `手机绑定失败[${msg}]` : '手机绑定失败，请稍后重试');
       return;
     }
@@ -82,6 +93,7 @@ export function createBindPhonePage() {
   return {
     state,
     countdown,
+    toast,
     bound,
     title,
     requestCode,
@@ -93,7 +105,8 @@ export function createBindPhonePage() {
     },
     onUnload() {
       alive = false;
-      countdown.stop();
+      // The countdown and the page's toasts end here.
+      endScope();
     },
   };
 }

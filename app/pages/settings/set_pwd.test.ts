@@ -4,7 +4,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { session } from '@/session/store';
 import { setupTest } from '../../../test/harness';
 import { answer, type FakeService } from '../../../test/fakeService';
-import { createSetPwdPage } from './set_pwd';
+import { createSetPwdPage, type SetPwdPage } from './set_pwd';
 
 const PHONE = '13800138000';
 
@@ -26,24 +26,36 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+let current: SetPwdPage | undefined;
+
+function newPage(): SetPwdPage {
+  current = createSetPwdPage();
+  return current;
+}
+
 function filled(password: string, repeat: string, code: string) {
-  const page = createSetPwdPage();
+  const page = newPage();
   Object.assign(page.state, { password, repeat, code });
   return page;
 }
 
-const toasts = () => platform.ui.toasts.map((t) => [t.text, t.options.tone, t.options.position]);
+/** The app's toasts, and the one the page's own toast area shows now (at the page's bottom). */
+const toasts = () => [
+  ...platform.ui.toasts.map((t) => [t.text, t.options.tone, t.options.position]),
+  ...(current?.toast.state.shown ? [[current.toast.state.text, current.toast.state.tone, 'bottom']] : []),
+];
 
 it('sends the code to the bound number without checks and starts the countdown', async () => {
   service.on('POST /Login/sendVerifyCode', answer.ok());
-  const page = createSetPwdPage();
+  const page = newPage();
   expect(page.phone.value).toBe(PHONE);
   await page.requestCode();
   expect(service.last('POST /Login/sendVerifyCode')?.body).toEqual({ phone: PHONE });
   expect(toasts()).toEqual([['验证码已发送到' + PHONE, 'info', 'bottom']]);
   expect(page.countdown.label.value).toBe('29秒可再次发送');
   page.onUnload();
-  expect(page.countdown.running.value).toBe(false);
+  // The countdown's timer and the toast's went with the page.
+  expect(vi.getTimerCount()).toBe(0);
 });
 
 it.each([

@@ -5,10 +5,20 @@ import { api } from '@/common/http.api';
 import { usePlatform } from '@/platform';
 import { session } from '@/session/store';
 import { boundPhone } from '../index/profile';
-import { createSmsCountdown, errorToast, requestSmsCode } from './smsCode';
+import { createPageToast } from '@/common/pageToast';
+import { msgOf } from '@/common/read';
+import { createPageScope } from '@/common/scope';
+import { createSmsCountdown, requestSmsCode } from '@/common/smsCode';
 
 export function createSetPwdPage() {
+  const scope = createPageScope();
+  return scope.run(() => setPwdPage(scope.stop));
+}
+
+function setPwdPage(endScope: () => void) {
   const countdown = createSmsCountdown();
+  const toast = createPageToast();
+  const errorToast = toast.error;
   const state = reactive({
     password: '',
     repeat: '',
@@ -22,7 +32,7 @@ export function createSetPwdPage() {
     if (state.sending || countdown.running.value) return;
     state.sending = true;
     try {
-      if (await requestSmsCode(phone.value)) countdown.start();
+      if (await requestSmsCode(phone.value, toast)) countdown.start();
     } finally {
       state.sending = false;
     }
@@ -45,8 +55,7 @@ export function createSetPwdPage() {
       state.saving = false;
     }
     if (res.code !== 1) {
-      const msg = typeof res.msg === 'string' ? res.msg : '';
-      errorToast(`设置密码失败，请稍后重试[${msg}]`);
+      errorToast(`设置密码失败，请稍后重试[${msgOf(res)}]`);
       return;
     }
     const { ui, pages } = usePlatform();
@@ -58,11 +67,12 @@ export function createSetPwdPage() {
   return {
     state,
     countdown,
+    toast,
     phone,
     requestCode,
     submit,
     onUnload() {
-      countdown.stop();
+      endScope();
     },
   };
 }

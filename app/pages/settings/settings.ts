@@ -1,6 +1,7 @@
 // The settings page: nickname, phone binding, password, about, sign-out and account deletion.
 import { computed, reactive } from 'vue';
 import { api } from '@/common/http.api';
+import { text } from '@/common/read';
 import { ServiceError } from '@/common/http.interceptor';
 import { usePlatform } from '@/platform';
 import { events } from '@/session/events';
@@ -16,10 +17,6 @@ export const ABOUT_PAGE = 'pages/settings/about';
 export const SIGN_OUT_QUESTION = '确定退出账号？';
 export const DELETE_QUESTION = '是否确认注销您的账号？\n确认以后该账号将会被删除';
 export const BIND_FIRST_QUESTION = '设置密码前需要绑定手机,去绑定手机？';
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 function toast(message: string): void {
   usePlatform().ui.toast(message, { icon: 'none' });

@@ -3,6 +3,8 @@
 // page keeps its own list of the addresses it has shown and goes back and forward through that.
 import { reactive } from 'vue';
 import { api } from '@/common/http.api';
+import { obj, text } from '@/common/read';
+import { createPageScope, scopedTimerSlot } from '@/common/scope';
 import { settings } from '@/config/settings';
 import { usePlatform } from '@/platform';
 import { isSignedInWithWay } from '@/session/store';
@@ -34,6 +36,7 @@ export const CARDS: { key: CardKey; title: string }[] = [
 ];
 
 export function createWebHome() {
+  const scope = createPageScope();
   const state = reactive({
     /** The address field. */
     address: '',
@@ -48,7 +51,8 @@ export function createWebHome() {
   });
   const history: string[] = [];
   let at = -1;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The page's only timer; it ends with the page's scope.
+  const timer = scope.run(() => scopedTimerSlot());
 
   function syncHistory(): void {
     state.canBack = at > 0;
@@ -146,28 +150,20 @@ export function createWebHome() {
       pages.redirect(MAIN_PAGE);
       return;
     }
-    clearTimeout(timer);
-    timer = setTimeout(() => {
-      timer = undefined;
-      pages.redirect(LOGIN_PAGE);
-    }, LOGIN_DELAY_MS);
+    timer.set(() => pages.redirect(LOGIN_PAGE), LOGIN_DELAY_MS);
   }
 
   async function onLoad(): Promise<void> {
     try {
       const res = await api.infoConfig();
-      const data: unknown = res.data;
-      const flag =
-        typeof data === 'object' && data !== null ? (data as Record<string, unknown>).remote_var : undefined;
-      state.showOlvane = res.code === 1 && String(flag) === '1';
+      state.showOlvane = res.code === 1 && text(obj(res.data).remote_var) === '1';
     } catch {
       state.showOlvane = false;
     }
   }
 
   function onUnload(): void {
-    clearTimeout(timer);
-    timer = undefined;
+    scope.stop();
   }
 
   return { state, go, tapCard, openVideo, back, forward, onFrameLoad, goHome, onLoad, onUnload };

@@ -1,6 +1,7 @@
 // Toasts, modals and the loading overlay, drawn with Vant.
 import { createApp, h } from 'vue';
 import { allowMultipleToast, closeDialog, showDialog, showToast, type ToastWrapperInstance } from './vant';
+import { watchPopupNames } from './a11yNames';
 import './ui.css';
 import EditableDialog from './EditableDialog.vue';
 import type { ModalOptions, ModalResult, ToastOptions, Ui } from '../types';
@@ -15,6 +16,9 @@ export interface WebUi extends Ui {
 export function createWebUi(): WebUi {
   // The loading overlay and the toasts are separate instances: hiding one leaves the other.
   allowMultipleToast(true);
+  if (typeof MutationObserver !== 'undefined' && typeof document !== 'undefined' && document.body) {
+    watchPopupNames();
+  }
   let toast: ToastWrapperInstance | undefined;
   let loading: ToastWrapperInstance | undefined;
   let modals: Promise<unknown> = Promise.resolve();

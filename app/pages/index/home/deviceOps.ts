@@ -1,8 +1,10 @@
 // What the home screen does to phones: connect, the relay commands one by one or for the whole
 // list, re-provision, self-service replacement, rename, revoking a borrowed phone, uploads,
-// group control, and the control pages' reboot/reset/root events.
+// group control, and the control pages' root events. Reboot and reset of one phone are sent by
+// the commands module, which any page may call.
 import { api } from '@/common/http.api';
-import { apiTypeOf, getMciSign } from '@/commands';
+import { apiTypeOf, DEVICE_SUCCESS_TOAST, getMciSign, sendDeviceCommand } from '@/commands';
+import { msgOf } from '@/common/read';
 import { usePlatform } from '@/platform';
 import { useNativePlugin } from '@/platform/native';
 import { events } from '@/session/events';
@@ -11,8 +13,7 @@ import { displayName, isBorrowed, isVms, NAME_MAX, nameLength } from './phoneMod
 import type { CommandKey, HomeScreen, HomeState, OpeType, Phone } from './types';
 
 export const SUCCESS_TOAST: Record<CommandKey, string> = {
-  REBOOT: '设备重启成功',
-  RESET: '设备恢复出厂成功',
+  ...DEVICE_SUCCESS_TOAST,
   NEWPHONE: '设备一键新机成功',
 };
 const BATCH_FAILED: Record<CommandKey, string> = { REBOOT: '重启', RESET: '恢复出厂', NEWPHONE: '一键新机' };
@@ -58,24 +59,27 @@ export interface DeviceOps extends Pick<
   | 'refreshDevice'
   | 'copyCode'
 > {
-  operateSubmit(): void;
+  operateSubmit(type: OpeType, key: CommandKey, phone: Phone | null): void;
   operateSingle(key: CommandKey, padCode: string): Promise<void>;
-  operateBatch(key: CommandKey): Promise<void>;
+  operateBatch(key: Exclude<CommandKey, 'NEWPHONE'>): Promise<void>;
   newPhoneSingle(padCode: string): Promise<void>;
   newPhoneBatch(): Promise<void>;
   onRootChange(padCode: string, root: string): void;
 }
 
-function msgOf(answer: { msg?: unknown }): string {
-  return typeof answer.msg === 'string' ? answer.msg : '';
+/** The padcodes of the listed phones; a phone listed without one has no command to receive. */
+function padcodesOf(list: Phone[]): string[] {
+  return list.map((p) => p.padcode).filter((c) => c !== '');
 }
 
 export function createDeviceOps(state: HomeState, hooks: DeviceOpsHooks): DeviceOps {
-  let opeType: OpeType = 0;
-  let opeApiKey: CommandKey = 'REBOOT';
-  let batchPadCodeList: string[] = [];
+  /** The batch running now: its own key and the phones still to send. */
+  let batch: { key: Exclude<CommandKey, 'NEWPHONE'>; codes: string[]; failed: number } = {
+    key: 'REBOOT',
+    codes: [],
+    failed: 0,
+  };
   let batchRunning = false;
-  let batchFailed = 0;
   let renaming = false;
 
   const native = () => (hooks.isAndroid() ? useNativePlugin() : undefined);
@@ -106,7 +110,8 @@ export function createDeviceOps(state: HomeState, hooks: DeviceOpsHooks): Device
     if (plugin) {
       const padcodes = [p.padcode];
       plugin.gotoNativeController([p.id], padcodes, state.selectedGroupId, [loginParam], (result) => {
-        if (result?.ope === 'reboot') for (const padCode of padcodes) events.emit('eventReboot', { padCode });
+        if (result?.ope === 'reboot')
+          for (const padCode of padcodes) void sendDeviceCommand('REBOOT', padCode);
       });
       return;
     }
@@ -123,48 +128,43 @@ export function createDeviceOps(state: HomeState, hooks: DeviceOpsHooks): Device
 
   async function operateSingle(key: CommandKey, padCode: string): Promise<void> {
     state.open.singleMenu = false;
-    let r;
-    try {
-      r = await getMciSign(key, apiTypeOf(padCode), { padCode });
-    } catch {
-      return;
-    }
-    if (r?.code === 0) usePlatform().ui.toast(SUCCESS_TOAST[key]);
+    if (key === 'NEWPHONE') await newPhoneSingle(padCode);
+    else await sendDeviceCommand(key, padCode);
   }
 
-  /** One phone at a time; a relay call that fails ends the batch without a word. */
-  async function operateBatch(key: CommandKey): Promise<void> {
+  /**
+   * One phone at a time; a relay call that fails ends the batch without a word. A batch confirmed
+   * while another runs takes over its remaining phones, with its own key.
+   */
+  async function operateBatch(key: Exclude<CommandKey, 'NEWPHONE'>): Promise<void> {
     state.open.batchMenu = false;
-    const codes = state.list.map((p) => p.padcode);
+    const codes = padcodesOf(state.list);
     if (codes.length === 0) return;
-    // A batch started while another runs refills the same list; the running loop carries it.
-    batchPadCodeList = codes;
-    opeApiKey = key;
-    batchFailed = 0;
+    batch = { key, codes, failed: 0 };
     if (batchRunning) return;
     batchRunning = true;
     try {
       for (;;) {
         if (!hooks.alive()) return;
-        const padCode = batchPadCodeList.shift();
+        const run = batch;
+        const padCode = run.codes.shift();
         if (padCode === undefined) break;
-        const sentKey = opeApiKey;
         let r;
         try {
-          r = await getMciSign(sentKey, apiTypeOf(padCode), { padCode });
+          r = await getMciSign(run.key, apiTypeOf(padCode), { padCode });
         } catch {
           r = undefined;
         }
         if (!r) {
-          batchPadCodeList = [];
+          batch.codes = [];
           return;
         }
-        if (r.code !== 0) batchFailed += 1;
+        if (r.code !== 0) run.failed += 1;
       }
       if (!hooks.alive()) return;
-      const { ui } = usePlatform();
-      ui.toast(
-        batchFailed === 0 ? SUCCESS_TOAST[opeApiKey] : `${batchFailed}台设备${BATCH_FAILED[opeApiKey]}失败`,
+      const { key: doneKey, failed } = batch;
+      usePlatform().ui.toast(
+        failed === 0 ? SUCCESS_TOAST[doneKey] : `${failed}台设备${BATCH_FAILED[doneKey]}失败`,
       );
       hooks.restartRefresh();
     } finally {
@@ -191,7 +191,7 @@ export function createDeviceOps(state: HomeState, hooks: DeviceOpsHooks): Device
   /** Both requests go out together; success is claimed only when both were carried out. */
   async function newPhoneBatch(): Promise<void> {
     state.open.batchMenu = false;
-    const codes = [...new Set(state.list.map((p) => p.padcode))];
+    const codes = [...new Set(padcodesOf(state.list))];
     if (codes.length === 0) return;
     const vms = codes.filter(isVms);
     const others = codes.filter((c) => !isVms(c));
@@ -203,29 +203,23 @@ export function createDeviceOps(state: HomeState, hooks: DeviceOpsHooks): Device
     usePlatform().ui.toast(results.every(Boolean) ? SUCCESS_TOAST.NEWPHONE : NEWPHONE_FAILED);
   }
 
-  function operateSubmit(): void {
-    if (opeType === 0) {
-      const p = state.singleItem;
-      if (!p) return;
-      if (opeApiKey === 'NEWPHONE') void newPhoneSingle(p.padcode);
-      else void operateSingle(opeApiKey, p.padcode);
-    } else if (opeApiKey === 'NEWPHONE') void newPhoneBatch();
-    else void operateBatch(opeApiKey);
+  /** Runs the operation the user confirmed, with the phone it was asked for. */
+  function operateSubmit(type: OpeType, key: CommandKey, phone: Phone | null): void {
+    if (type === 0) {
+      if (phone?.padcode) void operateSingle(key, phone.padcode);
+    } else if (key === 'NEWPHONE') void newPhoneBatch();
+    else void operateBatch(key);
   }
 
   function operateConfirm(type: OpeType, key: CommandKey): void {
-    if (type === 0 && !state.singleItem) return;
-    opeType = type;
-    opeApiKey = key;
-    const content = questionText(type, key, state.singleItem ? displayName(state.singleItem) : '');
+    const phone = state.singleItem;
+    if (type === 0 && !phone) return;
+    const content = questionText(type, key, phone ? displayName(phone) : '');
     void usePlatform()
       .ui.modal({ content, showCancel: true, cancelText: '取消', confirmText: '确定' })
       .then((r) => {
-        // The answer belongs to the question asked: later questions may have changed the fields.
-        if (!r.confirm || !hooks.alive()) return;
-        opeType = type;
-        opeApiKey = key;
-        operateSubmit();
+        // The answer belongs to the question asked: nothing is set until it is confirmed.
+        if (r.confirm && hooks.alive()) operateSubmit(type, key, phone);
       })
       .catch(() => {});
   }

@@ -372,10 +372,18 @@ describe('device operations', () => {
     });
     expect(toasts()).toEqual(['设备重启成功']);
     world.service.on(RELAY, answer.ok({ code: 1, msg: 'busy' }));
-    events.emit('eventReset', { padCode: 'VMS9' });
+    home.openSingleMenu(home.state.list[0]);
+    home.operateConfirm(0, 'RESET');
     await settle();
     expect(commands('distribute/device/reset')).toHaveLength(1);
     expect(toasts()).toEqual(['设备重启成功']);
+    // The event of a command sent elsewhere only brings the screenshots up to date.
+    world.service.clearRecords();
+    const restart = vi.spyOn((home as ReturnType<typeof createHomeScreen>).refresh, 'start');
+    events.emit('eventReset', { padCode: 'VMS9' });
+    await settle();
+    expect(commands('distribute/device/reset')).toHaveLength(0);
+    expect(restart).toHaveBeenCalledTimes(1);
   });
 
   it('a batch over 40 phones sends 40 calls one after another and toasts once', async () => {

@@ -96,12 +96,9 @@ export function createHomeScreen(): HomeScreen & {
     on('home_reach_bottom', () => list.loadMoreData());
     on('main_show_status', (p) => showHome(!!p?.isshow && p.current === HOME_TAB));
     on('main_page_changed', (p) => showHome(p?.current === HOME_TAB));
-    on('eventReboot', (p) => {
-      if (typeof p?.padCode === 'string') void ops.operateSingle('REBOOT', p.padCode);
-    });
-    on('eventReset', (p) => {
-      if (typeof p?.padCode === 'string') void ops.operateSingle('RESET', p.padCode);
-    });
+    // The command itself was sent by whoever asked: here only the screenshots catch up.
+    on('eventReboot', () => refresh.start());
+    on('eventReset', () => refresh.start());
     on('eventRootChange', (p) => {
       if (typeof p?.padCode === 'string' && typeof p.root_permission === 'string') {
         ops.onRootChange(p.padCode, p.root_permission);

@@ -118,7 +118,14 @@ describe('toPhone', () => {
     expect(phoneType(p!)).toBe(2);
   });
 
-  it.each([null, 'x', {}, { padcode: null }, { padcode: '' }])('drops %j', (raw) => {
+  it.each([null, 'x', [], 7])('drops %j', (raw) => {
     expect(toPhone(raw)).toBeNull();
   });
+
+  it.each([{ name: '无码机' }, { name: '无码机', padcode: null }, { name: '无码机', padcode: '' }])(
+    'keeps %j with an empty padcode',
+    (raw) => {
+      expect(toPhone(raw)).toMatchObject({ name: '无码机', padcode: '' });
+    },
+  );
 });

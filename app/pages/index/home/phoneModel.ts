@@ -1,4 +1,5 @@
 // Pure helpers over phone records, shared by the home screen's logic and its view.
+import { num, obj, text } from '@/common/read';
 import { beauthNameKey, readKey } from '@/session/storageKeys';
 import type { Phone, PhoneGroup } from './types';
 
@@ -18,24 +19,19 @@ const TYPE_PICTURES: Record<number, PhoneTypePicture> = {
 /** Longest phone name, counted with `nameLength`. */
 export const NAME_MAX = 16;
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-}
-
-function num(v: unknown, fallback = 0): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : fallback;
-}
-
+/** A record field, or null when it is none (so that "no plan" stays told apart from an empty one). */
 function record(v: unknown): Record<string, unknown> | null {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  return v && typeof v === 'object' && !Array.isArray(v) ? obj(v) : null;
 }
 
-/** A phone record from the service, with every field brought to its type; null without a padcode. */
+/**
+ * A phone record from the service, with every field brought to its type; null when it is no record.
+ * A phone without a padcode is still listed by its name: nothing is sent for it.
+ */
 export function toPhone(raw: unknown): Phone | null {
   const r = record(raw);
-  const padcode = text(r?.padcode);
-  if (!r || padcode === '') return null;
+  if (!r) return null;
+  const padcode = text(r.padcode);
   const combo = record(r.combo);
   const type = record(r.phoneType);
   const auth = record(r.authType);

@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import CryptoJS from 'crypto-js/core';
-import TripleDES from 'crypto-js/tripledes';
-import Base64 from 'crypto-js/enc-base64';
-import Utf8 from 'crypto-js/enc-utf8';
+import { createDecipheriv } from 'node:crypto';
 import { nonceVector } from '@/commands/crypto';
 import { setupTest, type TestWorld } from '../../../../test/harness';
 import { answer, type RecordedRequest } from '../../../../test/fakeService';
@@ -29,18 +26,13 @@ function phones(n: number, code = (i: number) => `AC${i}`): Phone[] {
 /** The decrypted parameters of a gateway request. */
 function gatewayParams(r: RecordedRequest, key: string): { padCodes?: string[]; taskIds?: unknown[] } {
   const body = r.body as { createTime: number; msg: string };
-  const bytes = Utf8.parse(key);
-  const k = CryptoJS.lib.WordArray.create(bytes.words.slice(0, 6), 24);
-  const plain = TripleDES.decrypt(
-    CryptoJS.lib.CipherParams.create({ ciphertext: Base64.parse(body.msg) }),
-    k,
-    {
-      iv: nonceVector(body.createTime),
-      mode: CryptoJS.mode.CBC,
-      padding: CryptoJS.pad.Pkcs7,
-    },
+  const d = createDecipheriv(
+    'des-ede3-cbc',
+    Buffer.from(key, 'utf8').subarray(0, 24),
+    nonceVector(body.createTime),
   );
-  return JSON.parse(plain.toString(Utf8));
+  const plain = Buffer.concat([d.update(Buffer.from(body.msg, 'base64')), d.final()]);
+  return JSON.parse(plain.toString('utf8'));
 }
 
 function relayOf(r: RecordedRequest): { act: string; api_type?: string; params: Record<string, unknown> } {

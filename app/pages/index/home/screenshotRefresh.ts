@@ -140,7 +140,7 @@ export function createScreenshotRefresh(state: HomeState): ScreenshotRefresh {
     const relayCodes: string[] = [];
     const gatewayCodes: string[] = [];
     for (const p of candidates()) {
-      if (p.padcode.includes('-')) continue;
+      if (p.padcode === '' || p.padcode.includes('-')) continue;
       if (c.waiting.some((w) => w.padCode === p.padcode)) continue;
       (isVms(p.padcode) ? gatewayCodes : relayCodes).push(p.padcode);
     }
