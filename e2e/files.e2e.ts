@@ -14,7 +14,7 @@ const LIST_HASH = /^#\/pages\/file_upload\/file_upload_list/;
 const UPLOAD_HASH = /^#\/pages\/file_upload\/file_upload\?/;
 
 const home = (p: Page) => p.locator('[data-panel="HomeScreen"]');
-const phone = (p: Page, name: string) => home(p).getByRole('button', { name, exact: true });
+const phone = (p: Page, name: string) => home(p).getByRole('group', { name, exact: true });
 const toast = (p: Page, text: string) => p.locator('.van-toast').getByText(text, { exact: true });
 
 async function signIn(journey: Journeys, user: { phone: string; password: string }): Promise<void> {

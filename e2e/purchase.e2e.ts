@@ -20,7 +20,7 @@ const phonesHeld = (sim: Simulator) =>
   ).n;
 
 const home = (p: Page) => p.locator('[data-panel="HomeScreen"]');
-const tile = (p: Page, name: string) => home(p).getByRole('button', { name, exact: true });
+const tile = (p: Page, name: string) => home(p).getByRole('group', { name, exact: true });
 const toast = (p: Page, text: string) => p.locator('.van-toast').getByText(text, { exact: true });
 const page = (p: Page, path: string) => p.locator(`[data-page="${path}"]`);
 

@@ -24,7 +24,7 @@ const journey = useJourneys({
 });
 
 const home = (p: Page) => p.locator('[data-panel="HomeScreen"]');
-const phone = (p: Page, name: string) => home(p).getByRole('button', { name, exact: true });
+const phone = (p: Page, name: string) => home(p).getByRole('group', { name, exact: true });
 const toast = (p: Page, text: string) => p.locator('.van-toast').getByText(text, { exact: true });
 const dialog = (p: Page) => p.getByRole('dialog');
 const onPage = (p: Page, path: string) => waitForHash(p, new RegExp(`^#/${path.replace(/\//g, '\\/')}`));

@@ -269,7 +269,7 @@ describe('support', () => {
     // The home screen's one-key replacement files one too.
     await page().locator('.van-tabbar-item', { hasText: '首页' }).tap();
     await page()
-      .getByRole('button', { name: '工单机1', exact: true })
+      .getByRole('group', { name: '工单机1', exact: true })
       .getByRole('button', { name: '更多操作' })
       .tap();
     await page().getByRole('dialog').getByText('一键换机', { exact: true }).tap();
