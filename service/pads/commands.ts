@@ -16,6 +16,7 @@ export const Refusal = {
   noAccess: { code: 2004, msg: '无权操作该设备' },
   busy: { code: 2005, msg: '设备忙，请稍后再试' },
   wrongType: { code: 2006, msg: '设备类型不匹配' },
+  tooMany: { code: 2007, msg: '操作过于频繁，请稍后再试' },
 } as const;
 
 export interface CommandContext {
@@ -23,6 +24,13 @@ export interface CommandContext {
   access: PhoneAccess;
   /** The address under which a captured image is served to this caller. */
   imageUrl(token: string): string;
+  /** The asking account, whose waiting tasks count against its quota. */
+  owner?: string;
+}
+
+/** Refuses a request that would put more of the account's tasks in waiting than its quota allows. */
+function withinQuota(ctx: CommandContext, count: number): void {
+  if (ctx.owner !== undefined && !ctx.fleet.fits(ctx.owner, count)) refuse(Refusal.tooMany);
 }
 
 type Params = Record<string, unknown>;
@@ -104,7 +112,8 @@ const runners: Record<string, { authVer: number; run: Run }> = {
       optionalNumber(p.fullQuality, 'fullQuality', 0);
       optionalNumber(p.quality, 'quality', 0);
       const scale = optionalNumber(p.scale, 'scale', 240);
-      return success(ctx.fleet.screenshot(phones, scale));
+      withinQuota(ctx, phones.length);
+      return success(ctx.fleet.screenshot(phones, scale, ctx.owner));
     },
   },
   'command/pad/screenshot-info': {
@@ -180,7 +189,13 @@ const runners: Record<string, { authVer: number; run: Run }> = {
         refuse(Refusal.badParams, 'fileName');
       }
       if (p.autoInstall !== 0 && p.autoInstall !== 1) refuse(Refusal.badParams, 'autoInstall');
-      return success(ctx.fleet.push(phones.map((ph) => ph.padCode)));
+      withinQuota(ctx, phones.length);
+      return success(
+        ctx.fleet.push(
+          phones.map((ph) => ph.padCode),
+          ctx.owner,
+        ),
+      );
     },
   },
   'command/pad/fileupload-info': {

@@ -1,31 +1,45 @@
 // The phones of an account: groups, paged lists, the connection record for remote control,
-// renaming, giving a phone away, ending a lending, and replacement work orders.
-//
-// Lending: a phone is lent when `phones.lent_to` names the borrower (the relay's holder check reads
-// it too); the authorization code that lent it lives in `phone_auth_codes`. Only the holder (owner,
-// or the account it is lent to) may act on a phone; renaming and giving it away are the owner's.
-import { randomBytes } from 'node:crypto';
+// renaming, giving a phone away, ending a lending, and replacement work orders. The rules of
+// holding and lending live in domain/phones.ts.
 import type { Database } from 'better-sqlite3';
-import type { FastifyPluginAsync } from 'fastify';
 import { requireUser } from '../auth';
-import { DAY_MS, type SimContext } from '../context';
+import type { SimContext } from '../context';
 import { defaultGroupId, userById } from '../db/queries';
-import { demoAccount } from '../db/seed';
+import { seedDemoPhones, seedLendings } from '../db/seed/phones';
+import {
+  ALL_PHONES_GROUP,
+  AuthCodeStatus,
+  createPhoneIndexes,
+  groupsOf,
+  heldPhonePage,
+  heldPhone as heldPhoneOf,
+  heldPhones,
+  PAGE_SIZE_MAX,
+  phoneRecord,
+  renamePhone,
+  type HeldRow,
+} from '../domain/phones';
+import { issueStreamTicket } from '../domain/streamTickets';
 import { fail, ok, params } from '../envelope';
 import { fleetOf, imageUrlFor } from '../pads/index';
+import { Envelope, Field, Type, type RoutePlugin } from '../schema';
 
-const HOUR_MS = 60 * 60 * 1000;
-export const NAME_MAX = 16;
-/** The name of group 0, which lists every phone the account holds. */
-export const ALL_PHONES_GROUP = '全部设备';
-export const PAGE_SIZE_MAX = 100;
-/** How long the ticket of a connection record stays good. */
-export const STREAM_TICKET_TTL_MS = 10 * 60 * 1000;
+export {
+  ALL_PHONES_GROUP,
+  AuthCodeStatus,
+  expireLendings,
+  NAME_MAX,
+  nameLength,
+  newAuthCode,
+  PAGE_SIZE_MAX,
+  phoneRecord,
+} from '../domain/phones';
+export { redeemStreamTicket, STREAM_PATH, STREAM_TICKET_TTL_MS } from '../domain/streamTickets';
+export { seedDemoPhones, seedLendings } from '../db/seed/phones';
+
 /** Customer service answers a work order this long after it was filed (on the next read). */
 export const WORK_ORDER_ANSWER_DELAY_MS = 10 * 1000;
-export const STREAM_PATH = '/sim/stream';
 
-export const AuthCodeStatus = { active: 1, cancelled: 2, expired: 3 } as const;
 export const WorkOrderStatus = { waiting: 0, answered: 1, closed: 2 } as const;
 
 export const PHONE_MSG = {
@@ -63,13 +77,6 @@ export function createPhonesSchema(db: Database): void {
       status INTEGER NOT NULL DEFAULT 1
     );
     CREATE INDEX IF NOT EXISTS phone_auth_codes_phone ON phone_auth_codes(phone_id);
-    CREATE TABLE IF NOT EXISTS phone_stream_tickets (
-      ticket TEXT PRIMARY KEY,
-      phone_id INTEGER NOT NULL,
-      padcode TEXT NOT NULL,
-      user_id INTEGER NOT NULL,
-      expires_at INTEGER NOT NULL
-    );
     CREATE TABLE IF NOT EXISTS work_orders (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       user_id INTEGER NOT NULL REFERENCES users(id),
@@ -94,58 +101,10 @@ export function createPhonesSchema(db: Database): void {
     );
     CREATE INDEX IF NOT EXISTS work_order_logs_order ON work_order_logs(work_order_id, id);
   `);
+  createPhoneIndexes(db);
 }
 
-// --- Holding and lending -----------------------------------------------------------------------
-
-interface PhoneRow {
-  id: number;
-  padcode: string;
-  name: string;
-  user_id: number;
-  lent_to: number | null;
-  group_id: number;
-  phone_type_id: number;
-  root_permission: string;
-  expire_at: number;
-  created_at: number;
-}
-
-/** A phone the account holds, with how it holds it. */
-interface HeldRow extends PhoneRow {
-  view_group: number;
-  owned: number;
-  auth_code: string | null;
-  auth_expire: number | null;
-}
-
-export function newAuthCode(db: Database): string {
-  const taken = db.prepare('SELECT 1 FROM phone_auth_codes WHERE auth_code = ?');
-  for (;;) {
-    const code = randomBytes(6)
-      .toString('base64url')
-      .toUpperCase()
-      .replace(/[^A-Z0-9]/g, '')
-      .slice(0, 8);
-    if (code.length === 8 && !taken.get(code)) return code;
-  }
-}
-
-/** Lendings whose code ran out end: the borrower no longer holds the phone. */
-export function expireLendings(db: Database, now: number): void {
-  const over = db
-    .prepare('SELECT id, phone_id, used_by FROM phone_auth_codes WHERE status = ? AND expire_at <= ?')
-    .all(AuthCodeStatus.active, now) as { id: number; phone_id: number; used_by: number | null }[];
-  if (over.length === 0) return;
-  const end = db.prepare('UPDATE phone_auth_codes SET status = ? WHERE id = ?');
-  const release = db.prepare('UPDATE phones SET lent_to = NULL WHERE id = ? AND lent_to = ?');
-  db.transaction(() => {
-    for (const c of over) {
-      end.run(AuthCodeStatus.expired, c.id);
-      if (c.used_by !== null) release.run(c.phone_id, c.used_by);
-    }
-  })();
-}
+// --- Helpers of the routes that move to their own areas -------------------------------------
 
 /** Every phone the account holds; a borrowed phone shows in the borrower's default group. */
 function heldPhonesSql(where = ''): string {
@@ -170,35 +129,6 @@ function heldPhone(db: Database, userId: number, phoneId: number): HeldRow | und
     .get({ uid: userId, defaultGroup: defaultGroupId(db, userId) ?? 0, id: phoneId }) as HeldRow | undefined;
 }
 
-/** The record of a phone as the app reads it. */
-export function phoneRecord(row: HeldRow, now: number, url = ''): Record<string, unknown> {
-  const until = row.owned ? row.expire_at : Math.min(row.expire_at, row.auth_expire ?? row.expire_at);
-  const remain = Math.max(0, (until - now) / HOUR_MS);
-  const authName = row.owned ? (row.lent_to !== null ? '授权' : '') : '被授权';
-  return {
-    id: row.id,
-    padcode: row.padcode,
-    name: row.name,
-    // The newest screenshot taken so far; the screenshot refresh keeps it current.
-    url,
-    root_permission: row.root_permission,
-    remain_hours: Math.round(remain * 10_000) / 10_000,
-    expire_time: until,
-    combo: { phone_type_id: row.phone_type_id },
-    phoneType: { id: row.phone_type_id },
-    authType: { name: authName },
-    authPhone: row.owned ? null : { auth_code: row.auth_code ?? '' },
-    group_id: row.view_group,
-  };
-}
-
-/** Name length as the app measures it: characters above code 255 count 2. */
-export function nameLength(name: string): number {
-  let n = 0;
-  for (const ch of name) n += ch.codePointAt(0)! > 255 ? 2 : 1;
-  return n;
-}
-
 function whole(text: string | undefined, fallback: number, min: number, max: number): number {
   if (text === undefined || !/^\d+$/.test(text.trim())) return fallback;
   return Math.min(max, Math.max(min, Number(text.trim())));
@@ -210,27 +140,6 @@ function idList(text: string | undefined): number[] | undefined {
   const parts = t.split(',').map((s) => s.trim());
   if (!parts.every((s) => /^\d{1,15}$/.test(s))) return undefined;
   return [...new Set(parts.map(Number))];
-}
-
-// --- Connection tickets --------------------------------------------------------------------------
-
-/**
- * Uses up a connection ticket: answers the account and phone it was issued for, or undefined for
- * an unknown, used or expired ticket or another padcode.
- */
-export function redeemStreamTicket(
-  db: Database,
-  ticket: string,
-  padcode: string,
-  now: number,
-): { userId: number; phoneId: number } | undefined {
-  const row = db.prepare('SELECT * FROM phone_stream_tickets WHERE ticket = ?').get(ticket) as
-    { phone_id: number; padcode: string; user_id: number; expires_at: number } | undefined;
-  // A ticket serves until it expires: the control page reconnects with the same connection data
-  // after being pushed off by another client. Only one stream per phone runs at a time anyway.
-  db.prepare('DELETE FROM phone_stream_tickets WHERE expires_at <= ?').run(now);
-  if (!row || row.padcode !== padcode || row.expires_at <= now) return undefined;
-  return { userId: row.user_id, phoneId: row.phone_id };
 }
 
 // --- Work orders ---------------------------------------------------------------------------------
@@ -260,66 +169,45 @@ export function answerWorkOrders(db: Database, now: number, userId?: number): vo
   })();
 }
 
-// --- Seed ----------------------------------------------------------------------------------------
-
-/** Each lending of the core seed gets the code it was lent by, so lists show it. Idempotent. */
-export function seedLendings(db: Database, now: number): void {
-  const lent = db
-    .prepare(
-      `SELECT p.id, p.user_id, p.lent_to FROM phones p WHERE p.lent_to IS NOT NULL AND NOT EXISTS (
-         SELECT 1 FROM phone_auth_codes a WHERE a.phone_id = p.id AND a.used_by = p.lent_to AND a.status = ?)`,
-    )
-    .all(AuthCodeStatus.active) as { id: number; user_id: number; lent_to: number }[];
-  const insert = db.prepare(
-    `INSERT INTO phone_auth_codes (phone_id, owner_id, auth_code, days, used_by, created_at, expire_at, status)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  for (const p of lent) {
-    const days = 30;
-    insert.run(p.id, p.user_id, newAuthCode(db), days, p.lent_to, now - DAY_MS, now + (days - 1) * DAY_MS, 1);
-  }
-}
-
-/** Tops the demo account's default group up to `count` phones as listed (benchmarks). Idempotent. */
-export function seedDemoPhones(db: Database, now: number, count: number): number {
-  const group = defaultGroupId(db, demoAccount.id);
-  if (group === undefined || !userById(db, demoAccount.id)) return 0;
-  // Phones lent to the account show in its default group too.
-  const have = (
-    db
-      .prepare('SELECT COUNT(*) AS n FROM phones WHERE group_id = ? OR lent_to = ?')
-      .get(group, demoAccount.id) as {
-      n: number;
-    }
-  ).n;
-  const insert = db.prepare(
-    `INSERT OR IGNORE INTO phones (padcode, name, user_id, group_id, phone_type_id, expire_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  let added = 0;
-  db.transaction(() => {
-    for (let i = 1; have + added < count && i <= count * 2; i++) {
-      const n = String(i).padStart(4, '0');
-      // Every tenth one goes through the pad gateway.
-      const padcode = i % 10 === 0 ? `VMSBM${n}` : `BM2203${n}`;
-      const r = insert.run(
-        padcode,
-        `批量机${n}`,
-        demoAccount.id,
-        group,
-        ((i - 1) % 4) + 1,
-        now + (3 + (i % 50)) * DAY_MS,
-        now,
-      );
-      added += r.changes;
-    }
-  })();
-  return added;
-}
-
 // --- Operations ----------------------------------------------------------------------------------
 
-const phones: FastifyPluginAsync = async (app) => {
+const opt = Type.Optional;
+// Extra fields other areas add to a record pass through; the declared ones serialise fast.
+const open = { additionalProperties: true };
+const BriefPhone = Type.Object({ id: Type.Number(), padcode: Type.String(), name: Type.String() }, open);
+const PhoneRecord = Type.Object(
+  {
+    id: Type.Number(),
+    padcode: Type.String(),
+    name: Type.String(),
+    url: Type.String(),
+    root_permission: Type.String(),
+    remain_hours: Type.Number(),
+    expire_time: Type.Number(),
+    combo: Type.Object({ phone_type_id: Type.Number() }),
+    phoneType: Type.Object({ id: Type.Number() }),
+    authType: Type.Object({ name: Type.String() }),
+    authPhone: Type.Union([Type.Null(), Type.Object({ auth_code: Type.String() })]),
+    group_id: Type.Number(),
+  },
+  open,
+);
+const ConnectionRecord = Type.Object(
+  {
+    padCode: Type.String(),
+    phoneId: Type.Number(),
+    streamUrl: Type.String(),
+    ticket: Type.String(),
+    ticketExpireAt: Type.Number(),
+    videoWidth: Type.Number(),
+    videoHeight: Type.Number(),
+  },
+  open,
+);
+export { ConnectionRecord };
+const GroupId = Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1 });
+
+const phones: RoutePlugin = async (app) => {
   const sim: SimContext = app.sim;
   const { db } = sim;
   createPhonesSchema(db);
@@ -329,94 +217,105 @@ const phones: FastifyPluginAsync = async (app) => {
     if (Number.isInteger(demo) && demo > 0) seedDemoPhones(db, sim.now(), Math.min(demo, 5000));
   }
 
-  app.get('/Index/listPhoneGroup', async (req) => {
-    const user = requireUser(req);
-    expireLendings(db, sim.now());
-    const defaultGroup = defaultGroupId(db, user.id) ?? 0;
-    const groups = db
-      .prepare('SELECT id, name FROM groups WHERE user_id = ? ORDER BY is_default DESC, id')
-      .all(user.id) as { id: number; name: string }[];
-    const held = db.prepare(heldPhonesSql('ORDER BY id')).all({ uid: user.id, defaultGroup }) as HeldRow[];
-    const brief = (p: HeldRow) => ({ id: p.id, padcode: p.padcode, name: p.name });
-    const list = groups.map((g) => ({
-      id: g.id,
-      name: g.name,
-      phones: held.filter((p) => p.view_group === g.id).map(brief),
-    }));
-    // Group 0 stands for every phone held; the home screen opens on it.
-    return ok({ list: [{ id: 0, name: ALL_PHONES_GROUP, phones: held.map(brief) }, ...list] });
-  });
-
-  app.get('/Index/listPhones', async (req) => {
-    const user = requireUser(req);
-    const now = sim.now();
-    expireLendings(db, now);
-    const p = params(req);
-    const groupId = whole(p.group_id, 0, 0, Number.MAX_SAFE_INTEGER);
-    if (
-      groupId !== 0 &&
-      !db.prepare('SELECT 1 FROM groups WHERE id = ? AND user_id = ?').get(groupId, user.id)
-    ) {
-      return fail(PHONE_MSG.noGroup);
-    }
-    const page = whole(p.page, 1, 1, 1_000_000);
-    const size = whole(p.size, 30, 1, PAGE_SIZE_MAX);
-    // The order comes from a fixed pair, never from the request's text.
-    const order = p.order_by === 'name' ? 'name, id' : 'id';
-    const where = groupId === 0 ? '' : 'WHERE view_group = @group';
-    const args = { uid: user.id, defaultGroup: defaultGroupId(db, user.id) ?? 0, group: groupId };
-    const count = (
-      db.prepare(`SELECT COUNT(*) AS n FROM (${heldPhonesSql(where)})`).get(args) as { n: number }
-    ).n;
-    const rows = db
-      .prepare(`${heldPhonesSql(where)} ORDER BY ${order} LIMIT @size OFFSET @offset`)
-      .all({ ...args, size, offset: (page - 1) * size }) as HeldRow[];
-    const fleet = fleetOf(sim);
-    const imageUrl = imageUrlFor(req);
-    const latest = (padcode: string) => {
-      const token = fleet.latestImage(padcode);
-      return token ? imageUrl(token) : '';
-    };
-    return ok({ list: rows.map((r) => phoneRecord(r, now, latest(r.padcode))), count });
-  });
-
-  app.get('/Index/infoPhone', async (req) => {
-    const user = requireUser(req);
-    const now = sim.now();
-    expireLendings(db, now);
-    const row = heldPhone(db, user.id, whole(params(req).id, 0, 0, Number.MAX_SAFE_INTEGER));
-    if (!row) return fail(PHONE_MSG.notHeld);
-    const ticket = randomBytes(24).toString('hex');
-    db.prepare('DELETE FROM phone_stream_tickets WHERE expires_at <= ?').run(now);
-    db.prepare(
-      'INSERT INTO phone_stream_tickets (ticket, phone_id, padcode, user_id, expires_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(ticket, row.id, row.padcode, user.id, now + STREAM_TICKET_TTL_MS);
-    return ok({
-      response: {
-        padCode: row.padcode,
-        phoneId: row.id,
-        // Origin-relative: the player opens it on the simulator that served the app.
-        streamUrl: `${STREAM_PATH}/${encodeURIComponent(row.padcode)}`,
-        ticket,
-        ticketExpireAt: now + STREAM_TICKET_TTL_MS,
-        videoWidth: 720,
-        videoHeight: 1280,
+  app.get(
+    '/Index/listPhoneGroup',
+    {
+      schema: {
+        response: {
+          200: Envelope(
+            Type.Object({
+              list: Type.Array(
+                Type.Object({ id: Type.Number(), name: Type.String(), phones: Type.Array(BriefPhone) }),
+              ),
+            }),
+          ),
+        },
       },
-    });
-  });
+    },
+    async (req) => {
+      const user = requireUser(req);
+      const held = heldPhones(db, user.id, sim.now());
+      const brief = (p: HeldRow) => ({ id: p.id, padcode: p.padcode, name: p.name });
+      const list = groupsOf(db, user.id).map((g) => ({
+        id: g.id,
+        name: g.name,
+        phones: held.filter((p) => p.view_group === g.id).map(brief),
+      }));
+      // Group 0 stands for every phone held; the home screen opens on it.
+      return ok({ list: [{ id: 0, name: ALL_PHONES_GROUP, phones: held.map(brief) }, ...list] });
+    },
+  );
 
-  app.post('/Index/renamePhone', async (req) => {
-    const user = requireUser(req);
-    const p = params(req);
-    const row = heldPhone(db, user.id, whole(p.id, 0, 0, Number.MAX_SAFE_INTEGER));
-    if (!row) return fail(PHONE_MSG.notHeld);
-    if (!row.owned) return fail(PHONE_MSG.ownerOnly);
-    const name = (p.name ?? '').trim();
-    if (name === '') return fail(PHONE_MSG.emptyName);
-    if (nameLength(name) > NAME_MAX) return fail(PHONE_MSG.longName);
-    db.prepare('UPDATE phones SET name = ? WHERE id = ?').run(name, row.id);
-    return ok(undefined, '修改成功');
-  });
+  app.get(
+    '/Index/listPhones',
+    {
+      schema: {
+        querystring: Type.Object({
+          group_id: opt(GroupId),
+          page: opt(Field.page()),
+          size: opt(Field.size(PAGE_SIZE_MAX)),
+          order_by: opt(Field.text(16)),
+        }),
+        response: { 200: Envelope(Type.Object({ list: Type.Array(PhoneRecord), count: Type.Number() })) },
+      },
+    },
+    async (req) => {
+      const user = requireUser(req);
+      const now = sim.now();
+      const q = req.query;
+      const found = heldPhonePage(
+        db,
+        user.id,
+        { group: q.group_id ?? 0, page: q.page ?? 1, size: q.size ?? 30, byName: q.order_by === 'name' },
+        now,
+      );
+      if (!found) return fail(PHONE_MSG.noGroup);
+      const fleet = fleetOf(sim);
+      const imageUrl = imageUrlFor(req);
+      const latest = (padcode: string) => {
+        const token = fleet.latestImage(padcode);
+        return token ? imageUrl(token) : '';
+      };
+      return ok({ list: found.rows.map((r) => phoneRecord(r, now, latest(r.padcode))), count: found.count });
+    },
+  );
+
+  app.get(
+    '/Index/infoPhone',
+    {
+      schema: {
+        querystring: Type.Object({ id: Field.id() }),
+        response: { 200: Envelope(Type.Object({ response: ConnectionRecord })) },
+      },
+    },
+    async (req) => {
+      const user = requireUser(req);
+      const row = heldPhoneOf(db, user.id, req.query.id, sim.now());
+      if (!row) return fail(PHONE_MSG.notHeld);
+      const response = issueStreamTicket(sim, {
+        userId: user.id,
+        session: user.token,
+        phoneId: row.id,
+        padcode: row.padcode,
+      });
+      return ok({ response });
+    },
+  );
+
+  app.post(
+    '/Index/renamePhone',
+    {
+      schema: {
+        body: Type.Object({ id: Field.id(), name: opt(Field.text(100)) }),
+        response: { 200: Envelope() },
+      },
+    },
+    async (req) => {
+      const user = requireUser(req);
+      const refused = renamePhone(db, user.id, req.body.id, req.body.name ?? '', sim.now());
+      return refused ? fail(refused) : ok(undefined, '修改成功');
+    },
+  );
 
   app.post('/Index/givePhone', async (req) => {
     const user = requireUser(req);

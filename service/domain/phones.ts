@@ -1,0 +1,236 @@
+// The phones an account holds: those it owns and those lent to it. Lending: a phone is lent when
+// `phones.lent_to` names the borrower; the authorization code that lent it lives in
+// `phone_auth_codes`. Only the holder may act on a phone; renaming and giving it away are the
+// owner's. Statements are prepared once per database.
+import { randomBytes } from 'node:crypto';
+import type { Database, Statement } from 'better-sqlite3';
+import { defaultGroupId } from '../db/queries';
+
+const HOUR_MS = 60 * 60 * 1000;
+export const NAME_MAX = 16;
+/** The name of group 0, which lists every phone the account holds. */
+export const ALL_PHONES_GROUP = '全部设备';
+export const PAGE_SIZE_MAX = 100;
+
+export const AuthCodeStatus = { active: 1, cancelled: 2, expired: 3 } as const;
+
+export interface PhoneRow {
+  id: number;
+  padcode: string;
+  name: string;
+  user_id: number;
+  lent_to: number | null;
+  group_id: number;
+  phone_type_id: number;
+  root_permission: string;
+  expire_at: number;
+  created_at: number;
+}
+
+/** A phone the account holds, with how it holds it. */
+export interface HeldRow extends PhoneRow {
+  view_group: number;
+  owned: number;
+  auth_code: string | null;
+  auth_expire: number | null;
+}
+
+/** Indexes of the lending lookups; the tables are created by their own areas. */
+export function createPhoneIndexes(db: Database): void {
+  db.exec(`
+    CREATE INDEX IF NOT EXISTS phone_auth_codes_borrower ON phone_auth_codes(used_by, status, phone_id);
+    CREATE INDEX IF NOT EXISTS phone_auth_codes_due ON phone_auth_codes(status, expire_at);
+  `);
+}
+
+/**
+ * Every phone the account holds, with `@uid`, `@defaultGroup` and `@group` (0 for all): owned ones
+ * in their own group, borrowed ones in the borrower's default group with the code they were lent
+ * by. One pass over each index, no lookup per phone.
+ */
+const HELD_SQL = `
+  WITH codes AS (
+    SELECT phone_id, auth_code, expire_at AS auth_expire, MAX(id) AS code_id
+    FROM phone_auth_codes WHERE used_by = @uid AND status = ${AuthCodeStatus.active}
+    GROUP BY phone_id
+  ), held AS (
+    SELECT p.*, p.group_id AS view_group, 1 AS owned, NULL AS auth_code, NULL AS auth_expire
+    FROM phones p WHERE p.user_id = @uid AND (@group = 0 OR p.group_id = @group)
+    UNION ALL
+    SELECT p.*, @defaultGroup AS view_group, 0 AS owned, c.auth_code, c.auth_expire
+    FROM phones p LEFT JOIN codes c ON c.phone_id = p.id
+    WHERE p.lent_to = @uid AND p.user_id <> @uid AND (@group = 0 OR @group = @defaultGroup)
+  )`;
+
+interface Statements {
+  due: Statement;
+  endCode: Statement;
+  release: Statement;
+  held: Statement;
+  heldByName: Statement;
+  heldCount: Statement;
+  heldAll: Statement;
+  heldOne: Statement;
+  groups: Statement;
+  ownGroup: Statement;
+  rename: Statement;
+  setRoot: Statement;
+  codeTaken: Statement;
+}
+
+const prepared = new WeakMap<Database, Statements>();
+
+function statements(db: Database): Statements {
+  let s = prepared.get(db);
+  if (!s) {
+    s = {
+      due: db.prepare(
+        'SELECT id, phone_id, used_by FROM phone_auth_codes WHERE status = ? AND expire_at <= ?',
+      ),
+      endCode: db.prepare('UPDATE phone_auth_codes SET status = ? WHERE id = ?'),
+      release: db.prepare('UPDATE phones SET lent_to = NULL WHERE id = ? AND lent_to = ?'),
+      held: db.prepare(`${HELD_SQL} SELECT * FROM held ORDER BY id LIMIT @size OFFSET @offset`),
+      heldByName: db.prepare(`${HELD_SQL} SELECT * FROM held ORDER BY name, id LIMIT @size OFFSET @offset`),
+      heldCount: db.prepare(`${HELD_SQL} SELECT COUNT(*) AS n FROM held`),
+      heldAll: db.prepare(`${HELD_SQL} SELECT * FROM held ORDER BY id`),
+      heldOne: db.prepare(`${HELD_SQL} SELECT * FROM held WHERE id = @id`),
+      groups: db.prepare('SELECT id, name FROM groups WHERE user_id = ? ORDER BY is_default DESC, id'),
+      ownGroup: db.prepare('SELECT 1 FROM groups WHERE id = ? AND user_id = ?'),
+      rename: db.prepare('UPDATE phones SET name = ? WHERE id = ?'),
+      setRoot: db.prepare('UPDATE phones SET root_permission = ? WHERE id = ?'),
+      codeTaken: db.prepare('SELECT 1 FROM phone_auth_codes WHERE auth_code = ?'),
+    };
+    prepared.set(db, s);
+  }
+  return s;
+}
+
+export function newAuthCode(db: Database): string {
+  const taken = statements(db).codeTaken;
+  for (;;) {
+    const code = randomBytes(6)
+      .toString('base64url')
+      .toUpperCase()
+      .replace(/[^A-Z0-9]/g, '')
+      .slice(0, 8);
+    if (code.length === 8 && !taken.get(code)) return code;
+  }
+}
+
+/** Lendings whose code ran out end: the borrower no longer holds the phone. */
+export function expireLendings(db: Database, now: number): void {
+  const s = statements(db);
+  const over = s.due.all(AuthCodeStatus.active, now) as {
+    id: number;
+    phone_id: number;
+    used_by: number | null;
+  }[];
+  if (over.length === 0) return;
+  db.transaction(() => {
+    for (const c of over) {
+      s.endCode.run(AuthCodeStatus.expired, c.id);
+      if (c.used_by !== null) s.release.run(c.phone_id, c.used_by);
+    }
+  })();
+}
+
+function heldArgs(db: Database, userId: number, group = 0) {
+  return { uid: userId, defaultGroup: defaultGroupId(db, userId) ?? 0, group };
+}
+
+/** A phone the account holds, by id; lendings that ran out are ended first. */
+export function heldPhone(db: Database, userId: number, phoneId: number, now: number): HeldRow | undefined {
+  expireLendings(db, now);
+  return statements(db).heldOne.get({ ...heldArgs(db, userId), id: phoneId }) as HeldRow | undefined;
+}
+
+/** Every phone the account holds, in id order. */
+export function heldPhones(db: Database, userId: number, now: number): HeldRow[] {
+  expireLendings(db, now);
+  return statements(db).heldAll.all(heldArgs(db, userId)) as HeldRow[];
+}
+
+export interface PhonePage {
+  rows: HeldRow[];
+  count: number;
+}
+
+/** One page of the phones the account holds in a group (0: all); undefined for another's group. */
+export function heldPhonePage(
+  db: Database,
+  userId: number,
+  q: { group: number; page: number; size: number; byName: boolean },
+  now: number,
+): PhonePage | undefined {
+  expireLendings(db, now);
+  const s = statements(db);
+  if (q.group !== 0 && !s.ownGroup.get(q.group, userId)) return undefined;
+  const args = heldArgs(db, userId, q.group);
+  const { n } = s.heldCount.get(args) as { n: number };
+  const list = q.byName ? s.heldByName : s.held;
+  const rows = list.all({ ...args, size: q.size, offset: (q.page - 1) * q.size }) as HeldRow[];
+  return { rows, count: n };
+}
+
+/** The account's groups, the default one first. */
+export function groupsOf(db: Database, userId: number): { id: number; name: string }[] {
+  return statements(db).groups.all(userId) as { id: number; name: string }[];
+}
+
+/** Name length as the app measures it: characters above code 255 count 2. */
+export function nameLength(name: string): number {
+  let n = 0;
+  for (const ch of name) n += ch.codePointAt(0)! > 255 ? 2 : 1;
+  return n;
+}
+
+export const RENAME_MSG = {
+  notHeld: '设备不存在',
+  ownerOnly: '被授权的设备不能执行该操作',
+  emptyName: '请输入名称',
+  longName: '云手机名称最长16个字母，8个汉字',
+} as const;
+
+/** Renames an own phone; answers the refusal's text, or undefined when done. */
+export function renamePhone(
+  db: Database,
+  userId: number,
+  phoneId: number,
+  rawName: string,
+  now: number,
+): string | undefined {
+  const row = heldPhone(db, userId, phoneId, now);
+  if (!row) return RENAME_MSG.notHeld;
+  if (!row.owned) return RENAME_MSG.ownerOnly;
+  const name = rawName.trim();
+  if (name === '') return RENAME_MSG.emptyName;
+  if (nameLength(name) > NAME_MAX) return RENAME_MSG.longName;
+  statements(db).rename.run(name, row.id);
+  return undefined;
+}
+
+export function setRootPermission(db: Database, phoneId: number, value: 'ROOT' | 'UNROOT'): void {
+  statements(db).setRoot.run(value, phoneId);
+}
+
+/** The record of a phone as the app reads it. */
+export function phoneRecord(row: HeldRow, now: number, url = '') {
+  const until = row.owned ? row.expire_at : Math.min(row.expire_at, row.auth_expire ?? row.expire_at);
+  const remain = Math.max(0, (until - now) / HOUR_MS);
+  const authName = row.owned ? (row.lent_to !== null ? '授权' : '') : '被授权';
+  return {
+    id: row.id,
+    padcode: row.padcode,
+    name: row.name,
+    // The newest screenshot taken so far; the screenshot refresh keeps it current.
+    url,
+    root_permission: row.root_permission,
+    remain_hours: Math.round(remain * 10_000) / 10_000,
+    expire_time: until,
+    combo: { phone_type_id: row.phone_type_id },
+    phoneType: { id: row.phone_type_id },
+    authType: { name: authName },
+    authPhone: row.owned ? null : { auth_code: row.auth_code ?? '' },
+    group_id: row.view_group,
+  };
+}
