@@ -4,6 +4,7 @@
 // owner's. Statements are prepared once per database.
 import { randomBytes } from 'node:crypto';
 import type { Database, Statement } from 'better-sqlite3';
+import { stmt } from '../db/prepared';
 import { defaultGroupId } from '../db/queries';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -48,7 +49,7 @@ export function createPhoneIndexes(db: Database): void {
  * in their own group, borrowed ones in the borrower's default group with the code they were lent
  * by. One pass over each index, no lookup per phone.
  */
-const HELD_SQL = `
+export const HELD_PHONES_SQL = `
   WITH codes AS (
     SELECT phone_id, auth_code, expire_at AS auth_expire, MAX(id) AS code_id
     FROM phone_auth_codes WHERE used_by = @uid AND status = ${AuthCodeStatus.active}
@@ -62,13 +63,88 @@ const HELD_SQL = `
     WHERE p.lent_to = @uid AND p.user_id <> @uid AND (@group = 0 OR @group = @defaultGroup)
   )`;
 
+/** How many phones the account holds in a group (0: all), from the indexes. */
+const HELD_COUNT_SQL = `
+  SELECT (SELECT COUNT(*) FROM phones WHERE user_id = @uid AND (@group = 0 OR group_id = @group))
+    + (SELECT COUNT(*) FROM phones
+       WHERE lent_to = @uid AND user_id <> @uid AND (@group = 0 OR @group = @defaultGroup))`;
+
+/** The ids of the held phones in a group (0: all), in list order. */
+const HELD_IDS_SQL = `
+  SELECT id FROM (
+    SELECT id, name FROM phones WHERE user_id = @uid AND (@group = 0 OR group_id = @group)
+    UNION ALL
+    SELECT id, name FROM phones
+    WHERE lent_to = @uid AND user_id <> @uid AND (@group = 0 OR @group = @defaultGroup)
+  )`;
+
+const PHONE_COLUMNS =
+  'id, padcode, name, user_id, lent_to, group_id, phone_type_id, root_permission, expire_at';
+
+/** Reads the rows of phones by id, in the given order, as held by `userId`. */
+function heldByIds(db: Database, userId: number, defaultGroup: number, ids: number[]): HeldRow[] {
+  if (ids.length === 0) return [];
+  const marks = ids.map(() => '?').join(',');
+  // One statement per page size, prepared once; raw rows skip building an object per column.
+  const rows = stmt(db, `SELECT ${PHONE_COLUMNS} FROM phones WHERE id IN (${marks})`)
+    .raw()
+    .all(...ids) as [number, string, string, number, number | null, number, number, string, number][];
+  const byId = new Map<number, HeldRow>();
+  const borrowed: number[] = [];
+  for (const [
+    id,
+    padcode,
+    name,
+    user_id,
+    lent_to,
+    group_id,
+    phone_type_id,
+    root_permission,
+    expire_at,
+  ] of rows) {
+    const owned = user_id === userId ? 1 : 0;
+    if (!owned) borrowed.push(id);
+    byId.set(id, {
+      id,
+      padcode,
+      name,
+      user_id,
+      lent_to,
+      group_id,
+      phone_type_id,
+      root_permission,
+      expire_at,
+      created_at: 0,
+      view_group: owned ? group_id : defaultGroup,
+      owned,
+      auth_code: null,
+      auth_expire: null,
+    });
+  }
+  if (borrowed.length > 0) {
+    // The code each borrowed phone was lent by; the newest wins.
+    const codes = stmt(
+      db,
+      `SELECT phone_id, auth_code, expire_at FROM phone_auth_codes
+       WHERE used_by = ? AND status = ${AuthCodeStatus.active} AND phone_id IN (${borrowed.map(() => '?').join(',')})
+       ORDER BY id`,
+    ).all(userId, ...borrowed) as { phone_id: number; auth_code: string; expire_at: number }[];
+    for (const c of codes) {
+      const row = byId.get(c.phone_id)!;
+      row.auth_code = c.auth_code;
+      row.auth_expire = c.expire_at;
+    }
+  }
+  return ids.map((id) => byId.get(id)).filter((r): r is HeldRow => r !== undefined);
+}
+
 interface Statements {
   due: Statement;
   endCode: Statement;
   release: Statement;
-  held: Statement;
-  heldByName: Statement;
   heldCount: Statement;
+  heldIds: Statement;
+  heldIdsByName: Statement;
   heldAll: Statement;
   heldOne: Statement;
   groups: Statement;
@@ -89,11 +165,11 @@ function statements(db: Database): Statements {
       ),
       endCode: db.prepare('UPDATE phone_auth_codes SET status = ? WHERE id = ?'),
       release: db.prepare('UPDATE phones SET lent_to = NULL WHERE id = ? AND lent_to = ?'),
-      held: db.prepare(`${HELD_SQL} SELECT * FROM held ORDER BY id LIMIT @size OFFSET @offset`),
-      heldByName: db.prepare(`${HELD_SQL} SELECT * FROM held ORDER BY name, id LIMIT @size OFFSET @offset`),
-      heldCount: db.prepare(`${HELD_SQL} SELECT COUNT(*) AS n FROM held`),
-      heldAll: db.prepare(`${HELD_SQL} SELECT * FROM held ORDER BY id`),
-      heldOne: db.prepare(`${HELD_SQL} SELECT * FROM held WHERE id = @id`),
+      heldCount: db.prepare(HELD_COUNT_SQL).pluck(),
+      heldIds: db.prepare(`${HELD_IDS_SQL} ORDER BY id LIMIT @size OFFSET @offset`).pluck(),
+      heldIdsByName: db.prepare(`${HELD_IDS_SQL} ORDER BY name, id LIMIT @size OFFSET @offset`).pluck(),
+      heldAll: db.prepare(`${HELD_PHONES_SQL} SELECT * FROM held ORDER BY id`),
+      heldOne: db.prepare(`${HELD_PHONES_SQL} SELECT * FROM held WHERE id = @id`),
       groups: db.prepare('SELECT id, name FROM groups WHERE user_id = ? ORDER BY is_default DESC, id'),
       ownGroup: db.prepare('SELECT 1 FROM groups WHERE id = ? AND user_id = ?'),
       rename: db.prepare('UPDATE phones SET name = ? WHERE id = ?'),
@@ -166,10 +242,11 @@ export function heldPhonePage(
   const s = statements(db);
   if (q.group !== 0 && !s.ownGroup.get(q.group, userId)) return undefined;
   const args = heldArgs(db, userId, q.group);
-  const { n } = s.heldCount.get(args) as { n: number };
-  const list = q.byName ? s.heldByName : s.held;
-  const rows = list.all({ ...args, size: q.size, offset: (q.page - 1) * q.size }) as HeldRow[];
-  return { rows, count: n };
+  // The page's ids first, from the indexes; then only their rows are read.
+  const count = s.heldCount.get(args) as number;
+  const list = q.byName ? s.heldIdsByName : s.heldIds;
+  const ids = list.all({ ...args, size: q.size, offset: (q.page - 1) * q.size }) as number[];
+  return { rows: heldByIds(db, userId, args.defaultGroup, ids), count };
 }
 
 /** The account's groups, the default one first. */

@@ -5,6 +5,7 @@ import { createSession } from '../auth';
 import { setting } from '../context';
 import { adminAccount, demoAccount, friendAccount } from '../db/seed';
 import { fleetOf } from '../pads/index';
+import { HELD_PHONES_SQL } from '../domain/phones';
 import { redeemStreamTicket, seedDemoPhones, WORK_ORDER_ANSWER_DELAY_MS } from './phones';
 
 let app: FastifyInstance;
@@ -156,6 +157,24 @@ describe('listing', () => {
       ['AC22030010008', '被授权'],
       ['AC22030010009', '授权'],
     ]);
+  });
+});
+
+describe('the held phones query', () => {
+  it('reads each table through an index, with no lookup per phone', () => {
+    const plan = (
+      app.sim.db
+        .prepare(`EXPLAIN QUERY PLAN ${HELD_PHONES_SQL} SELECT * FROM held ORDER BY id LIMIT 30`)
+        .all({ uid: demoAccount.id, defaultGroup: 1, group: 0 }) as { detail: string }[]
+    ).map((r) => r.detail);
+    expect(plan.filter((d) => /CORRELATED|SCAN (p|phones|phone_auth_codes)\b/.test(d))).toEqual([]);
+    expect(plan).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/SEARCH p USING INDEX phones_user/),
+        expect.stringMatching(/SEARCH p USING INDEX phones_lent_to/),
+        expect.stringMatching(/SEARCH phone_auth_codes USING INDEX phone_auth_codes_borrower/),
+      ]),
+    );
   });
 });
 

@@ -187,7 +187,12 @@ const PhoneRecord = Type.Object(
     combo: Type.Object({ phone_type_id: Type.Number() }),
     phoneType: Type.Object({ id: Type.Number() }),
     authType: Type.Object({ name: Type.String() }),
-    authPhone: Type.Union([Type.Null(), Type.Object({ auth_code: Type.String() })]),
+    // A nullable object rather than a union: the serialiser needs no check per record to choose.
+    authPhone: Type.Unsafe<{ auth_code: string } | null>({
+      type: ['object', 'null'],
+      properties: { auth_code: { type: 'string' } },
+      required: ['auth_code'],
+    }),
     group_id: Type.Number(),
   },
   open,
