@@ -40,7 +40,8 @@ export function contentSecurityPolicy(req: FastifyRequest, framed: boolean): str
     ['style-src', ["'self'", "'unsafe-inline'"]],
     // Stream frames are blob: pictures; screenshots come from the service and the gateway.
     ['img-src', [...own, gateway, 'data:', 'blob:']],
-    ['font-src', ["'self'", 'data:']],
+    // Vant's icon font is inline; its stylesheet names a copy on Vant's CDN as the fallback.
+    ['font-src', ["'self'", 'data:', 'at.alicdn.com']],
     ['media-src', ["'self'", 'data:', 'blob:']],
     ['connect-src', [...own, gateway, socket]],
     // The player page, the web pages the browser page opens, and payment pages.
