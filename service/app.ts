@@ -55,6 +55,10 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   await app.register(
     async (api) => {
       installAuth(api, sim);
+      // A POST without a body has no fields: each field's own rule answers, not "not an object".
+      api.addHook('preValidation', async (req) => {
+        if (req.body === undefined || req.body === null) req.body = {};
+      });
       api.setErrorHandler((err: FastifyError, req, reply) => {
         if (err instanceof SessionExpiredError) return reply.code(200).send(EXPIRED);
         // A request that fails its declared schema is a refusal like any other, with the field named.

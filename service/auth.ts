@@ -59,8 +59,10 @@ function header(req: FastifyRequest, name: string): string {
 
 /** Installs the Access-Token check and the session lookup on every route of `scope`. */
 export function installAuth(scope: FastifyInstance, sim: SimContext): void {
+  const expected = Buffer.from(sim.options.accessToken);
   scope.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!sameText(header(req, 'access-token'), sim.options.accessToken)) {
+    const given = Buffer.from(header(req, 'access-token'));
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
       return reply.code(401).send(BAD_ACCESS_TOKEN);
     }
   });

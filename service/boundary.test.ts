@@ -149,6 +149,15 @@ describe('malformed requests', () => {
     expect(res.json()).toEqual({ code: 0, msg: '缺少参数：id' });
   });
 
+  it('a POST without a body has no fields, each answered by its own rule', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/Login/index',
+      headers: { 'access-token': TOKEN },
+    });
+    expect(res.json()).toEqual({ code: 0, msg: '请输入账号和密码' });
+  });
+
   it('a nesting depth that fits still parses', async () => {
     const res = await send(
       '/Login/sendVerifyCode',

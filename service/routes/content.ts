@@ -198,16 +198,17 @@ function messageRecord(m: MessageRow) {
 
 /** Phones the account owns or has been lent. */
 function heldPhones(db: Database, userId: number): number {
-  const row = db
-    .prepare('SELECT COUNT(*) AS n FROM phones WHERE user_id = ? OR lent_to = ?')
-    .get(userId, userId) as {
+  const row = stmt(db, 'SELECT COUNT(*) AS n FROM phones WHERE user_id = ? OR lent_to = ?').get(
+    userId,
+    userId,
+  ) as {
     n: number;
   };
   return row.n;
 }
 
 function newPadcode(db: Database): string {
-  const taken = db.prepare('SELECT 1 FROM phones WHERE padcode = ?');
+  const taken = stmt(db, 'SELECT 1 FROM phones WHERE padcode = ?');
   for (;;) {
     const padcode = `AC${String(randomInt(0, 1e9)).padStart(9, '0')}${randomInt(10, 100)}`;
     if (!taken.get(padcode)) return padcode;
