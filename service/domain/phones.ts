@@ -231,6 +231,30 @@ export interface PhonePage {
   count: number;
 }
 
+/**
+ * Pages read since the database last changed, by account and query. The home screen asks for the
+ * same page again and again while nothing changes; any write through this connection (the only one
+ * the simulator opens) moves `total_changes()` on and so drops them all. Rows only: what depends on
+ * the clock is worked out from them on each request.
+ */
+interface PageCache {
+  version: number;
+  pages: Map<string, PhonePage | undefined>;
+}
+const PAGE_CACHE_MAX = 2_000;
+const pageCaches = new WeakMap<Database, PageCache>();
+
+function cachedPage(db: Database, key: string, read: () => PhonePage | undefined): PhonePage | undefined {
+  const version = stmt(db, 'SELECT total_changes()').pluck().get() as number;
+  let cache = pageCaches.get(db);
+  if (!cache || cache.version !== version) pageCaches.set(db, (cache = { version, pages: new Map() }));
+  if (cache.pages.has(key)) return cache.pages.get(key);
+  const page = read();
+  if (cache.pages.size >= PAGE_CACHE_MAX) cache.pages.clear();
+  cache.pages.set(key, page);
+  return page;
+}
+
 /** One page of the phones the account holds in a group (0: all); undefined for another's group. */
 export function heldPhonePage(
   db: Database,
@@ -238,11 +262,21 @@ export function heldPhonePage(
   q: { group: number; page: number; size: number; byName: boolean },
   now: number,
 ): PhonePage | undefined {
+  // First, since ending a lending is a change that the page must show.
   expireLendings(db, now);
+  const key = `${userId}:${q.group}:${q.page}:${q.size}:${q.byName ? 'name' : 'id'}`;
+  return cachedPage(db, key, () => readPhonePage(db, userId, q));
+}
+
+function readPhonePage(
+  db: Database,
+  userId: number,
+  q: { group: number; page: number; size: number; byName: boolean },
+): PhonePage | undefined {
   const s = statements(db);
   if (q.group !== 0 && !s.ownGroup.get(q.group, userId)) return undefined;
   const args = heldArgs(db, userId, q.group);
-  // The page's ids first, from the indexes; then only their rows are read.
+  // The count and the page's ids first, from the indexes; then only the page's rows are read.
   const count = s.heldCount.get(args) as number;
   const list = q.byName ? s.heldIdsByName : s.heldIds;
   const ids = list.all({ ...args, size: q.size, offset: (q.page - 1) * q.size }) as number[];

@@ -160,6 +160,28 @@ describe('listing', () => {
   });
 });
 
+describe('a page asked for again', () => {
+  it('shows every change made in between, by a route, by any other code, or by the clock', async () => {
+    const names = async () => (await list(demo)).map((p) => `${p.padcode}:${p.name}`);
+    const before = await names();
+    expect(await names()).toEqual(before);
+    const own = (await byCode(demo, 'AC22030010001')).id;
+    expect((await call('POST', '/Index/renamePhone', demo, { id: own, name: '新名字' })).code).toBe(1);
+    expect(await names()).toContain('AC22030010001:新名字');
+    app.sim.db.prepare('UPDATE phones SET name = ? WHERE padcode = ?').run('改过', 'AC22030010002');
+    expect(await names()).toContain('AC22030010002:改过');
+    // The lending of the borrowed phone runs out a second from now: only the clock moves then.
+    app.sim.db
+      .prepare('UPDATE phone_auth_codes SET expire_at = ? WHERE status = 1 AND used_by = ?')
+      .run(clock + 1_000, demoAccount.id);
+    expect((await names()).some((n) => n.startsWith('AC22030010009:'))).toBe(true);
+    clock += 1_000;
+    expect((await names()).some((n) => n.startsWith('AC22030010009:'))).toBe(false);
+    // Another account's page is its own.
+    expect((await list(friend)).map((p) => p.padcode)).not.toContain('AC22030010001');
+  });
+});
+
 describe('the held phones query', () => {
   it('reads each table through an index, with no lookup per phone', () => {
     const plan = (
