@@ -17,6 +17,9 @@ import { createUploadSchema } from './uploads';
 import { createVoucherSchema } from './domain/vouchers';
 import { createStreamTicketSchema } from './domain/streamTickets';
 import { installProtectiveHeaders } from './headers';
+import { createLendingSchema } from './domain/lending';
+import { createAppStoreSchema } from './domain/appStore';
+import { createFilePushSchema } from './pads/filePush';
 import { fail } from './envelope';
 import { validationMessage } from './schema';
 import { devPlugins, routePlugins, sitePlugins } from './routes/index';
@@ -40,6 +43,9 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   createUploadSchema(db);
   createVoucherSchema(db);
   createStreamTicketSchema(db);
+  createLendingSchema(db);
+  createAppStoreSchema(db);
+  createFilePushSchema(db);
   if (resolved.seed) seedDemo(db, clock());
 
   const sim: SimContext = { db, options: resolved, now: () => clock(), log: (msg) => write(msg) };

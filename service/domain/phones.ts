@@ -2,10 +2,10 @@
 // `phones.lent_to` names the borrower; the authorization code that lent it lives in
 // `phone_auth_codes`. Only the holder may act on a phone; renaming and giving it away are the
 // owner's. Statements are prepared once per database.
-import { randomBytes } from 'node:crypto';
 import type { Database, Statement } from 'better-sqlite3';
 import { stmt } from '../db/prepared';
 import { defaultGroupId } from '../db/queries';
+import { AuthCodeStatus, expireLendings } from './lending';
 
 const HOUR_MS = 60 * 60 * 1000;
 export const NAME_MAX = 16;
@@ -13,7 +13,7 @@ export const NAME_MAX = 16;
 export const ALL_PHONES_GROUP = '全部设备';
 export const PAGE_SIZE_MAX = 100;
 
-export const AuthCodeStatus = { active: 1, cancelled: 2, expired: 3 } as const;
+export { AuthCodeStatus, expireLendings };
 
 export interface PhoneRow {
   id: number;
@@ -139,9 +139,6 @@ function heldByIds(db: Database, userId: number, defaultGroup: number, ids: numb
 }
 
 interface Statements {
-  due: Statement;
-  endCode: Statement;
-  release: Statement;
   heldCount: Statement;
   heldIds: Statement;
   heldIdsByName: Statement;
@@ -151,7 +148,6 @@ interface Statements {
   ownGroup: Statement;
   rename: Statement;
   setRoot: Statement;
-  codeTaken: Statement;
 }
 
 const prepared = new WeakMap<Database, Statements>();
@@ -160,11 +156,6 @@ function statements(db: Database): Statements {
   let s = prepared.get(db);
   if (!s) {
     s = {
-      due: db.prepare(
-        'SELECT id, phone_id, used_by FROM phone_auth_codes WHERE status = ? AND expire_at <= ?',
-      ),
-      endCode: db.prepare('UPDATE phone_auth_codes SET status = ? WHERE id = ?'),
-      release: db.prepare('UPDATE phones SET lent_to = NULL WHERE id = ? AND lent_to = ?'),
       heldCount: db.prepare(HELD_COUNT_SQL).pluck(),
       heldIds: db.prepare(`${HELD_IDS_SQL} ORDER BY id LIMIT @size OFFSET @offset`).pluck(),
       heldIdsByName: db.prepare(`${HELD_IDS_SQL} ORDER BY name, id LIMIT @size OFFSET @offset`).pluck(),
@@ -174,40 +165,10 @@ function statements(db: Database): Statements {
       ownGroup: db.prepare('SELECT 1 FROM groups WHERE id = ? AND user_id = ?'),
       rename: db.prepare('UPDATE phones SET name = ? WHERE id = ?'),
       setRoot: db.prepare('UPDATE phones SET root_permission = ? WHERE id = ?'),
-      codeTaken: db.prepare('SELECT 1 FROM phone_auth_codes WHERE auth_code = ?'),
     };
     prepared.set(db, s);
   }
   return s;
-}
-
-export function newAuthCode(db: Database): string {
-  const taken = statements(db).codeTaken;
-  for (;;) {
-    const code = randomBytes(6)
-      .toString('base64url')
-      .toUpperCase()
-      .replace(/[^A-Z0-9]/g, '')
-      .slice(0, 8);
-    if (code.length === 8 && !taken.get(code)) return code;
-  }
-}
-
-/** Lendings whose code ran out end: the borrower no longer holds the phone. */
-export function expireLendings(db: Database, now: number): void {
-  const s = statements(db);
-  const over = s.due.all(AuthCodeStatus.active, now) as {
-    id: number;
-    phone_id: number;
-    used_by: number | null;
-  }[];
-  if (over.length === 0) return;
-  db.transaction(() => {
-    for (const c of over) {
-      s.endCode.run(AuthCodeStatus.expired, c.id);
-      if (c.used_by !== null) s.release.run(c.phone_id, c.used_by);
-    }
-  })();
 }
 
 function heldArgs(db: Database, userId: number, group = 0) {

@@ -1,9 +1,9 @@
 // The live screen of a simulated phone, as its stream shows it: a launcher with a few apps, a notes
 // app that takes pasted clipboard text, a video app that turns the screen to landscape, and the
-// three navigation keys. Pure state and rendering; the stream module drives it with taps and keys.
+// three navigation keys, and a files app that lists the files pushed to the phone. Pure state and rendering; the stream module drives it with taps and keys.
 import { escapeXml } from './screen';
 
-export type AppId = 'notes' | 'video' | 'camera' | 'gallery' | 'clock' | 'settings';
+export type AppId = 'notes' | 'video' | 'camera' | 'gallery' | 'clock' | 'settings' | 'files';
 export type ScreenId = 'launcher' | 'recents' | AppId;
 export type NavKey = 'back' | 'home' | 'menu';
 /** 0 upright, 1 turned a quarter (landscape). */
@@ -17,6 +17,7 @@ export const APPS: readonly { id: AppId; name: string; color: string }[] = [
   { id: 'gallery', name: '相册', color: '#2f80ed' },
   { id: 'clock', name: '时钟', color: '#27ae60' },
   { id: 'settings', name: '设置', color: '#7d8da6' },
+  { id: 'files', name: '文件管理', color: '#0e9f6e' },
 ];
 
 /** Upright width of a frame at each resolution level; the picture itself is vector. */
@@ -38,6 +39,15 @@ export interface RenderContext {
   root: boolean;
   level: Level;
   bootedAt: number;
+  /** The files pushed to the phone, newest first; read only when the files app shows. */
+  files?: () => readonly PushedFile[];
+}
+
+export interface PushedFile {
+  name: string;
+  path: string;
+  size: number;
+  arrivedAt: number;
 }
 
 interface Rect {
@@ -51,9 +61,9 @@ function inside(r: Rect, x: number, y: number): boolean {
   return x >= r.x && x <= r.x + r.w && y >= r.y && y <= r.y + r.h;
 }
 
-/** Where each launcher icon sits, label included: three columns, two rows. */
+/** Where each launcher icon sits, label included: three columns, up to three rows. */
 export function iconRect(index: number): Rect {
-  return { x: 36 + (index % 3) * 108, y: 268 + Math.floor(index / 3) * 122, w: 72, h: 100 };
+  return { x: 36 + (index % 3) * 108, y: 244 + Math.floor(index / 3) * 104, w: 72, h: 100 };
 }
 
 const BACK_BUTTON: Rect = { x: 4, y: 36, w: 56, h: 52 };
@@ -227,6 +237,8 @@ export class PhoneScreen {
         return clock(ctx);
       case 'settings':
         return settingsApp(ctx);
+      case 'files':
+        return filesApp(ctx);
     }
   }
 }
@@ -288,8 +300,8 @@ function launcher(ctx: RenderContext): string {
   const seconds = ctx.now / 1000;
   // The ball crosses the dock and back every 8 s: the screen is never still.
   const bx = 40 + Math.abs(((seconds / 4) % 2) - 1) * (SCREEN_W - 80);
-  const by = 540 + Math.sin(seconds * 2) * 12;
-  const ring = ((ctx.now % 60_000) / 60_000) * 2 * Math.PI * 20;
+  const by = 586 + Math.sin(seconds * 2) * 6;
+  const ring = ((ctx.now % 60_000) / 60_000) * 2 * Math.PI * 10;
   const icons = APPS.map((app, i) => {
     const r = iconRect(i);
     return (
@@ -312,11 +324,11 @@ function launcher(ctx: RenderContext): string {
     `<text x="${SCREEN_W / 2}" y="220" font-size="12" fill="#fff" opacity="0.75" text-anchor="middle">` +
     `${escapeXml(ctx.padCode)}</text>` +
     icons +
-    `<rect x="20" y="512" width="${SCREEN_W - 40}" height="56" rx="22" fill="#fff" opacity="0.2"/>` +
-    `<circle cx="${bx.toFixed(1)}" cy="${by.toFixed(1)}" r="12" fill="#fff" opacity="0.9"/>` +
-    `<circle cx="${SCREEN_W / 2}" cy="606" r="20" fill="none" stroke="#fff" stroke-opacity="0.35" stroke-width="3"/>` +
-    `<circle cx="${SCREEN_W / 2}" cy="606" r="20" fill="none" stroke="#fff" stroke-width="3" ` +
-    `stroke-dasharray="${ring.toFixed(1)} 200" transform="rotate(-90 ${SCREEN_W / 2} 606)"/>`
+    `<rect x="20" y="566" width="${SCREEN_W - 40}" height="40" rx="20" fill="#fff" opacity="0.2"/>` +
+    `<circle cx="${bx.toFixed(1)}" cy="${by.toFixed(1)}" r="10" fill="#fff" opacity="0.9"/>` +
+    `<circle cx="${SCREEN_W / 2}" cy="622" r="10" fill="none" stroke="#fff" stroke-opacity="0.35" stroke-width="2"/>` +
+    `<circle cx="${SCREEN_W / 2}" cy="622" r="10" fill="none" stroke="#fff" stroke-width="2" ` +
+    `stroke-dasharray="${ring.toFixed(1)} 200" transform="rotate(-90 ${SCREEN_W / 2} 622)"/>`
   );
 }
 
@@ -350,6 +362,8 @@ function appGlyph(id: AppId, cx: number, cy: number): string {
         `<circle cx="${cx}" cy="${cy}" r="7" ${s}/>` +
         `<circle cx="${cx}" cy="${cy}" r="16" fill="none" stroke="#fff" stroke-width="5" stroke-dasharray="6 6.5"/>`
       );
+    case 'files':
+      return `<path d="M${cx - 19} ${cy - 13} h13 l4 5 h21 v22 h-38 z" ${s}/><path d="M${cx - 19} ${cy - 3} h38" ${s}/>`;
   }
 }
 
@@ -562,4 +576,35 @@ function settingsApp(ctx: RenderContext): string {
     '设置',
     `<rect x="16" y="104" width="328" height="${rows.length * 56}" rx="12" fill="#fff"/>${list}`,
   );
+}
+
+function sizeText(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
+  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+}
+
+function filesApp(ctx: RenderContext): string {
+  const files = (ctx.files?.() ?? []).slice(0, 8);
+  const rows = files
+    .map((f, i) => {
+      const y = 120 + i * 62;
+      const line = wrapText(f.name, 250, 15)[0] ?? '';
+      const name = line.length < f.name.length ? `${line}…` : line;
+      const t = local(f.arrivedAt);
+      const when = `${t.getUTCMonth() + 1}-${pad2(t.getUTCDate())} ${hhmm(f.arrivedAt)}`;
+      return (
+        `<rect x="16" y="${y}" width="328" height="54" rx="10" fill="#fff"/>` +
+        `<rect x="28" y="${y + 13}" width="28" height="28" rx="6" fill="#0e9f6e"/>` +
+        `<text x="68" y="${y + 24}" font-size="15" fill="#1f2430">${escapeXml(name)}</text>` +
+        `<text x="68" y="${y + 44}" font-size="12" fill="#6b7285">${sizeText(f.size)} · ${when}</text>`
+      );
+    })
+    .join('');
+  const body =
+    `<text x="16" y="106" font-size="13" fill="#6b7285">/sdcard/Download · 共 ${files.length} 个文件</text>` +
+    (files.length === 0
+      ? `<text x="${SCREEN_W / 2}" y="320" font-size="15" fill="#8a90a0" text-anchor="middle">还没有文件，从App上传文件到这台云手机</text>`
+      : rows);
+  return appPage(ctx, '文件管理', body);
 }

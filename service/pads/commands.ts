@@ -2,6 +2,7 @@
 // caller's hold on the phones, acts on the fleet, and answers its own {code, msg, data} (0 = success).
 import { Fleet, TaskStatus } from './fleet';
 import type { HeldPhone, PhoneAccess } from './access';
+import { PUSH_WAITING_MS, pushInfo, startPushes, type PushSource } from './filePush';
 
 export interface CommandResult<T = unknown> {
   code: number;
@@ -24,6 +25,8 @@ export interface CommandContext {
   access: PhoneAccess;
   /** The address under which a captured image is served to this caller. */
   imageUrl(token: string): string;
+  /** What file pushes may fetch (the simulator's own stored files); absent, pushes are not offered. */
+  files?: PushSource;
   /** The asking account, whose waiting tasks count against its quota. */
   owner?: string;
 }
@@ -189,19 +192,23 @@ const runners: Record<string, { authVer: number; run: Run }> = {
         refuse(Refusal.badParams, 'fileName');
       }
       if (p.autoInstall !== 0 && p.autoInstall !== 1) refuse(Refusal.badParams, 'autoInstall');
+      if (!ctx.files) refuse(Refusal.unknownCommand, 'command/pad/fileupload');
       withinQuota(ctx, phones.length);
-      return success(
-        ctx.fleet.push(
-          phones.map((ph) => ph.padCode),
-          ctx.owner,
-        ),
-      );
+      const push = { fileUrl: p.fileUrl, fileName: p.fileName, autoInstall: p.autoInstall };
+      const started = startPushes(ctx.fleet, ctx.files, {
+        padCodes: phones.map((ph) => ph.padCode),
+        ...push,
+      });
+      const { pushQueued, pushRunning } = ctx.fleet.delays;
+      const doneIn = (ctx.files.waitingMs ?? PUSH_WAITING_MS) + pushQueued + pushRunning;
+      ctx.fleet.hold(ctx.owner, started.length, ctx.files.now() + doneIn);
+      return success(started);
     },
   },
   'command/pad/fileupload-info': {
     authVer: 3,
     run(ctx, p) {
-      return success(ctx.fleet.pushInfo(taskIdList(p.taskIds), (c) => !!ctx.access.held(c)));
+      return success(pushInfo(ctx.fleet, taskIdList(p.taskIds), (c) => !!ctx.access.held(c)));
     },
   },
 };

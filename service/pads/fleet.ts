@@ -149,7 +149,8 @@ export class Fleet {
     return this.queued(owner) + count <= this.queueMax;
   }
 
-  private enqueue(owner: string | undefined, count: number, doneAt: number): void {
+  /** Counts `count` tasks of the account as waiting until `doneAt`. */
+  hold(owner: string | undefined, count: number, doneAt: number): void {
     if (owner === undefined || count === 0) return;
     let queue = this.queues.get(owner);
     if (!queue) this.queues.set(owner, (queue = []));
@@ -271,7 +272,7 @@ export class Fleet {
   ): { padCode: string; taskId: number }[] {
     this.prune();
     const now = this.now();
-    this.enqueue(owner, phones.length, now + this.delays.capture);
+    this.hold(owner, phones.length, now + this.delays.capture);
     return phones.map(({ padCode, name }) => {
       this.pad(padCode);
       const task: ShotTask = {
@@ -328,7 +329,7 @@ export class Fleet {
   push(padCodes: string[], owner?: string): { padCode: string; taskId: number }[] {
     this.prune();
     const now = this.now();
-    this.enqueue(owner, padCodes.length, now + this.delays.pushQueued + this.delays.pushRunning);
+    this.hold(owner, padCodes.length, now + this.delays.pushQueued + this.delays.pushRunning);
     return padCodes.map((padCode) => {
       const task: PushTask = {
         taskId: this.taskId(),

@@ -20,6 +20,7 @@ import { LEVEL_WIDTH, PhoneScreen, type Level, type NavKey } from './apps';
 import { onRemotePlayRestart } from './commands';
 import { fleetOf } from './index';
 import { renderScreen } from './screen';
+import { phoneFiles } from './filePush';
 
 export const StreamError = {
   /** Another client took the phone over. */
@@ -91,6 +92,8 @@ class Session {
   padCode: string;
   /** The ticket the stream was opened with; the stream ends when the ticket's session does. */
   ticket = '';
+  /** The account the ticket was issued to, once it streams. */
+  userId: number | undefined;
   private phone: PhoneRow | undefined;
   private phoneReadAt = 0;
 
@@ -188,6 +191,7 @@ class Session {
       return;
     }
     this.ticket = ticket as string;
+    this.userId = grant.userId;
     this.hub.take(this);
     const screen = this.hub.screenOf(this.padCode);
     this.rotation = fleetOf(sim).phase(this.padCode) === 'running' ? screen.rotation : 0;
@@ -237,6 +241,7 @@ class Session {
         root: phone?.root_permission === 'ROOT',
         level: this.level,
         bootedAt: live.bootedAt,
+        files: () => phoneFiles(sim.db, this.padCode, sim.now()),
       });
       rotation = screen.rotation;
     } else {
@@ -364,6 +369,10 @@ export class StreamHub {
     if (before && before !== session) before.end(StreamError.kicked);
   }
 
+  streaming(padCode: string): Session | undefined {
+    return this.sessions.get(padCode);
+  }
+
   release(session: Session): void {
     this.pending.delete(session);
     if (this.sessions.get(session.padCode) === session) this.sessions.delete(session.padCode);
@@ -396,6 +405,14 @@ export class StreamHub {
 }
 
 const hubs = new WeakMap<SimContext, StreamHub>();
+
+/** Ends the phone's open stream when that account watches it (its lending was withdrawn). */
+export function endStreamOf(sim: SimContext, padCode: string, userId: number): boolean {
+  const session = hubs.get(sim)?.streaming(padCode);
+  if (!session || session.userId !== userId) return false;
+  session.end(StreamError.badTicket);
+  return true;
+}
 
 export function streamHubOf(sim: SimContext): StreamHub {
   let hub = hubs.get(sim);

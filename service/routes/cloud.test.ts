@@ -233,8 +233,8 @@ describe('yunCloud', () => {
     expect(pushed.data.map((e: { padCode: string }) => e.padCode)).toEqual(['AC22030010001', 'VMS2A0B0C1']);
     const ids = pushed.data.map((e: { taskId: number }) => e.taskId);
     expect((await command('command/pad/fileupload-info', 3, { taskIds: ids })).data).toEqual([
-      { padCode: 'AC22030010001', taskId: ids[0], taskStatus: TaskStatus.queued },
-      { padCode: 'VMS2A0B0C1', taskId: ids[1], taskStatus: TaskStatus.queued },
+      { padCode: 'AC22030010001', taskId: ids[0], taskStatus: 10 },
+      { padCode: 'VMS2A0B0C1', taskId: ids[1], taskStatus: 10 },
     ]);
     const restart = await command('command/pad/restart-remote-play', 3, { padCodes: ['VMS2A0B0C1'] });
     expect(restart).toMatchObject({

@@ -2,7 +2,7 @@
 // the command's own answer inside a successful envelope.
 import { requireUser } from '../auth';
 import { ok } from '../envelope';
-import { fleetOf, imageUrlFor, phoneAccess, runCommand } from '../pads/index';
+import { fleetOf, imageUrlFor, phoneAccess, requestOrigin, runCommand } from '../pads/index';
 import { Field, Type, type RoutePlugin } from '../schema';
 
 const opt = Type.Optional;
@@ -25,6 +25,7 @@ const cloud: RoutePlugin = async (app) => {
         fleet: fleetOf(sim),
         access: phoneAccess(sim.db, user.id),
         imageUrl: imageUrlFor(req),
+        files: { db: sim.db, origin: requestOrigin(req), now: sim.now },
         owner: String(user.id),
       },
       { act: p.act ?? '', authVer: p.auth_ver, apiType: p.api_type, params: p.params ?? '' },

@@ -7,11 +7,13 @@ import type { SimContext } from '../context';
 import type { RoutePlugin } from '../schema';
 import { screenshotRoutes } from '../pads/index';
 import account from './account';
+import appStore from './appStore';
 import cloud from './cloud';
 import content, { contentPages } from './content';
 import control from './control';
 import phones from './phones';
 import profile from './profile';
+import sharing from './sharing';
 import { streamRoutes } from './stream';
 import upload, { fileRoutes } from './upload';
 import wechat, { wechatStandIn } from './wechat';
@@ -25,8 +27,10 @@ export const routePlugins: (FastifyPluginAsync | RoutePlugin)[] = [
   wechat,
   profile,
   phones,
+  sharing,
   control,
   upload,
+  appStore,
 ];
 
 export const sitePlugins: SitePlugin[] = [contentPages, screenshotRoutes, streamRoutes, fileRoutes];

@@ -106,7 +106,7 @@ describe('listing', () => {
     expect((await byCode(demo, 'AC22030010008')).authType.name).toBe('授权');
     const borrowed = await byCode(demo, 'AC22030010009');
     expect(borrowed).toMatchObject({ authType: { name: '被授权' }, group_id: 1 });
-    expect(borrowed.authPhone!.auth_code).toMatch(/^[A-Z0-9]{8}$/);
+    expect(borrowed.authPhone!.auth_code).toMatch(/^[A-Z2-9]{12}$/);
     clock += 24 * 3600_000;
     expect((await byCode(demo, 'AC22030010001')).remain_hours).toBe(696);
   });

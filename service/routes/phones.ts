@@ -1,14 +1,14 @@
 // The phones of an account: groups, paged lists, the connection record for remote control,
-// renaming, giving a phone away, ending a lending, and replacement work orders. The rules of
-// holding and lending live in domain/phones.ts.
+// renaming, and replacement work orders. The rules of holding phones live in domain/phones.ts;
+// lending, its codes and giving a phone away in domain/lending.ts and routes/sharing.ts.
 import type { Database } from 'better-sqlite3';
 import { requireUser } from '../auth';
 import type { SimContext } from '../context';
-import { defaultGroupId, userById } from '../db/queries';
-import { seedDemoPhones, seedLendings } from '../db/seed/phones';
+import { defaultGroupId } from '../db/queries';
+import { seedDemoPhones } from '../db/seed/phones';
+import { AuthCodeStatus } from '../domain/lending';
 import {
   ALL_PHONES_GROUP,
-  AuthCodeStatus,
   createPhoneIndexes,
   groupsOf,
   heldPhonePage,
@@ -24,18 +24,10 @@ import { fail, ok, params } from '../envelope';
 import { fleetOf, imageUrlFor } from '../pads/index';
 import { Envelope, Field, Type, type RoutePlugin } from '../schema';
 
-export {
-  ALL_PHONES_GROUP,
-  AuthCodeStatus,
-  expireLendings,
-  NAME_MAX,
-  nameLength,
-  newAuthCode,
-  PAGE_SIZE_MAX,
-  phoneRecord,
-} from '../domain/phones';
+export { AuthCodeStatus, expireLendings } from '../domain/lending';
+export { ALL_PHONES_GROUP, NAME_MAX, nameLength, PAGE_SIZE_MAX, phoneRecord } from '../domain/phones';
 export { redeemStreamTicket, STREAM_PATH, STREAM_TICKET_TTL_MS } from '../domain/streamTickets';
-export { seedDemoPhones, seedLendings } from '../db/seed/phones';
+export { seedDemoPhones } from '../db/seed/phones';
 
 /** Customer service answers a work order this long after it was filed (on the next read). */
 export const WORK_ORDER_ANSWER_DELAY_MS = 10 * 1000;
@@ -48,12 +40,6 @@ export const PHONE_MSG = {
   noGroup: '分组不存在',
   emptyName: '请输入名称',
   longName: '云手机名称最长16个字母，8个汉字',
-  badUserId: '请输入正确的用户ID',
-  noUser: '用户不存在',
-  self: '不能转移给自己',
-  lentOut: '设备已授权给他人，请先撤销授权码',
-  noCode: '授权码不存在',
-  codeOver: '授权码已失效',
   noTitle: '请输入标题',
   noContent: '请输入内容',
   badPhones: '所选设备不存在',
@@ -65,18 +51,6 @@ export const ORDER_ANSWER = '您好，您的问题已收到，工作人员正在
 
 export function createPhonesSchema(db: Database): void {
   db.exec(`
-    CREATE TABLE IF NOT EXISTS phone_auth_codes (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      phone_id INTEGER NOT NULL REFERENCES phones(id) ON DELETE CASCADE,
-      owner_id INTEGER NOT NULL REFERENCES users(id),
-      auth_code TEXT NOT NULL UNIQUE,
-      days INTEGER NOT NULL,
-      used_by INTEGER REFERENCES users(id),
-      created_at INTEGER NOT NULL,
-      expire_at INTEGER NOT NULL,
-      status INTEGER NOT NULL DEFAULT 1
-    );
-    CREATE INDEX IF NOT EXISTS phone_auth_codes_phone ON phone_auth_codes(phone_id);
     CREATE TABLE IF NOT EXISTS work_orders (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       user_id INTEGER NOT NULL REFERENCES users(id),
@@ -121,17 +95,6 @@ function heldPhonesSql(where = ''): string {
         ORDER BY id DESC LIMIT 1)
       WHERE p.user_id = @uid OR p.lent_to = @uid
     ) ${where}`;
-}
-
-function heldPhone(db: Database, userId: number, phoneId: number): HeldRow | undefined {
-  return db
-    .prepare(heldPhonesSql('WHERE id = @id'))
-    .get({ uid: userId, defaultGroup: defaultGroupId(db, userId) ?? 0, id: phoneId }) as HeldRow | undefined;
-}
-
-function whole(text: string | undefined, fallback: number, min: number, max: number): number {
-  if (text === undefined || !/^\d+$/.test(text.trim())) return fallback;
-  return Math.min(max, Math.max(min, Number(text.trim())));
 }
 
 function idList(text: string | undefined): number[] | undefined {
@@ -217,7 +180,6 @@ const phones: RoutePlugin = async (app) => {
   const { db } = sim;
   createPhonesSchema(db);
   if (sim.options.seed) {
-    seedLendings(db, sim.now());
     const demo = Number(process.env.SIM_DEMO_PHONES ?? '');
     if (Number.isInteger(demo) && demo > 0) seedDemoPhones(db, sim.now(), Math.min(demo, 5000));
   }
@@ -321,67 +283,6 @@ const phones: RoutePlugin = async (app) => {
       return refused ? fail(refused) : ok(undefined, '修改成功');
     },
   );
-
-  app.post('/Index/givePhone', async (req) => {
-    const user = requireUser(req);
-    const p = params(req);
-    const target = (p.user_id ?? '').trim();
-    if (!/^\d{1,15}$/.test(target)) return fail(PHONE_MSG.badUserId);
-    const row = heldPhone(db, user.id, whole(p.phone_id, 0, 0, Number.MAX_SAFE_INTEGER));
-    if (!row) return fail(PHONE_MSG.notHeld);
-    if (!row.owned) return fail(PHONE_MSG.ownerOnly);
-    const to = Number(target);
-    if (to === user.id) return fail(PHONE_MSG.self);
-    if (!userById(db, to)) return fail(PHONE_MSG.noUser);
-    if (row.lent_to !== null) return fail(PHONE_MSG.lentOut);
-    const group = defaultGroupId(db, to);
-    if (group === undefined) return fail(PHONE_MSG.noUser);
-    db.transaction(() => {
-      db.prepare('UPDATE phones SET user_id = ?, group_id = ?, lent_to = NULL WHERE id = ?').run(
-        to,
-        group,
-        row.id,
-      );
-      // Codes the old owner issued for it no longer lend anything.
-      db.prepare('UPDATE phone_auth_codes SET status = ? WHERE phone_id = ? AND status = ?').run(
-        AuthCodeStatus.cancelled,
-        row.id,
-        AuthCodeStatus.active,
-      );
-    })();
-    sim.log(`[phones] ${row.padcode} given by ${user.id} to ${to}`);
-    return ok(undefined, '转移成功');
-  });
-
-  app.post('/Index/cancelPhoneAuthCode', async (req) => {
-    const user = requireUser(req);
-    const code = (params(req).auth_code ?? '').trim();
-    const row = code
-      ? (db.prepare('SELECT * FROM phone_auth_codes WHERE auth_code = ?').get(code) as
-          | {
-              id: number;
-              phone_id: number;
-              owner_id: number;
-              used_by: number | null;
-              status: number;
-              expire_at: number;
-            }
-          | undefined)
-      : undefined;
-    // Another account's code reads as unknown: codes are not to be probed.
-    if (!row || (row.owner_id !== user.id && row.used_by !== user.id)) return fail(PHONE_MSG.noCode);
-    if (row.status !== AuthCodeStatus.active || row.expire_at <= sim.now()) return fail(PHONE_MSG.codeOver);
-    db.transaction(() => {
-      db.prepare('UPDATE phone_auth_codes SET status = ? WHERE id = ?').run(AuthCodeStatus.cancelled, row.id);
-      if (row.used_by !== null) {
-        db.prepare('UPDATE phones SET lent_to = NULL WHERE id = ? AND lent_to = ?').run(
-          row.phone_id,
-          row.used_by,
-        );
-      }
-    })();
-    return ok(undefined, '撤销成功');
-  });
 
   app.post('/Index/addWorkOrder', async (req) => {
     const user = requireUser(req);

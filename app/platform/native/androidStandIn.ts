@@ -3,9 +3,12 @@
 import { createApp, h, reactive, type App } from 'vue';
 import { api } from '@/common/http.api';
 import { genRequestBody, getMciSign } from '@/commands';
+import { usePlatform } from '../index';
 import type { NativeAppInfo, NativeControllerResult, NativePlugin } from '../native';
 import StandInController from './StandInController.vue';
 import type { ControllerView, StandInSheetView } from './standInView';
+import { readApkFile } from './apkManifest';
+import { localFile } from './localFiles';
 
 export type StandInCall =
   | { op: 'setupSDK'; args: [baseUrl: string, token: string, token2: string] }
@@ -36,6 +39,7 @@ export interface StandInOptions {
   host?: () => HTMLElement;
 }
 
+const FILE_UPLOAD_PAGE = 'pages/file_upload/file_upload';
 const CAPTURE_WAIT_MS = 1200;
 const CAPTURE_TRIES = 4;
 
@@ -188,13 +192,37 @@ export function createAndroidStandIn(options: StandInOptions = {}): AndroidStand
     },
     gotoNativeUpload(padcode, groupId, callback) {
       calls.push({ op: 'gotoNativeUpload', args: [padcode, groupId] });
-      sheet({ kind: 'upload', padcodes: padcode ? [padcode] : [], groupId }, callback);
+      sheet(
+        {
+          kind: 'upload',
+          padcodes: padcode ? [padcode] : [],
+          groupId,
+          proceed: () => {
+            closeCurrent?.();
+            usePlatform().pages.open(FILE_UPLOAD_PAGE, padcode ? { padCode: padcode } : {});
+          },
+        },
+        callback,
+      );
     },
     getAppInfo(path, callback) {
       calls.push({ op: 'getAppInfo', args: [path] });
-      // The stand-in cannot read APK files: no package data is known.
-      const answer: NativeAppInfo = { result: 'fail' };
-      callback(answer);
+      // The file picked under this path, read for its manifest; otherwise no package data.
+      const file = localFile(path);
+      if (!file) {
+        callback({ result: 'fail' });
+        return;
+      }
+      void readApkFile(file).then((pkg) => {
+        const answer: NativeAppInfo = pkg
+          ? { result: 'success', packageName: pkg.packageName, versionName: pkg.versionName }
+          : { result: 'fail' };
+        try {
+          callback(answer);
+        } catch (err) {
+          console.error('[native stand-in] getAppInfo callback failed', err);
+        }
+      });
     },
   };
 }

@@ -14,6 +14,8 @@ export interface StandInSheetView {
   kind: 'batch' | 'upload';
   padcodes: string[];
   groupId: string;
+  /** Upload only: goes on to the app's own file upload page, which stands in for the native one. */
+  proceed?(): void;
   close(): void;
 }
 

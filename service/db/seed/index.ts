@@ -3,6 +3,8 @@
 import type { Database } from 'better-sqlite3';
 import { hashPasswordSync } from '../../auth';
 import { createGroup, createUser, userByPhone } from '../queries';
+import { seedSharing } from './sharing';
+import { seedAppStore } from './appStore';
 
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
@@ -128,6 +130,7 @@ export function seedDemo(db: Database, now: number): boolean {
     createGroup(db, demoAccount.id, '游戏挂机', false, demoGroups.games);
     account(friendAccount, { bean: 300 });
     account(adminAccount, { is_admin: true });
+    seedAppStore(db, now);
     const insert = db.prepare(
       `INSERT INTO phones (padcode, name, user_id, lent_to, group_id, phone_type_id, root_permission, expire_at, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -145,6 +148,7 @@ export function seedDemo(db: Database, now: number): boolean {
         now - 30 * DAY_MS,
       );
     }
+    seedSharing(db, now);
   })();
   return true;
 }

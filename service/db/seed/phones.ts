@@ -1,28 +1,8 @@
-// Demo data of the phones area: the codes the seed's lendings were made with, and the benchmark's
-// extra phones.
+// Demo data of the phones area: the benchmark's extra phones.
 import type { Database } from 'better-sqlite3';
 import { DAY_MS } from '../../context';
-import { AuthCodeStatus, newAuthCode } from '../../domain/phones';
 import { defaultGroupId, userById } from '../queries';
 import { demoAccount } from './index';
-
-/** Each lending of the core seed gets the code it was lent by, so lists show it. Idempotent. */
-export function seedLendings(db: Database, now: number): void {
-  const lent = db
-    .prepare(
-      `SELECT p.id, p.user_id, p.lent_to FROM phones p WHERE p.lent_to IS NOT NULL AND NOT EXISTS (
-         SELECT 1 FROM phone_auth_codes a WHERE a.phone_id = p.id AND a.used_by = p.lent_to AND a.status = ?)`,
-    )
-    .all(AuthCodeStatus.active) as { id: number; user_id: number; lent_to: number }[];
-  const insert = db.prepare(
-    `INSERT INTO phone_auth_codes (phone_id, owner_id, auth_code, days, used_by, created_at, expire_at, status)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  for (const p of lent) {
-    const days = 30;
-    insert.run(p.id, p.user_id, newAuthCode(db), days, p.lent_to, now - DAY_MS, now + (days - 1) * DAY_MS, 1);
-  }
-}
 
 /** Tops the demo account's default group up to `count` phones as listed (benchmarks). Idempotent. */
 export function seedDemoPhones(db: Database, now: number, count: number): number {

@@ -1,0 +1,130 @@
+// Authorization codes as the owner's pages show them: the record read from the service, how the
+// typed number of days is read, the expiry written into the copied information, and revoking.
+import { api } from '@/common/http.api';
+import { msgOf, num, text } from '@/common/read';
+import { usePlatform } from '@/platform';
+import { events } from '@/session/events';
+
+/** One code of a phone, as `listPhoneAuth` lists it. */
+export interface PhoneAuthCode {
+  auth_code: string;
+  /** 0 while nobody has redeemed the code. */
+  auth_user_id: number;
+  days: number;
+  remain_hours: number;
+  /** "2026-01-10 16:05:00", local time of generation. */
+  update_time: string;
+}
+
+export function toPhoneAuthCode(raw: Record<string, unknown>): PhoneAuthCode {
+  return {
+    auth_code: text(raw.auth_code),
+    auth_user_id: num(raw.auth_user_id),
+    days: num(raw.days),
+    remain_hours: num(raw.remain_hours),
+    update_time: text(raw.update_time),
+  };
+}
+
+export function codeStatusText(authUserId: number | string): string {
+  return num(authUserId) !== 0 ? '已使用' : '未使用';
+}
+
+export const COPIED_TEXT = '授权码已复制到粘贴板';
+
+/**
+ * The days field read as a whole number from its start: blanks skipped, an optional sign, then
+ * digits up to the first other character (hexadecimal after a leading 0x). NaN without digits.
+ */
+export function readDays(typed: string): number {
+  return parseInt(typed);
+}
+
+const LOCAL_TIME = /^(\d{1,4})-(\d{1,2})-(\d{1,2})\s+(\d{1,2}):(\d{1,2}):(\d{1,2})$/;
+
+/** A local date-time text of the service; another form goes to the platform's date reading. */
+export function readLocalTime(value: string): Date | undefined {
+  const m = LOCAL_TIME.exec(value.trim());
+  const date = m
+    ? new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6])
+    : value.trim() === ''
+      ? new Date(NaN)
+      : new Date(value);
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+export function formatLocalTime(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
+    `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
+  );
+}
+
+/** Generation time plus ⌊60 × remaining hours⌋ minutes; "" when the time cannot be read. */
+export function expiryText(updateTime: string, remainHours: number): string {
+  const from = readLocalTime(updateTime);
+  if (!from) return '';
+  const minutes = Math.floor(60 * (Number.isFinite(remainHours) ? remainHours : 0));
+  return formatLocalTime(new Date(from.getTime() + minutes * 60_000));
+}
+
+/** The four lines the owner passes on with a code. */
+export function codeInformation(phoneName: string, code: PhoneAuthCode): string {
+  return [
+    `设备名称：${phoneName}`,
+    `授权码：${code.auth_code}`,
+    `授权时间：${code.update_time}`,
+    `到期时间：${expiryText(code.update_time, code.remain_hours)}`,
+  ].join('\n');
+}
+
+/** Puts a text on the clipboard and says so; a refused clipboard says nothing. */
+export async function copyText(value: string): Promise<void> {
+  const { clipboard, ui } = usePlatform();
+  try {
+    await clipboard.setText(value);
+  } catch {
+    return;
+  }
+  ui.toast(COPIED_TEXT);
+}
+
+/**
+ * Asks, then revokes the code. On success the listeners reload and the page goes back one page;
+ * answers whether it was revoked.
+ */
+export async function revokeAuthCode(authCode: string): Promise<boolean> {
+  const { ui, pages } = usePlatform();
+  let choice;
+  try {
+    choice = await ui.modal({
+      title: '撤销授权码',
+      content: '已授权的手机权限会被一起撤回，确认撤销授权码？',
+      showCancel: true,
+      cancelText: '取消',
+      confirmText: '确定',
+    });
+  } catch {
+    return false;
+  }
+  if (!choice.confirm) return false;
+  ui.showLoading('正在撤销中');
+  let answer;
+  try {
+    answer = await api.cancelPhoneAuthCode({ auth_code: authCode });
+  } catch {
+    ui.hideLoading();
+    ui.toast('授权码撤销异常');
+    return false;
+  }
+  ui.hideLoading();
+  if (answer.code !== 1) {
+    ui.toast(`授权码撤销失败,${msgOf(answer)}`);
+    return false;
+  }
+  ui.toast('授权码撤销成功');
+  events.emit('groupListChange');
+  pages.back();
+  return true;
+}
