@@ -20,6 +20,9 @@ import { installProtectiveHeaders } from './headers';
 import { createLendingSchema } from './domain/lending';
 import { createAppStoreSchema } from './domain/appStore';
 import { createFilePushSchema } from './pads/filePush';
+import { createPointsSchema } from './domain/points';
+import { createMessageSchema } from './domain/messages';
+import { createWorkOrderSchema } from './domain/workOrders';
 import { fail } from './envelope';
 import { validationMessage } from './schema';
 import { devPlugins, routePlugins, sitePlugins } from './routes/index';
@@ -46,6 +49,9 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   createLendingSchema(db);
   createAppStoreSchema(db);
   createFilePushSchema(db);
+  createPointsSchema(db);
+  createWorkOrderSchema(db);
+  createMessageSchema(db);
   if (resolved.seed) seedDemo(db, clock());
 
   const sim: SimContext = { db, options: resolved, now: () => clock(), log: (msg) => write(msg) };

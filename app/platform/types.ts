@@ -197,9 +197,29 @@ export interface WechatUser {
   /** WeChat's access token of this sign-in; the service checks it belongs to `openid`. */
   access_token?: string;
 }
+/** A chat ("WXSceneSession") or Moments ("WXSceneTimeline"). */
+export type WechatScene = 'WXSceneSession' | 'WXSceneTimeline';
+/** A web page (type 0) shared to WeChat. */
+export interface WechatShare {
+  scene: WechatScene;
+  type: 0;
+  href: string;
+  title: string;
+  summary: string;
+  imageUrl: string;
+}
 export interface Wechat {
   /** Rejects with an Error whose message is shown to the user. */
   login(): Promise<WechatUser>;
+  /**
+   * Shares a web page. A browser hands it to the system share sheet where it has one, else shows
+   * a sheet of ours with the link to copy. Resolves once handed over; the outcome is not told.
+   */
+  share(message: WechatShare): Promise<void>;
+  /** The browser's current address, where WeChat's web authorization leaves its code. */
+  address(): string;
+  /** Sends the browser to WeChat's web authorization page (the app is left). */
+  authorize(url: string): void;
 }
 
 export interface Push {

@@ -23,6 +23,8 @@ export interface AppEvents {
   eventRootChange: PadCodePayload & { root_permission: 'ROOT' | 'UNROOT' };
   work_order_list_change: undefined;
   work_order_change: undefined;
+  /** The service recorded a message as read; the main page counts the unread ones again. */
+  message_read: undefined;
 }
 
 export type AppEventName = keyof AppEvents;

@@ -4,7 +4,7 @@ import { buildService } from '../app';
 import { createSession } from '../auth';
 import { DAY_MS, setting } from '../context';
 import { createUser } from '../db/queries';
-import { adminAccount, demoAccount, friendAccount } from '../db/seed';
+import { adminAccount, demoAccount } from '../db/seed';
 import { contentPages, FREE_MSG, GUIDE_POPUP_IMAGE, STANDIN_PAGES } from './content';
 
 let app: FastifyInstance;
@@ -147,57 +147,6 @@ describe('articles', () => {
 
   it('refuses a list without a group', async () => {
     expect((await call('GET', '/Index/listArticles')).code).toBe(0);
-  });
-});
-
-describe('messages', () => {
-  const unread = (list: { is_read: number }[]) => list.filter((m) => m.is_read === 0).length;
-
-  it('lists every type with group 0, newest first, and one type with group_id', async () => {
-    const token = tokenOf(demoAccount.id);
-    const all = await call('GET', '/Index/listMessage', { size: '100', page: '1', group: '0' }, token);
-    expect(all.data.list).toHaveLength(6);
-    expect(unread(all.data.list)).toBe(3);
-    const times = all.data.list.map((m) => m.create_time);
-    expect(times).toEqual([...times].sort().reverse());
-    expect(new Set(all.data.list.map((m) => m.group_id))).toEqual(new Set([1, 2, 3]));
-
-    const system = await call('GET', '/Index/listMessage', { size: '60', page: '1', group_id: '1' }, token);
-    expect(system.data.list.length).toBeGreaterThan(0);
-    expect(system.data.list.every((m) => m.group_id === 1)).toBe(true);
-  });
-
-  it('pages through the list', async () => {
-    const token = tokenOf(demoAccount.id);
-    const first = await call('GET', '/Index/listMessage', { size: '4', page: '1', group: '0' }, token);
-    const second = await call('GET', '/Index/listMessage', { size: '4', page: '2', group: '0' }, token);
-    expect([first.data.list.length, second.data.list.length, first.data.count]).toEqual([4, 2, 6]);
-    expect(second.data.list[0].id).not.toBe(first.data.list[0].id);
-  });
-
-  it('marks a message read on infoMessage, only for its own account', async () => {
-    const token = tokenOf(demoAccount.id);
-    const list = async () =>
-      (await call('GET', '/Index/listMessage', { size: '100', group: '0' }, token)).data.list;
-    const target = (await list()).find((m) => m.is_read === 0)!;
-
-    expect(
-      (await call('GET', '/Index/infoMessage', { id: String(target.id) }, tokenOf(friendAccount.id))).code,
-    ).toBe(0);
-    expect(unread(await list())).toBe(3);
-
-    expect((await call('GET', '/Index/infoMessage', { id: String(target.id) }, token)).code).toBe(1);
-    expect(unread(await list())).toBe(2);
-  });
-
-  it('shows another account none of them', async () => {
-    const res = await call(
-      'GET',
-      '/Index/listMessage',
-      { size: '100', group: '0' },
-      tokenOf(friendAccount.id),
-    );
-    expect(res.data.list).toEqual([]);
   });
 });
 

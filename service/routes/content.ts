@@ -1,4 +1,4 @@
-// Content of the service: the free phone for new accounts, articles, messages, the app's
+// Content of the service: the free phone for new accounts, articles, the app's
 // configuration and its versions; and, outside /api, the stand-in documents and web portals the
 // app's settings point to, so that every link works without the internet.
 import { randomInt } from 'node:crypto';
@@ -6,8 +6,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth';
 import { DAY_MS } from '../context';
-import { defaultGroupId, userById } from '../db/queries';
-import { demoAccount } from '../db/seed';
+import { defaultGroupId } from '../db/queries';
 import {
   ARTICLE_GROUP,
   ARTICLE_ID,
@@ -18,7 +17,7 @@ import {
   userAgreement,
 } from '../db/seed/content';
 import { stmt } from '../db/prepared';
-import { fail, ok, params } from '../envelope';
+import { fail, ok } from '../envelope';
 import { Envelope, Field, Type, type RoutePlugin } from '../schema';
 
 export const FREE_PHONE_DAYS = 3;
@@ -30,7 +29,6 @@ export const FREE_MSG = {
   noGroup: '账号缺少默认分组',
 } as const;
 
-const MESSAGE_PAGE_MAX = 100;
 const VERSION_FIELD_MAX = 500;
 
 export { ARTICLE_GROUP, ARTICLE_ID, CONFIG_DEFAULTS, GUIDE_POPUP_IMAGE, seedServiceContent };
@@ -46,16 +44,6 @@ export function createContentSchema(db: Database): void {
       created_at INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS articles_group ON articles(group_id, id);
-    CREATE TABLE IF NOT EXISTS messages (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-      group_id INTEGER NOT NULL,
-      title TEXT NOT NULL,
-      content TEXT NOT NULL DEFAULT '',
-      is_read INTEGER NOT NULL DEFAULT 0,
-      created_at INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS messages_user ON messages(user_id, id);
     CREATE TABLE IF NOT EXISTS app_config (
       name TEXT PRIMARY KEY,
       value TEXT NOT NULL
@@ -71,68 +59,6 @@ export function createContentSchema(db: Database): void {
   `);
 }
 
-// --- Demo messages ------------------------------------------------------------------------
-
-const HOUR_MS = 60 * 60 * 1000;
-
-const messages: { group: number; title: string; content: string; read: boolean; ago: number }[] = [
-  {
-    group: 1,
-    title: '欢迎使用Olvane云手机',
-    content: '感谢您注册Olvane云手机。首页展示您的全部云手机，点击画面即可进入远程控制。',
-    read: true,
-    ago: 20 * 24 * HOUR_MS,
-  },
-  {
-    group: 3,
-    title: '新春特惠活动开启',
-    content: '活动期间购买任意套餐即可获赠3天使用时长，数量有限，先到先得。',
-    read: true,
-    ago: 9 * 24 * HOUR_MS,
-  },
-  {
-    group: 2,
-    title: '系统维护通知',
-    content: '我们将于本周六凌晨2:00至4:00进行系统升级维护，期间云手机可正常运行，部分功能可能短暂不可用。',
-    read: true,
-    ago: 5 * 24 * HOUR_MS,
-  },
-  {
-    group: 1,
-    title: '云手机即将到期',
-    content: '您的云手机“AC22030010003”剩余时间不足1天，到期后数据将被清空，请及时续费。',
-    read: false,
-    ago: 26 * HOUR_MS,
-  },
-  {
-    group: 3,
-    title: '邀请好友得Zel豆',
-    content: '每成功邀请一位好友注册，您和好友均可获得100 Zel豆，Zel豆可兑换云手机使用时长。',
-    read: false,
-    ago: 8 * HOUR_MS,
-  },
-  {
-    group: 2,
-    title: '您的工单有新回复',
-    content: '客服已回复您提交的工单“画面卡顿”，请前往客服中心查看。',
-    read: false,
-    ago: 2 * HOUR_MS,
-  },
-];
-
-/** The demo account's messages, once: an account that already has messages is left alone. */
-export function seedDemoMessages(db: Database, now: number): void {
-  if (!userById(db, demoAccount.id)) return;
-  if (db.prepare('SELECT 1 FROM messages WHERE user_id = ? LIMIT 1').get(demoAccount.id)) return;
-  const message = db.prepare(
-    'INSERT INTO messages (user_id, group_id, title, content, is_read, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  db.transaction(() => {
-    for (const m of messages)
-      message.run(demoAccount.id, m.group, m.title, m.content, m.read ? 1 : 0, now - m.ago);
-  })();
-}
-
 // --- Helpers ----------------------------------------------------------------------------------
 
 /** "2026-01-30 14:05:00" in the simulator's local time. */
@@ -143,12 +69,6 @@ export function formatTime(ms: number): string {
     `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
     `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
   );
-}
-
-/** A whole number in [min, max], or the fallback for anything else. */
-function whole(text: string | undefined, fallback: number, min: number, max: number): number {
-  if (text === undefined || !/^\d+$/.test(text.trim())) return fallback;
-  return Math.min(max, Math.max(min, Number(text)));
 }
 
 /** Pictures stored as "/sim/…" are served by this simulator: answer them as full addresses. */
@@ -165,15 +85,6 @@ interface ArticleRow {
   created_at: number;
 }
 
-interface MessageRow {
-  id: number;
-  group_id: number;
-  title: string;
-  content: string;
-  is_read: number;
-  created_at: number;
-}
-
 function articleRecord(req: FastifyRequest, a: ArticleRow) {
   return {
     id: a.id,
@@ -182,17 +93,6 @@ function articleRecord(req: FastifyRequest, a: ArticleRow) {
     image: a.image ? absolute(req, a.image) : '',
     content: a.content,
     create_time: formatTime(a.created_at),
-  };
-}
-
-function messageRecord(m: MessageRow) {
-  return {
-    id: m.id,
-    group_id: m.group_id,
-    title: m.title,
-    content: m.content,
-    is_read: m.is_read,
-    create_time: formatTime(m.created_at),
   };
 }
 
@@ -236,7 +136,6 @@ const content: RoutePlugin = async (app) => {
   const { db } = sim;
   createContentSchema(db);
   seedServiceContent(db, sim.now());
-  if (sim.options.seed) seedDemoMessages(db, sim.now());
   const publicRoute = { config: { public: true } };
 
   app.post(
@@ -304,34 +203,6 @@ const content: RoutePlugin = async (app) => {
       return ok(articleRecord(req, row));
     },
   );
-
-  app.get('/Index/listMessage', async (req) => {
-    const user = requireUser(req);
-    const p = params(req);
-    const page = whole(p.page, 1, 1, 100_000);
-    const size = whole(p.size, 20, 1, MESSAGE_PAGE_MAX);
-    // `group` 0 (or no type at all) lists every type; `group_id` narrows to one.
-    const type = p.group_id !== undefined ? whole(p.group_id, 0, 0, Number.MAX_SAFE_INTEGER) : 0;
-    const where = type > 0 ? 'user_id = ? AND group_id = ?' : 'user_id = ?';
-    const args = type > 0 ? [user.id, type] : [user.id];
-    const rows = db
-      .prepare(`SELECT * FROM messages WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(...args, size, (page - 1) * size) as MessageRow[];
-    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM messages WHERE ${where}`).get(...args) as {
-      n: number;
-    };
-    return ok({ list: rows.map(messageRecord), count: n });
-  });
-
-  app.get('/Index/infoMessage', async (req) => {
-    const user = requireUser(req);
-    const id = whole(params(req).id, 0, 0, Number.MAX_SAFE_INTEGER);
-    const row = db.prepare('SELECT * FROM messages WHERE id = ? AND user_id = ?').get(id, user.id) as
-      MessageRow | undefined;
-    if (!row) return fail('消息不存在');
-    db.prepare('UPDATE messages SET is_read = 1 WHERE id = ?').run(id);
-    return ok(messageRecord({ ...row, is_read: 1 }));
-  });
 
   app.get(
     '/Index/infoConfig',

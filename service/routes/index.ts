@@ -12,9 +12,11 @@ import cloud from './cloud';
 import content, { contentPages } from './content';
 import control from './control';
 import phones from './phones';
+import pointsRoutes, { pointsPictures } from './points';
 import profile from './profile';
 import sharing from './sharing';
 import { streamRoutes } from './stream';
+import support from './support';
 import upload, { fileRoutes } from './upload';
 import wechat, { wechatStandIn } from './wechat';
 
@@ -31,8 +33,16 @@ export const routePlugins: (FastifyPluginAsync | RoutePlugin)[] = [
   control,
   upload,
   appStore,
+  pointsRoutes,
+  support,
 ];
 
-export const sitePlugins: SitePlugin[] = [contentPages, screenshotRoutes, streamRoutes, fileRoutes];
+export const sitePlugins: SitePlugin[] = [
+  contentPages,
+  screenshotRoutes,
+  streamRoutes,
+  fileRoutes,
+  pointsPictures,
+];
 
 export const devPlugins: SitePlugin[] = [wechatStandIn];

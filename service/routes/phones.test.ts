@@ -6,7 +6,7 @@ import { setting } from '../context';
 import { adminAccount, demoAccount, friendAccount } from '../db/seed';
 import { fleetOf } from '../pads/index';
 import { HELD_PHONES_SQL } from '../domain/phones';
-import { redeemStreamTicket, seedDemoPhones, WORK_ORDER_ANSWER_DELAY_MS } from './phones';
+import { redeemStreamTicket, seedDemoPhones } from './phones';
 
 let app: FastifyInstance;
 let clock: number;
@@ -288,26 +288,5 @@ describe('acting on a phone', () => {
     const lentOut = (await byCode(friend, 'AC22030010008')).authPhone!.auth_code;
     expect((await call('POST', '/Index/cancelPhoneAuthCode', demo, { auth_code: lentOut })).code).toBe(1);
     expect((await byCode(demo, 'AC22030010008')).authType.name).toBe('');
-  });
-
-  it('files a replacement work order that customer service answers later', async () => {
-    const id = await idOf('AC22030010001');
-    const order = {
-      title: '自助换机',
-      content: '一键自助换机',
-      is_new: 1,
-      phone_ids: id,
-      padcodes: 'AC22030010001',
-    };
-    const r = await call('POST', '/Index/addWorkOrder', demo, order);
-    expect(r.code).toBe(1);
-    const row = app.sim.db.prepare('SELECT * FROM work_orders WHERE id = ?').get(r.data.id);
-    expect(row).toMatchObject({ user_id: demoAccount.id, is_new: 1, phone_ids: String(id), status: 0 });
-    const logs = () =>
-      app.sim.db.prepare('SELECT * FROM work_order_logs WHERE work_order_id = ?').all(r.data.id);
-    clock += WORK_ORDER_ANSWER_DELAY_MS;
-    await call('POST', '/Index/addWorkOrder', demo, { title: 't', content: 'c' });
-    expect(logs()).toMatchObject([{ is_service: 1 }]);
-    expect((await call('POST', '/Index/addWorkOrder', friend, order)).msg).toBe('所选设备不存在');
   });
 });

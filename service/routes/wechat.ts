@@ -1,7 +1,8 @@
 // Login with WeChat, and the simulator's stand-in for WeChat itself.
 import type { Database } from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { setting } from '../context';
 import { createSession } from '../auth';
 import { stmt } from '../db/prepared';
 import { createUser, updateUserFields, type UserRow } from '../db/queries';
@@ -76,6 +77,52 @@ const WechatLogin = Type.Object({
   headimgurl: opt(Field.text(2000)),
 });
 
+/** The account of a WeChat user, created on its first sign-in. */
+export function accountOfWechatUser(
+  sim: { db: Database; now(): number },
+  openid: string,
+  unionid: string | null,
+  nickname: string,
+): UserRow {
+  return (
+    userByOpenid(sim.db, openid) ??
+    createUser(
+      sim.db,
+      { wechat_openid: openid, wechat_unionid: unionid, nickname: nickname || DEFAULT_NICKNAME },
+      sim.now(),
+    )
+  );
+}
+
+// --- WeChat's web authorization (stand-in) ----------------------------------------------------
+
+/** How long the code of a web authorization may be exchanged, as at WeChat. */
+export const WX_AUTH_CODE_TTL_MS = 5 * 60 * 1000;
+export const WX_AUTHORIZE_PATH = '/sim/wechat/authorize';
+const issuedAuthCodes = new WeakMap<object, Map<string, { openid: string; expiresAt: number }>>();
+
+function authCodesOf(sim: object) {
+  let codes = issuedAuthCodes.get(sim);
+  if (!codes) issuedAuthCodes.set(sim, (codes = new Map()));
+  return codes;
+}
+
+/** What WeChat does when the user allows a web authorization: a one-time code for the open id. */
+export function issueWechatAuthCode(sim: { now(): number }, openid: string): string {
+  const code = randomBytes(16).toString('hex');
+  authCodesOf(sim).set(code, { openid, expiresAt: sim.now() + WX_AUTH_CODE_TTL_MS });
+  return code;
+}
+
+/** Uses up an authorization code; the open id it was issued for while still fresh, else undefined. */
+export function redeemWechatAuthCode(sim: { now(): number }, code: string): string | undefined {
+  const codes = authCodesOf(sim);
+  const issued = codes.get(code);
+  if (!issued) return undefined;
+  codes.delete(code);
+  return issued.expiresAt > sim.now() ? issued.openid : undefined;
+}
+
 /** POST /ThirdLogin/loginAppByWx, under /api. */
 const wechat: RoutePlugin = async (app) => {
   const sim = app.sim;
@@ -141,4 +188,76 @@ export const wechatStandIn: FastifyPluginAsync = async (app) => {
   });
 
   app.get(STAND_IN_AVATAR_PATH, async (_req, reply) => reply.type('image/svg+xml').send(AVATAR_SVG));
+
+  // WeChat's web authorization page: the user allows, WeChat sends the browser back to the
+  // redirect address with a one-time code in its query. As WeChat does, only the registered app
+  // id is served and only addresses of our own site are sent back to.
+  app.get(WX_AUTHORIZE_PATH, async (req, reply) => {
+    const q = req.query as Record<string, unknown>;
+    const checked = checkAuthorizeRequest(req, q);
+    reply.header('Cache-Control', 'no-store');
+    if (typeof checked === 'string')
+      return reply.code(400).type('text/html; charset=utf-8').send(errorPage(checked));
+    return reply.type('text/html; charset=utf-8').send(authorizePage(checked.redirect, checked.state));
+  });
+
+  app.post(WX_AUTHORIZE_PATH, async (req, reply) => {
+    const checked = checkAuthorizeRequest(req, (req.body ?? {}) as Record<string, unknown>);
+    if (typeof checked === 'string')
+      return reply.code(400).type('text/html; charset=utf-8').send(errorPage(checked));
+    const target = new URL(checked.redirect);
+    const code = issueWechatAuthCode(app.sim, standInUser.openid);
+    target.search = new URLSearchParams({ code, state: checked.state }).toString();
+    return reply.redirect(target.href, 302);
+  });
 };
+
+function one(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The redirect address and state of an authorization request, or why it is refused. */
+function checkAuthorizeRequest(
+  req: FastifyRequest,
+  q: Record<string, unknown>,
+): { redirect: string; state: string } | string {
+  if (one(q.appid) !== setting('VITE_WECHAT_APP_ID')) return '应用未注册（appid 无效）';
+  if (one(q.response_type) && one(q.response_type) !== 'code') return 'response_type 无效';
+  let redirect: URL;
+  try {
+    redirect = new URL(one(q.redirect_uri));
+  } catch {
+    return 'redirect_uri 无效';
+  }
+  if (redirect.origin !== new URL(`${req.protocol}://${req.host}`).origin)
+    return 'redirect_uri 与应用域名不一致';
+  return { redirect: redirect.href, state: one(q.state).slice(0, 128) };
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+const PAGE_HEAD = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><title>微信授权（模拟）</title>
+<style>body{margin:0;font-family:-apple-system,'PingFang SC',sans-serif;background:#ededed;color:#191919}
+main{max-width:420px;margin:0 auto;padding:48px 24px;text-align:center}
+.card{background:#fff;border-radius:12px;padding:28px 20px}
+h1{font-size:18px;margin:16px 0 8px}p{color:#4c4c4c;font-size:14px;line-height:1.6}
+button{width:100%;height:44px;border:0;border-radius:8px;background:#07c160;color:#fff;font-size:16px;margin-top:20px}
+small{display:block;margin-top:16px;color:#595959}</style></head><body><main>`;
+
+function authorizePage(redirect: string, state: string): string {
+  return `${PAGE_HEAD}<div class="card">
+<svg width="56" height="56" viewBox="0 0 96 96" aria-hidden="true"><rect width="96" height="96" rx="48" fill="#07C160"/><circle cx="48" cy="38" r="17" fill="#fff"/><path d="M18 82c4-16 16-24 30-24s26 8 30 24" fill="#fff"/></svg>
+<h1>Olvane云手机 申请使用</h1><p>你的公开信息（昵称、头像）</p>
+<form method="post"><input type="hidden" name="appid" value="${escapeHtml(setting('VITE_WECHAT_APP_ID'))}">
+<input type="hidden" name="redirect_uri" value="${escapeHtml(redirect)}">
+<input type="hidden" name="response_type" value="code"><input type="hidden" name="state" value="${escapeHtml(state)}">
+<button type="submit">允许</button></form>
+<small>模拟器的微信授权页，仅用于开发和测试</small></div></main></body></html>`;
+}
+
+function errorPage(reason: string): string {
+  return `${PAGE_HEAD}<div class="card"><h1>授权失败</h1><p>${escapeHtml(reason)}</p></div></main></body></html>`;
+}

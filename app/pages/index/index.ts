@@ -106,6 +106,7 @@ export function createMainPage(deps: MainPageDeps = {}) {
   }
 
   const onBackHome = () => selectTab(HOME_TAB);
+  const onMessageRead = () => void refreshUnread();
 
   function onPageScroll(top: number): void {
     const offset = Number.isFinite(top) && top > 0 ? top : 0;
@@ -258,6 +259,7 @@ export function createMainPage(deps: MainPageDeps = {}) {
       // Not every browser can lock the orientation.
     }
     events.on('backHome', onBackHome);
+    events.on('message_read', onMessageRead);
     void checkFreePhone();
     void registerPushClient();
     getServerNo(INSTALLED_VERSION, false, offerUpdate).catch(() => undefined);
@@ -279,6 +281,7 @@ export function createMainPage(deps: MainPageDeps = {}) {
   function onUnload(): void {
     alive = false;
     events.off('backHome', onBackHome);
+    events.off('message_read', onMessageRead);
     closeGuide();
   }
 

@@ -30,6 +30,7 @@ import type {
   PickedFile,
   Pickers,
   Wechat,
+  WechatShare,
   WechatUser,
 } from '../types';
 
@@ -366,6 +367,21 @@ export class FakeWechat implements Wechat {
     this.logins++;
     if (!this.user) throw this.error;
     return this.user;
+  }
+  /** Every message handed to share. */
+  shares: WechatShare[] = [];
+  async share(message: WechatShare): Promise<void> {
+    this.shares.push(message);
+  }
+  /** The address the page sees as the browser's own. */
+  currentAddress = 'http://web.test/vp/';
+  address(): string {
+    return this.currentAddress;
+  }
+  /** Addresses given to authorize. */
+  authorized: string[] = [];
+  authorize(url: string): void {
+    this.authorized.push(url);
   }
 }
 

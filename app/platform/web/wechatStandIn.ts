@@ -42,7 +42,7 @@ export function readStandInUser(text: string): WechatUser | undefined {
 export function createWechatStandIn(
   transport: Transport = createWebTransport(),
   url: () => string = () => standInUrl(),
-): Wechat {
+): Pick<Wechat, 'login'> {
   return {
     async login() {
       let user: WechatUser | undefined;

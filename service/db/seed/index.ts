@@ -5,6 +5,8 @@ import { hashPasswordSync } from '../../auth';
 import { createGroup, createUser, userByPhone } from '../queries';
 import { seedSharing } from './sharing';
 import { seedAppStore } from './appStore';
+import { seedPoints } from './points';
+import { seedSupport } from './support';
 
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
@@ -149,6 +151,8 @@ export function seedDemo(db: Database, now: number): boolean {
       );
     }
     seedSharing(db, now);
+    seedPoints(db, now, demoAccount.id, friendAccount.id);
+    seedSupport(db, demoAccount.id, now);
   })();
   return true;
 }

@@ -1,0 +1,116 @@
+// The points home: the balance, the exchange offers, the tasks and the points log. The balance is
+// the profile's; the profile panel beneath refreshes it whenever UserInfoChanged is emitted.
+import { computed, reactive } from 'vue';
+import { api } from '@/common/http.api';
+import { msgOf, text } from '@/common/read';
+import { createPageScope, scopedListener } from '@/common/scope';
+import { usePlatform } from '@/platform';
+import { events } from '@/session/events';
+import {
+  EXCHANGES_PAGE,
+  ensureProfile,
+  knownBalance,
+  SUBMISSIONS_PAGE,
+  openTask,
+  readLog,
+  refreshUserInfo,
+  readOffers,
+  readTasks,
+  type ExchangeOffer,
+  type PointsLogEntry,
+  type PointsTask,
+} from './points';
+
+export function createBeanHome() {
+  const scope = createPageScope();
+  const state = reactive({
+    offers: [] as ExchangeOffer[],
+    tasks: [] as PointsTask[],
+    log: [] as PointsLogEntry[],
+    /** The moment the log was loaded: the chart's today. */
+    loadedAt: Date.now(),
+  });
+  const balance = computed(() => knownBalance());
+  let ownProfile = false;
+
+  async function loadOffers() {
+    try {
+      const res = await api.beanExchangeList();
+      if (res.code === 1) state.offers = readOffers(res.data);
+    } catch {
+      // silent: what was shown stays
+    }
+  }
+
+  async function loadTasks() {
+    try {
+      const res = await api.beanTaskList();
+      if (res.code === 1) state.tasks = readTasks(res.data);
+    } catch {
+      // silent
+    }
+  }
+
+  async function loadLog() {
+    try {
+      const res = await api.beanDetailList();
+      if (res.code === 1) {
+        state.log = readLog(res.data);
+        state.loadedAt = Date.now();
+      }
+    } catch {
+      // silent
+    }
+  }
+
+  async function exchange(offer: ExchangeOffer) {
+    const { ui } = usePlatform();
+    ui.showLoading('正在兑换中');
+    let res;
+    try {
+      res = await api.beanExchange({ is_renew: offer.is_renew ? 1 : 0, days: offer.days });
+    } catch (err) {
+      ui.hideLoading();
+      ui.toast(`兑换失败,请稍后重试[${msgOf(err)}]`, { icon: 'none' });
+      return;
+    }
+    ui.hideLoading();
+    if (res.code === 1) {
+      events.emit('UserInfoChanged');
+      ui.toast('兑换成功', { icon: 'success' });
+    } else {
+      ui.toast(`兑换失败,请稍后重试[${text(res.msg)}]`, { icon: 'none' });
+    }
+  }
+
+  return {
+    state,
+    balance,
+    exchange,
+    openTask,
+    openExchanges: () => usePlatform().pages.open(EXCHANGES_PAGE),
+    openSubmissions: () => usePlatform().pages.open(SUBMISSIONS_PAGE),
+    back: () => usePlatform().pages.back(),
+    /** The title tap: refresh the balance and the log. */
+    refresh: () => events.emit('UserInfoChanged'),
+    onLoad() {
+      scope.run(() => {
+        void loadOffers();
+        void loadTasks();
+        const onChanged = () => {
+          void loadLog();
+          if (ownProfile) void refreshUserInfo();
+        };
+        events.on('UserInfoChanged', onChanged);
+        scopedListener(() => events.off('UserInfoChanged', onChanged));
+      });
+      ownProfile = ensureProfile();
+      events.emit('UserInfoChanged');
+    },
+    onUnload() {
+      scope.stop();
+    },
+  };
+}
+
+export type BeanHome = ReturnType<typeof createBeanHome>;

@@ -1,0 +1,116 @@
+// The pictures attached to a work order or a reply: picked from the album, uploaded one at a time
+// through the shared queue, each tile with its own state. A failed picture stays on its tile (tap
+// to try again) and the queue goes on; sending with one asks first.
+import { api } from '@/common/http.api';
+import { createImageQueue } from '@/common/imageQueue';
+import { msgOf } from '@/common/read';
+import { usePlatform } from '@/platform';
+
+export const MAX_IMAGES = 8;
+export const UPLOAD_TEXTS = {
+  busy: '文件上传中',
+  refused: '文件上传失败',
+  transport: '文件上传异常',
+  stillUploading: '图片上传中，请稍候',
+  notPicture: '只能上传图片（PNG、JPEG、GIF、WebP）',
+} as const;
+export const FAILED_IMAGES_DIALOG = {
+  title: '提示',
+  content: '有图片上传失败，提交时不会包含这些图片，是否继续提交？',
+  confirmText: '继续提交',
+  cancelText: '返回',
+  showCancel: true,
+} as const;
+
+/** Whether a file's first bytes are those of a picture the service keeps (its name says nothing). */
+export async function isPicture(file: Blob): Promise<boolean> {
+  let head: Uint8Array;
+  try {
+    head = new Uint8Array(await file.slice(0, 12).arrayBuffer());
+  } catch {
+    return false;
+  }
+  const text = (from: number, to: number) => String.fromCharCode(...head.slice(from, to));
+  return (
+    (head[0] === 0x89 && text(1, 4) === 'PNG') ||
+    (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) ||
+    text(0, 4) === 'GIF8' ||
+    (text(0, 4) === 'RIFF' && text(8, 12) === 'WEBP')
+  );
+}
+
+export interface AttachmentOptions {
+  /** The loading overlay "文件上传中" while the queue works (the submit screen). */
+  overlay: boolean;
+  /** How many pictures one pick may give, with `room` still free. */
+  pickCount(room: number): number;
+  /** The toast for a pick that failed or was cancelled. */
+  pickFailed(error: unknown): string;
+}
+
+export function createAttachments(options: AttachmentOptions) {
+  const { ui, pickers } = usePlatform();
+  const queue = createImageQueue({
+    uploadUrl: () => api.config.fileUploadUrl,
+    answerField: 'fileUrl',
+    max: MAX_IMAGES,
+    onRefused: () => ui.toast(UPLOAD_TEXTS.refused, { icon: 'none' }),
+    onTransportFailure: () => ui.toast(UPLOAD_TEXTS.transport, { icon: 'none', duration: 3000 }),
+    onBusy: () => {
+      if (options.overlay) ui.showLoading(UPLOAD_TEXTS.busy);
+    },
+    onIdle: () => {
+      if (options.overlay) ui.hideLoading();
+    },
+  });
+
+  return {
+    items: queue.items,
+    /** The add tile shows while fewer than 8 pictures are on the grid. */
+    get canAdd() {
+      return queue.room.value > 0;
+    },
+    async add(): Promise<void> {
+      const room = queue.room.value;
+      if (room <= 0) return;
+      let picked;
+      try {
+        picked = await pickers.pickImages({ count: options.pickCount(room) });
+      } catch (e) {
+        ui.toast(options.pickFailed(e), { icon: 'none' });
+        return;
+      }
+      if (picked.length === 0) {
+        ui.toast(options.pickFailed(new Error('')), { icon: 'none' });
+        return;
+      }
+      // The service refuses a work order with a file that is not a picture: say so now.
+      const checks = await Promise.all(picked.map((p) => isPicture(p.file)));
+      const pictures = picked.filter((_, i) => checks[i]);
+      if (pictures.length < picked.length) ui.toast(UPLOAD_TEXTS.notPicture, { icon: 'none' });
+      if (pictures.length > 0) queue.add(pictures);
+    },
+    remove: queue.remove,
+    retry: queue.retry,
+    urls: queue.urls,
+    clear: queue.clear,
+    /**
+     * Whether sending may go on with the pictures as they are: not while one still uploads, and
+     * only after the user agreed to leave failed ones out.
+     */
+    async readyToSend(): Promise<boolean> {
+      if (queue.busy) {
+        ui.toast(UPLOAD_TEXTS.stillUploading, { icon: 'none' });
+        return false;
+      }
+      if (queue.failedCount === 0) return true;
+      const choice = await ui.modal({ ...FAILED_IMAGES_DIALOG });
+      return choice.confirm;
+    },
+  };
+}
+
+export type Attachments = ReturnType<typeof createAttachments>;
+
+/** The reply screen's pick error: "文件选择失败" followed by the picker's own text. */
+export const pickErrorText = (e: unknown) => '文件选择失败' + msgOf(e);

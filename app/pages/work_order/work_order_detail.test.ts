@@ -1,0 +1,59 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { events } from '@/session/events';
+import { setupTest, type TestPlatform } from '../../../test/harness';
+import { answer, type FakeService } from '../../../test/fakeService';
+import { createWorkOrderDetail } from './work_order_detail';
+
+let service: FakeService;
+let platform: TestPlatform;
+const emitted: string[] = [];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  ({ service, platform } = setupTest({ token: 'tok' }));
+  emitted.length = 0;
+  for (const name of ['work_order_list_change', 'work_order_change'] as const)
+    events.on(name, () => emitted.push(name));
+});
+afterEach(() => vi.useRealTimers());
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+const toasts = () => platform.toasts.map((t) => t.text);
+
+describe('work-order detail', () => {
+  it('loads the conversation, tells the list, and reloads after a reply', async () => {
+    service.on(
+      'GET /Index/listWorkOrderLog',
+      answer.ok({ list: [{ reply_type: 1, content: 'hi', is_read: 0 }] }),
+    );
+    const page = createWorkOrderDetail();
+    page.onLoad({ id: '7', title: 't', content: 'c', create_time: 'now', images: 'a.png,b.png' });
+    await flush();
+    expect(service.last('/Index/listWorkOrderLog')?.query).toEqual({ work_order_id: '7' });
+    expect(page.state.headerImages).toEqual(['a.png', 'b.png']);
+    expect(emitted).toEqual(['work_order_list_change']);
+    expect(page.onTitleButton()).toEqual({
+      id: '7',
+      title: 't',
+      content: 'c',
+      create_time: 'now',
+      images: 'a.png,b.png',
+    });
+    events.emit('work_order_change');
+    await flush();
+    expect(service.calls('/Index/listWorkOrderLog')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a refusal', answer.refuse(0, '无权限'), '数据加载失败无权限'],
+    ['a transport failure', answer.fail(), '数据加载异常'],
+  ])('shows the failure state on %s', async (_name, reply, toast) => {
+    service.on('GET /Index/listWorkOrderLog', reply);
+    const page = createWorkOrderDetail();
+    page.onLoad({ id: '7' });
+    await flush();
+    expect(page.state.failed).toBe(true);
+    expect(toasts()).toEqual([toast]);
+    expect(emitted).toEqual([]);
+  });
+});

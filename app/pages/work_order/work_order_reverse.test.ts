@@ -1,0 +1,58 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pickedFile } from '@/platform/fake';
+import { events } from '@/session/events';
+import { setupTest, type TestPlatform } from '../../../test/harness';
+import { answer, type FakeService } from '../../../test/fakeService';
+import { createReplyPage } from './work_order_reverse';
+
+let service: FakeService;
+let platform: TestPlatform;
+const emitted: string[] = [];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  ({ service, platform } = setupTest({ token: 'tok' }));
+  emitted.length = 0;
+  for (const name of ['work_order_list_change', 'work_order_change'] as const)
+    events.on(name, () => emitted.push(name));
+});
+afterEach(() => vi.useRealTimers());
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+/** A file that starts like a PNG. */
+const picture = (name: string) =>
+  pickedFile(
+    name,
+    new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]),
+    'image/png',
+  );
+const toasts = () => platform.toasts.map((t) => t.text);
+
+describe('work-order reply', () => {
+  it('checks the text, sends content, order and pictures, and tells the detail', async () => {
+    service.on('/Index/upload', answer.ok({ fileUrl: 'http://f/r.png' }));
+    service.on('POST /Index/addWorkOrderLog', answer.refuse(0, '工单不存在'), answer.ok());
+    const page = createReplyPage();
+    page.onLoad({ id: '9', title: 't' });
+    await page.submit();
+    expect(toasts()).toEqual(['请输入详情']);
+    platform.pickers.imageAnswers.push(new Error('权限被拒绝'));
+    await page.attachments.add();
+    expect(toasts().at(-1)).toBe('文件选择失败权限被拒绝');
+    platform.pickers.imageAnswers.push([picture('r.png')]);
+    await page.attachments.add();
+    await flush();
+    expect(platform.pickers.calls.map((c) => c.count)).toEqual([1, 1]);
+    expect(platform.loadingLog).toEqual([]);
+    page.state.content = '还是不行';
+    await page.submit();
+    expect(toasts().at(-1)).toBe('工单提交失败[工单不存在]');
+    await page.submit();
+    expect(service.last('/Index/addWorkOrderLog')?.body).toEqual({
+      content: '还是不行',
+      work_order_id: '9',
+      images: 'http://f/r.png',
+    });
+    expect(emitted).toEqual(['work_order_change']);
+  });
+});

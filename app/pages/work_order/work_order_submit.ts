@@ -1,0 +1,193 @@
+// The work-order submit screen: the phones it is about (picked from the account's phones, paged
+// 20 at a time), title, description, pictures and the agreement to a replacement phone.
+import { computed, reactive } from 'vue';
+import { api } from '@/common/http.api';
+import { obj, records, text } from '@/common/read';
+import { createPageScope } from '@/common/scope';
+import { usePlatform } from '@/platform';
+import type { Query } from '@/platform';
+import { events } from '@/session/events';
+import { createAttachments } from './attachments';
+
+export const PHONE_PAGE_SIZE = 20;
+export const CONTENT_MAX = 2000;
+export const NO_SELECTION = '未选择手机';
+
+export const SUBMIT_TEXTS = {
+  noPhone: '请选择云手机',
+  noTitle: '请输入标题',
+  noContent: '请输入详情',
+  pickAtLeastOne: '至少选择一个手机',
+  phonesRefused: '设备列表获取失败',
+  phonesFailed: '设备列表获取异常',
+  sending: '正在提交数据',
+  sent: '工单已提交，请等待客服回复',
+  refused: '工单提交失败',
+  failed: '工单提交异常',
+  pickFailed: '没有选择文件',
+} as const;
+
+export interface PickedPhone {
+  id: string;
+  padcode: string;
+  name: string;
+}
+
+export type PhoneFooter = 'more' | 'loading' | 'none';
+
+/** A phone's label in the picker and the caption: its name, its padcode when it has none. */
+export const phoneLabel = (p: PickedPhone) => p.name || p.padcode;
+
+export function createSubmitPage() {
+  const scope = createPageScope();
+  const { ui, pages } = usePlatform();
+  const attachments = scope.run(() =>
+    createAttachments({
+      overlay: true,
+      pickCount: (room) => room,
+      pickFailed: () => SUBMIT_TEXTS.pickFailed,
+    }),
+  );
+
+  const state = reactive({
+    selection: [] as PickedPhone[],
+    pickerOpen: false,
+    working: [] as PickedPhone[],
+    phones: [] as PickedPhone[],
+    /** The page index asked for last; the first request asks 0. */
+    page: 0,
+    more: true,
+    requesting: false,
+    footer: 'more' as PhoneFooter,
+    preselect: '',
+    title: '',
+    content: '',
+    agree: false,
+    sending: false,
+  });
+  const listed = new Set<string>();
+
+  const caption = computed(() =>
+    state.selection.length === 0 ? NO_SELECTION : state.selection.map(phoneLabel).join(','),
+  );
+
+  async function requestPhones(page: number): Promise<void> {
+    state.requesting = true;
+    state.footer = 'loading';
+    try {
+      const res = await api.listPhones({ group_id: 0, page, size: PHONE_PAGE_SIZE });
+      if (!scope.active) return;
+      if (res.code === 1) {
+        const list = records(obj(res.data).list);
+        for (const r of list) {
+          const phone = { id: text(r.id), padcode: text(r.padcode), name: text(r.name) };
+          if (listed.has(phone.padcode)) continue;
+          listed.add(phone.padcode);
+          state.phones.push(phone);
+          if (state.preselect !== '' && phone.padcode === state.preselect) state.selection = [phone];
+        }
+        state.more = list.length >= PHONE_PAGE_SIZE;
+        state.footer = state.more ? 'more' : 'none';
+      } else {
+        ui.toast(SUBMIT_TEXTS.phonesRefused, { icon: 'none' });
+        state.page -= 1;
+        state.footer = 'more';
+      }
+    } catch {
+      if (!scope.active) return;
+      ui.toast(SUBMIT_TEXTS.phonesFailed, { icon: 'none' });
+      state.page -= 1;
+      state.footer = 'more';
+    } finally {
+      state.requesting = false;
+    }
+  }
+
+  function isPicked(phone: PickedPhone): boolean {
+    return state.working.some((p) => p.id === phone.id);
+  }
+
+  async function submit(): Promise<void> {
+    if (state.sending) return;
+    if (state.selection.length === 0) return ui.toast(SUBMIT_TEXTS.noPhone, { icon: 'none' });
+    if (state.title.length === 0) return ui.toast(SUBMIT_TEXTS.noTitle, { icon: 'none' });
+    if (state.content.length === 0) return ui.toast(SUBMIT_TEXTS.noContent, { icon: 'none' });
+    state.sending = true;
+    try {
+      if (!(await attachments.readyToSend())) return;
+      // What is sent is fixed here: nothing typed or picked after the tap changes it.
+      const images = attachments.urls();
+      const params = {
+        title: state.title,
+        content: state.content,
+        is_new: state.agree ? 1 : 0,
+        phone_ids: state.selection.map((p) => p.id).join(','),
+        padcodes: state.selection.map((p) => p.padcode).join(','),
+        ...(images.length > 0 ? { images: images.join(',') } : {}),
+      };
+      ui.showLoading(SUBMIT_TEXTS.sending);
+      let res;
+      try {
+        res = await api.addWorkOrder(params);
+      } catch {
+        ui.hideLoading();
+        ui.toast(SUBMIT_TEXTS.failed, { icon: 'none' });
+        return;
+      }
+      ui.hideLoading();
+      if (res.code === 1) {
+        ui.toast(SUBMIT_TEXTS.sent, { icon: 'none' });
+        events.emit('work_order_list_change');
+        pages.back();
+      } else {
+        ui.toast(`${SUBMIT_TEXTS.refused}[${text(res.msg)}]`, { icon: 'none' });
+      }
+    } finally {
+      state.sending = false;
+    }
+  }
+
+  return {
+    state,
+    caption,
+    attachments,
+    isPicked,
+    submit,
+    onLoad(query: Query) {
+      state.preselect = (query.padCode ?? '').trim();
+      state.page = 0;
+      void requestPhones(0);
+    },
+    onUnload() {
+      attachments.clear();
+      scope.stop();
+    },
+    openPicker() {
+      state.working = [...state.selection];
+      state.pickerOpen = true;
+    },
+    cancelPicker() {
+      state.pickerOpen = false;
+      state.working = [];
+    },
+    togglePhone(phone: PickedPhone) {
+      const at = state.working.findIndex((p) => p.id === phone.id);
+      if (at >= 0) state.working.splice(at, 1);
+      else state.working.push(phone);
+    },
+    confirmPicker() {
+      if (state.working.length === 0) return ui.toast(SUBMIT_TEXTS.pickAtLeastOne, { icon: 'none' });
+      state.selection = [...state.working];
+      state.pickerOpen = false;
+      state.working = [];
+    },
+    /** The end of the picker's list was reached. */
+    reachEnd() {
+      if (!state.more || state.requesting) return;
+      state.page += 1;
+      void requestPhones(state.page);
+    },
+  };
+}
+
+export type SubmitPage = ReturnType<typeof createSubmitPage>;

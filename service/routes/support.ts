@@ -1,0 +1,128 @@
+// Support and messages: work orders with their conversation, the service's messages, and the
+// contact text of customer service.
+import { requireUser } from '../auth';
+import { createMessages, MESSAGE_PAGE_MAX } from '../domain/messages';
+import { CONTENT_MAX, createWorkOrders, REPLY_MAX, TITLE_MAX } from '../domain/workOrders';
+import { fail, ok } from '../envelope';
+import { Field, idsOf, textsOf, Type, type RoutePlugin } from '../schema';
+
+export const CONTACT_TEXT =
+  '客服在线时间：每天 9:00-21:00，电话 400-000-0000。也可以提交工单，我们会尽快回复您。';
+
+const support: RoutePlugin = async (app) => {
+  const sim = app.sim;
+  const workOrders = createWorkOrders(sim.db);
+  const messages = createMessages(sim.db);
+
+  app.get(
+    '/Index/listWorkOrder',
+    {
+      schema: {
+        // The app asks for the whole list; other clients may page it.
+        querystring: Type.Object({ page: Type.Optional(Field.page()), size: Type.Optional(Field.size()) }),
+      },
+    },
+    async (req) => {
+      const user = requireUser(req);
+      const all = workOrders.list(user.id, sim.now());
+      const { page, size } = req.query;
+      const list = size === undefined ? all : all.slice(((page ?? 1) - 1) * size, (page ?? 1) * size);
+      return ok({ list, count: all.length });
+    },
+  );
+
+  app.get(
+    '/Index/listWorkOrderLog',
+    { schema: { querystring: Type.Object({ work_order_id: Field.id() }) } },
+    async (req) => {
+      const user = requireUser(req);
+      const res = workOrders.log(user.id, req.query.work_order_id, sim.now());
+      return res.ok ? ok({ list: res.value }) : fail(res.msg);
+    },
+  );
+
+  app.post(
+    '/Index/addWorkOrder',
+    {
+      schema: {
+        body: Type.Object({
+          // Titles are cut to their limit, as a one-line field has none of its own.
+          title: Field.text(TITLE_MAX * 10),
+          content: Field.text(CONTENT_MAX),
+          is_new: Type.Optional(Field.flag()),
+          phone_ids: Field.csv(),
+          padcodes: Type.Optional(Field.csv()),
+          images: Type.Optional(Field.csv()),
+        }),
+      },
+    },
+    async (req) => {
+      const user = requireUser(req);
+      const b = req.body;
+      const phoneIds = idsOf(b.phone_ids);
+      if (!phoneIds) return fail('所选设备不存在');
+      const res = workOrders.file(
+        user.id,
+        {
+          title: b.title,
+          content: b.content,
+          isNew: b.is_new === 1,
+          phoneIds: [...new Set(phoneIds)],
+          padcodes: textsOf(b.padcodes ?? ''),
+          images: textsOf(b.images ?? ''),
+        },
+        sim.now(),
+      );
+      return res.ok ? ok({ id: res.value }, '提交成功') : fail(res.msg);
+    },
+  );
+
+  app.post(
+    '/Index/addWorkOrderLog',
+    {
+      schema: {
+        body: Type.Object({
+          work_order_id: Field.id(),
+          content: Field.text(REPLY_MAX),
+          images: Type.Optional(Field.csv()),
+        }),
+      },
+    },
+    async (req) => {
+      const user = requireUser(req);
+      const b = req.body;
+      const res = workOrders.reply(user.id, b.work_order_id, b.content, textsOf(b.images ?? ''), sim.now());
+      return res.ok ? ok({ id: res.value }, '提交成功') : fail(res.msg);
+    },
+  );
+
+  app.get(
+    '/Index/listMessage',
+    {
+      schema: {
+        querystring: Type.Object({
+          page: Type.Optional(Field.page()),
+          size: Type.Optional(Field.size(MESSAGE_PAGE_MAX)),
+          // `group` 0 (the centre) lists every type; `group_id` narrows to one type.
+          group: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1 })),
+          group_id: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1 })),
+        }),
+      },
+    },
+    async (req) => {
+      const user = requireUser(req);
+      const q = req.query;
+      return ok(messages.list(user.id, q.group_id ?? 0, q.page ?? 1, q.size ?? 20));
+    },
+  );
+
+  app.get('/Index/infoMessage', { schema: { querystring: Type.Object({ id: Field.id() }) } }, async (req) => {
+    const user = requireUser(req);
+    const message = messages.show(user.id, req.query.id);
+    return message ? ok(message) : fail('消息不存在');
+  });
+
+  app.get('/Common/contact', { config: { public: true } }, async () => ok({ contact: CONTACT_TEXT }));
+};
+
+export default support;
