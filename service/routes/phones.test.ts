@@ -137,6 +137,15 @@ describe('listing', () => {
     expect(r.data.list.map((p: PhoneRec) => p.padcode)).toEqual(codes);
   });
 
+  it.each([
+    ['page 0 as page 1', { page: 0, size: 2 }, 2],
+    ['a size above the largest page as the largest page', { page: 1, size: 500 }, 9],
+  ])('takes %s, as callers send them', async (_what, fields, listed) => {
+    const r = await call('GET', '/Index/listPhones', demo, { group_id: 0, ...fields });
+    expect(r.code).toBe(1);
+    expect(r.data.list).toHaveLength(listed);
+  });
+
   it('orders by name and counts the whole selection', async () => {
     seedDemoPhones(app.sim.db, clock, 40);
     const r = await call('GET', '/Index/listPhones', demo, {

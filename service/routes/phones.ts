@@ -129,8 +129,10 @@ const phones: RoutePlugin = async (app) => {
       schema: {
         querystring: Type.Object({
           group_id: opt(GroupId),
-          page: opt(Field.page()),
-          size: opt(Field.size(PAGE_SIZE_MAX)),
+          // Page 0 and sizes above the largest page were taken as page 1 and the largest page
+          // before the schema; callers still send them.
+          page: opt(Field.page(0)),
+          size: opt(Field.size(1000)),
           order_by: opt(Field.text(16)),
         }),
         response: { 200: Envelope(Type.Object({ list: Type.Array(PhoneRecord), count: Type.Number() })) },
@@ -143,7 +145,12 @@ const phones: RoutePlugin = async (app) => {
       const found = heldPhonePage(
         db,
         user.id,
-        { group: q.group_id ?? 0, page: q.page ?? 1, size: q.size ?? 30, byName: q.order_by === 'name' },
+        {
+          group: q.group_id ?? 0,
+          page: Math.max(1, q.page ?? 1),
+          size: Math.min(PAGE_SIZE_MAX, q.size ?? 30),
+          byName: q.order_by === 'name',
+        },
         now,
       );
       if (!found) return fail(PHONE_MSG.noGroup);
