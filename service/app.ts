@@ -8,12 +8,15 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { EXPIRED, installAuth, pendingSmsCode, SessionExpiredError } from './auth';
+import { BODY_LIMIT_BYTES, BodyTooDeepError, installJsonLimits } from './bodyLimits';
 import { resolveOptions, type ServiceOptions, type SimContext } from './context';
 import { deleteAllSessions } from './db/queries';
 import { createCoreSchema } from './db/schema';
 import { seedDemo } from './db/seed';
 import { createUploadSchema } from './uploads';
 import { createVoucherSchema } from './domain/vouchers';
+import { createStreamTicketSchema } from './domain/streamTickets';
+import { installProtectiveHeaders } from './headers';
 import { createLendingSchema } from './domain/lending';
 import { createAppStoreSchema } from './domain/appStore';
 import { createFilePushSchema } from './pads/filePush';
@@ -43,6 +46,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   createCoreSchema(db);
   createUploadSchema(db);
   createVoucherSchema(db);
+  createStreamTicketSchema(db);
   createLendingSchema(db);
   createAppStoreSchema(db);
   createFilePushSchema(db);
@@ -53,8 +57,10 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   if (resolved.seed) seedDemo(db, clock());
 
   const sim: SimContext = { db, options: resolved, now: () => clock(), log: (msg) => write(msg) };
-  const app = Fastify({ logger: options.logger ?? false });
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT_BYTES });
   app.decorate('sim', sim);
+  installJsonLimits(app);
+  installProtectiveHeaders(app);
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -63,13 +69,17 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   await app.register(
     async (api) => {
       installAuth(api, sim);
+      // A POST without a body has no fields: each field's own rule answers, not "not an object".
+      api.addHook('preValidation', async (req) => {
+        if (req.body === undefined || req.body === null) req.body = {};
+      });
       api.setErrorHandler((err: FastifyError, req, reply) => {
         if (err instanceof SessionExpiredError) return reply.code(200).send(EXPIRED);
         // A request that fails its declared schema is a refusal like any other, with the field named.
         if (err.validation) return reply.code(200).send(fail(validationMessage(err)));
         const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
         if (status >= 500) req.log.error(err);
-        return reply.code(status).send(fail(status < 500 ? '请求格式错误' : '服务内部错误'));
+        return reply.code(status).send(fail(refusalText(err, status)));
       });
       api.setNotFoundHandler((_req, reply) => reply.code(404).send(fail('接口不存在')));
       for (const plugin of routePlugins) await api.register(plugin);
@@ -80,15 +90,20 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   for (const plugin of sitePlugins) await app.register(plugin, { sim });
 
   if (resolved.devRoutes) {
-    for (const plugin of devPlugins) await app.register(plugin, { sim });
-    // Test-only doors into the simulator's state; never under /api.
-    app.get('/sim/dev/sms', async (req, reply) => {
-      const phone = String((req.query as Record<string, unknown>).phone ?? '');
-      const code = pendingSmsCode(sim, phone);
-      if (!code) return reply.code(404).send({ code: null });
-      return { code };
+    // Test-only doors into the simulator's state; never under /api, and only for this machine.
+    await app.register(async (dev) => {
+      dev.addHook('onRequest', async (req, reply) => {
+        if (!isLoopback(req.socket.remoteAddress)) return reply.code(404).send(fail('接口不存在'));
+      });
+      for (const plugin of devPlugins) await dev.register(plugin, { sim });
+      dev.get('/sim/dev/sms', async (req, reply) => {
+        const phone = String((req.query as Record<string, unknown>).phone ?? '');
+        const code = pendingSmsCode(sim, phone);
+        if (!code) return reply.code(404).send({ code: null });
+        return { code };
+      });
+      dev.post('/sim/dev/expire-sessions', async () => ({ ended: deleteAllSessions(db) }));
     });
-    app.post('/sim/dev/expire-sessions', async () => ({ ended: deleteAllSessions(db) }));
   }
 
   if (resolved.distDir) {
@@ -110,6 +125,21 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   }
 
   return app;
+}
+
+/** Whether a peer address is this machine. */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const a = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
+}
+
+/** What a refused request is told, by why it was refused. */
+function refusalText(err: FastifyError, status: number): string {
+  if (status >= 500) return '服务内部错误';
+  if (status === 413) return '请求内容过大';
+  if (err instanceof BodyTooDeepError) return '请求数据层级过深';
+  return '请求格式错误';
 }
 
 export type GatewayBuilder = (sim: SimContext) => Promise<FastifyInstance>;

@@ -3,6 +3,7 @@
 import { randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SimContext } from './context';
+import { WindowCounter } from './domain/limits';
 import {
   countSmsTry,
   deleteExpiredSessions,
@@ -58,8 +59,10 @@ function header(req: FastifyRequest, name: string): string {
 
 /** Installs the Access-Token check and the session lookup on every route of `scope`. */
 export function installAuth(scope: FastifyInstance, sim: SimContext): void {
+  const expected = Buffer.from(sim.options.accessToken);
   scope.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!sameText(header(req, 'access-token'), sim.options.accessToken)) {
+    const given = Buffer.from(header(req, 'access-token'));
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
       return reply.code(401).send(BAD_ACCESS_TOKEN);
     }
   });
@@ -147,14 +150,52 @@ export const SMS_MSG = {
   tooManyTries: '验证码错误次数过多，请重新获取',
   expired: '验证码已过期，请重新获取',
   used: '验证码已使用，请重新获取',
+  numberCap: '该手机号今日获取验证码次数已达上限，请明天再试',
+  clientCap: '获取验证码次数过多，请稍后再试',
+  serviceCap: '短信发送繁忙，请稍后再试',
 } as const;
 
-/** Makes and "sends" a new code: the simulator writes it to its own log instead of an SMS. */
-export function sendSmsCode(sim: SimContext, phone: string, purpose?: string): SmsResult {
+const HOUR_MS = 60 * 60 * 1000;
+
+interface SmsCaps {
+  perNumber: WindowCounter;
+  perClient: WindowCounter;
+  overall: WindowCounter;
+}
+
+const smsCaps = new WeakMap<SimContext, SmsCaps>();
+
+function capsOf(sim: SimContext): SmsCaps {
+  let caps = smsCaps.get(sim);
+  if (!caps) {
+    const { smsPerNumberPerDay, smsPerClientPerHour, smsPerHour } = sim.options.limits;
+    const now = () => sim.now();
+    caps = {
+      perNumber: new WindowCounter(smsPerNumberPerDay, 24 * HOUR_MS, now),
+      perClient: new WindowCounter(smsPerClientPerHour, HOUR_MS, now),
+      overall: new WindowCounter(smsPerHour, HOUR_MS, now),
+    };
+    smsCaps.set(sim, caps);
+  }
+  return caps;
+}
+
+/**
+ * Makes and "sends" a new code: the simulator writes it to its own log instead of an SMS. Capped
+ * per number a day, per asking client (its address) an hour, and for the whole service an hour.
+ */
+export function sendSmsCode(sim: SimContext, phone: string, purpose?: string, client = ''): SmsResult {
   if (!isMobileNumber(phone)) return { ok: false, msg: SMS_MSG.badPhone };
   const now = sim.now();
   const last = latestSmsCode(sim.db, phone);
   if (last && now - last.created_at < SMS_RESEND_MS) return { ok: false, msg: SMS_MSG.tooOften };
+  const caps = capsOf(sim);
+  if (!caps.perNumber.allows(phone)) return { ok: false, msg: SMS_MSG.numberCap };
+  if (!caps.perClient.allows(client)) return { ok: false, msg: SMS_MSG.clientCap };
+  if (!caps.overall.allows('')) return { ok: false, msg: SMS_MSG.serviceCap };
+  caps.perNumber.count(phone);
+  caps.perClient.count(client);
+  caps.overall.count('');
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   insertSmsCode(sim.db, phone, code, now, purpose);
   sim.log(`[sms] ${maskPhone(phone)} code ${code}`);

@@ -22,6 +22,56 @@ export interface ServiceOptions {
   log?: (line: string) => void;
   /** The Access-Token every request must carry. Default: the VITE_ACCESS_TOKEN setting. */
   accessToken?: string;
+  /** Abuse limits; each unset one comes from its SIM_ setting, then its default. */
+  limits?: Partial<Limits>;
+}
+
+/** Abuse limits, loose enough for the browser tests and benchmarks, tight enough to stop a flood. */
+export interface Limits {
+  /** Wrong passwords for one number before it waits (SIM_LOGIN_MAX_TRIES). */
+  loginTriesPerAccount: number;
+  /** Wrong passwords from one client before it waits (SIM_LOGIN_CLIENT_MAX_TRIES). */
+  loginTriesPerClient: number;
+  /** The first wait; it doubles with each further wrong password, up to 15 minutes (SIM_LOGIN_BACKOFF_MS). */
+  loginBackoffMs: number;
+  /** SMS codes to one number a day (SIM_SMS_PER_NUMBER_DAY). */
+  smsPerNumberPerDay: number;
+  /** SMS codes asked for by one client an hour (SIM_SMS_PER_CLIENT_HOUR). */
+  smsPerClientPerHour: number;
+  /** SMS codes the whole service sends an hour (SIM_SMS_PER_HOUR). */
+  smsPerHour: number;
+  /** Phone commands of one account waiting for their result at once (SIM_COMMAND_QUEUE_MAX). */
+  queuedCommandsPerAccount: number;
+  /** Screenshot and file-push tasks the fleet keeps, oldest dropped first (SIM_FLEET_KEEP_MAX). */
+  fleetKeepMax: number;
+  /** How long the fleet keeps tasks and captured images, ms (SIM_FLEET_KEEP_MS). */
+  fleetKeepMs: number;
+}
+
+const LIMIT_SETTINGS: Record<keyof Limits, [env: string, fallback: number]> = {
+  loginTriesPerAccount: ['SIM_LOGIN_MAX_TRIES', 5],
+  loginTriesPerClient: ['SIM_LOGIN_CLIENT_MAX_TRIES', 20],
+  loginBackoffMs: ['SIM_LOGIN_BACKOFF_MS', 30_000],
+  smsPerNumberPerDay: ['SIM_SMS_PER_NUMBER_DAY', 10],
+  smsPerClientPerHour: ['SIM_SMS_PER_CLIENT_HOUR', 30],
+  smsPerHour: ['SIM_SMS_PER_HOUR', 300],
+  queuedCommandsPerAccount: ['SIM_COMMAND_QUEUE_MAX', 1000],
+  fleetKeepMax: ['SIM_FLEET_KEEP_MAX', 20_000],
+  fleetKeepMs: ['SIM_FLEET_KEEP_MS', 5 * 60_000],
+};
+
+/** A whole number from 1 set in the environment, else the fallback. */
+function envCount(name: string, fallback: number): number {
+  const n = Number(process.env[name]);
+  return process.env[name] && Number.isSafeInteger(n) && n > 0 ? n : fallback;
+}
+
+export function resolveLimits(given: Partial<Limits> = {}): Limits {
+  const out = {} as Limits;
+  for (const [key, [env, fallback]] of Object.entries(LIMIT_SETTINGS) as [keyof Limits, [string, number]][]) {
+    out[key] = given[key] ?? envCount(env, fallback);
+  }
+  return out;
 }
 
 export interface ResolvedOptions {
@@ -31,6 +81,7 @@ export interface ResolvedOptions {
   devRoutes: boolean;
   sessionTtlMs: number;
   accessToken: string;
+  limits: Limits;
 }
 
 export interface SimContext {
@@ -58,6 +109,7 @@ export function resolveOptions(o: ServiceOptions): ResolvedOptions {
     devRoutes: o.devRoutes ?? false,
     sessionTtlMs: o.sessionTtlMs ?? 7 * DAY_MS,
     accessToken: o.accessToken ?? setting('VITE_ACCESS_TOKEN'),
+    limits: resolveLimits(o.limits),
   };
 }
 

@@ -160,6 +160,23 @@ describe('pad gateway', () => {
     expect((await post({ url: req.apiUrl, body: req.data })).code).toBe(GatewayRefusal.staleNonce.code);
   });
 
+  it('refuses a request sent again inside the time window, and takes a new one of the same moment', async () => {
+    const req = genRequestBody('screenshot', shotParams);
+    expect((await post({ url: req.apiUrl, body: req.data })).code).toBe(0);
+    for (let i = 0; i < 3; i++) {
+      expect(await post({ url: req.apiUrl, body: req.data })).toEqual({
+        ...GatewayRefusal.replayed,
+        data: null,
+      });
+    }
+    // Another command signed in the same millisecond is a request of its own.
+    const other = genRequestBody('screenshot', { ...shotParams, padCodes: ['VMS2A0B0C1'] });
+    expect((await post({ url: other.apiUrl, body: other.data })).code).toBe(0);
+    clock += 5 * 60_000 + 1;
+    vi.setSystemTime(clock);
+    expect((await post({ url: req.apiUrl, body: req.data })).code).toBe(GatewayRefusal.staleNonce.code);
+  });
+
   it('decrypts a payload with Chinese text from its UTF-8 bytes', async () => {
     const req = genRequestBody('screenshot', { ...shotParams, padCodes: ['VMS云手机'] });
     // Decrypted correctly, the padcode is simply unknown to this account.

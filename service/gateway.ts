@@ -4,6 +4,7 @@
 import { createDecipheriv, createHash, timingSafeEqual } from 'node:crypto';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
+import { BODY_LIMIT_BYTES, installJsonLimits } from './bodyLimits';
 import { setting, type SimContext } from './context';
 import { sessionUser } from './db/queries';
 import { EXPIRED } from './auth';
@@ -34,7 +35,30 @@ export const GatewayRefusal = {
   badBody: { code: 3004, msg: '请求数据无法解密' },
   unknownCommand: { code: 3005, msg: '不支持的命令' },
   badRequest: { code: 3006, msg: '请求格式错误' },
+  replayed: { code: 3007, msg: '重复的请求' },
 } as const;
+
+const SEEN_MAX = 100_000;
+
+/**
+ * Requests seen inside the time window, so a captured request cannot be sent again: a request
+ * older than the window is refused as stale anyway, so an entry is kept until then.
+ */
+class SeenRequests {
+  private readonly seen = new Map<string, number>();
+
+  /** True the first time; false for a request seen before and still inside the window. */
+  first(key: string, keepUntil: number, now: number): boolean {
+    for (const [k, until] of this.seen) {
+      if (until > now && this.seen.size < SEEN_MAX) break;
+      this.seen.delete(k);
+    }
+    const until = this.seen.get(key);
+    if (until !== undefined && until > now) return false;
+    this.seen.set(key, keepUntil);
+    return true;
+  }
+}
 
 /** The commands this gateway serves; everything else goes through the relay. */
 const GATEWAY_COMMANDS = new Set(['screenshot', 'screenshot-info']);
@@ -74,6 +98,9 @@ export function decryptBody(msg: string, cipherKey: string, nonce: bigint): stri
 interface CheckedRequest {
   command: string;
   params: Record<string, unknown>;
+  /** Names this very request: its signed nonce, its command and its sealed body. */
+  fingerprint: string;
+  nonce: number;
 }
 
 function check(
@@ -118,14 +145,16 @@ function check(
   if (typeof params !== 'object' || params === null || Array.isArray(params)) {
     return { refused: GatewayRefusal.badBody };
   }
-  return { command, params: params as Record<string, unknown> };
+  const fingerprint = createHash('sha256').update(`${nonceText}|${s}|${command}|${body.msg}`).digest('hex');
+  return { command, params: params as Record<string, unknown>, fingerprint, nonce };
 }
 
 export async function buildGateway(
   sim: SimContext,
   config: GatewayConfig = gatewayConfig(),
 ): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false });
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES });
+  installJsonLimits(app);
 
   // The app runs on another origin (another port at least) and sends custom headers with a JSON
   // body, so every request of it is preceded by a preflight.
@@ -143,16 +172,26 @@ export async function buildGateway(
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(refusal(GatewayRefusal.unknownCommand)));
 
+  const seen = new SeenRequests();
   app.post<{ Params: { file: string } }>('/command/pad/:file', async (req) => {
-    const checked = check(req, config, sim.now());
+    const now = sim.now();
+    const checked = check(req, config, now);
     if ('refused' in checked) return refusal(checked.refused);
+    if (!seen.first(checked.fingerprint, checked.nonce + config.maxSkewMs, now)) {
+      return refusal(GatewayRefusal.replayed);
+    }
 
     const token = one(req.headers['api-auth']);
     const user = token ? sessionUser(sim.db, token, sim.now()) : undefined;
     if (!user) return { ...EXPIRED, data: null };
 
     return runCommand(
-      { fleet: fleetOf(sim), access: phoneAccess(sim.db, user.id), imageUrl: imageUrlFor(req) },
+      {
+        fleet: fleetOf(sim),
+        access: phoneAccess(sim.db, user.id),
+        imageUrl: imageUrlFor(req),
+        owner: String(user.id),
+      },
       // Gateway phones are all of the new API type.
       { act: `command/pad/${checked.command}`, authVer: 3, apiType: 'new', params: checked.params },
     );

@@ -20,12 +20,15 @@ const host = process.env.HOST || '127.0.0.1';
 const servicePort = port(process.env.PORT, 8080);
 const gatewayPort = port(process.env.GATEWAY_PORT, Number(setting('VITE_GATEWAY_PORT')));
 const dbFile = process.env.SIM_DB || 'data/sim.db';
+// Test-only routes (pending SMS codes, ending every session, the WeChat stand-in's sign-in) stay
+// off unless asked for; even then they answer this machine only.
+const devRoutes = /^(1|true|yes|on)$/i.test(process.env.SIM_DEV_ROUTES ?? '');
 
 const app = await buildService({
   dbFile,
   seed: true,
   distDir: 'dist',
-  devRoutes: true,
+  devRoutes,
   // Only failures: the simulator's own lines are what a developer reads.
   logger: { level: 'warn' },
 });
@@ -53,6 +56,11 @@ console.log(`Open http://${openHost}:${actualPort}/vp/`);
 console.log(`Demo account: ${demoAccount.phone} / ${demoAccount.password}`);
 console.log(gateway ? `Pad gateway: ${host}:${gatewayPort}` : 'Pad gateway: not started (see above)');
 console.log(`Data: ${dbFile}; SMS codes appear below as [sms] lines.`);
+console.log(
+  devRoutes
+    ? 'Development routes: ON (SIM_DEV_ROUTES) — /sim/dev/* and the WeChat stand-in answer this machine'
+    : 'Development routes: off (set SIM_DEV_ROUTES=true to turn them on)',
+);
 
 let stopping = false;
 async function stop() {

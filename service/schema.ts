@@ -4,20 +4,33 @@
 // envelope's failure answer with a message naming the field (see `validationMessage`).
 import type { FastifyError } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type, type Static, type TSchema } from 'typebox';
+import {
+  Type,
+  type Static,
+  type TNumber,
+  type TObject,
+  type TOptional,
+  type TSchema,
+  type TString,
+} from 'typebox';
 
 export { Type, type Static, type TSchema };
 
 /** A route plugin whose handlers see their declared request types. */
 export type RoutePlugin = FastifyPluginAsyncTypebox;
 
-/** Every route answers the envelope; `data` is the route's own. */
-export function Envelope<T extends TSchema>(data?: T) {
-  return Type.Object({
-    code: Type.Number(),
-    msg: Type.String(),
-    ...(data ? { data: Type.Optional(data) } : {}),
-  });
+/**
+ * Every route answers the envelope; `data` is the route's own (absent on a refusal). As an answer
+ * schema it also makes serialising faster; fields it does not name are dropped.
+ */
+export function Envelope(): TObject<{ code: TNumber; msg: TString }>;
+export function Envelope<T extends TSchema>(
+  data: T,
+): TObject<{ code: TNumber; msg: TString; data: TOptional<T> }>;
+export function Envelope(data?: TSchema): TSchema {
+  return data
+    ? Type.Object({ code: Type.Number(), msg: Type.String(), data: Type.Optional(data) })
+    : Type.Object({ code: Type.Number(), msg: Type.String() });
 }
 
 /** The common field kinds, so that one limit means the same everywhere. */

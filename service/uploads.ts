@@ -2,6 +2,7 @@
 // session, so the address itself is the permission), served back from /sim/files/<name>.
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { stmt } from './db/prepared';
 
 export const FILES_PATH = '/sim/files';
 
@@ -88,7 +89,8 @@ export function storeFile(
     data,
     created_at: now,
   };
-  db.prepare(
+  stmt(
+    db,
     `INSERT INTO files (name, user_id, original, mime, size, data, created_at)
      VALUES (@name, @user_id, @original, @mime, @size, @data, @created_at)`,
   ).run(row);
@@ -96,7 +98,7 @@ export function storeFile(
 }
 
 export function fileByName(db: Database, name: string): StoredFile | undefined {
-  return db.prepare('SELECT * FROM files WHERE name = ?').get(name) as StoredFile | undefined;
+  return stmt(db, 'SELECT * FROM files WHERE name = ?').get(name) as StoredFile | undefined;
 }
 
 /**

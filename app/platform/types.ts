@@ -44,6 +44,11 @@ export interface PageStack {
   stopPullDownRefresh(): void;
   /** Sets the navigation bar title of the top page (titles "set at load"). */
   setTitle(title: string): void;
+  /**
+   * Replaces the top page's query in its address, without loading the page again: for a value
+   * that must not stay in the address (or the history) once the page has read it.
+   */
+  replaceQuery(query: QueryInput): void;
 }
 
 export type ToastIcon = 'success' | 'error' | 'loading' | 'none';

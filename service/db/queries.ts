@@ -1,5 +1,6 @@
 // Queries on the core tables: accounts, sessions, SMS codes, default groups.
 import type { Database } from 'better-sqlite3';
+import { stmt } from './prepared';
 
 export interface UserRow {
   id: number;
@@ -34,11 +35,11 @@ export const SMS_RESEND_MS = 25 * 1000;
 export const SMS_MAX_TRIES = 5;
 
 export function userById(db: Database, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  return stmt(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
 export function userByPhone(db: Database, phone: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+  return stmt(db, 'SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
 }
 
 export interface NewUser {
@@ -57,25 +58,24 @@ export interface NewUser {
 /** Creates an account together with its default group; answers the new account. */
 export function createUser(db: Database, u: NewUser, now: number): UserRow {
   const create = db.transaction((): number => {
-    const info = db
-      .prepare(
-        `INSERT INTO users (id, phone, password_hash, nickname, name, head_img, bean, is_admin,
+    const info = stmt(
+      db,
+      `INSERT INTO users (id, phone, password_hash, nickname, name, head_img, bean, is_admin,
            wechat_openid, wechat_unionid, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        u.id ?? null,
-        u.phone ?? null,
-        u.password_hash ?? null,
-        u.nickname ?? '',
-        u.name ?? '',
-        u.head_img ?? '',
-        u.bean ?? 0,
-        u.is_admin ? 1 : 0,
-        u.wechat_openid ?? null,
-        u.wechat_unionid ?? null,
-        now,
-      );
+    ).run(
+      u.id ?? null,
+      u.phone ?? null,
+      u.password_hash ?? null,
+      u.nickname ?? '',
+      u.name ?? '',
+      u.head_img ?? '',
+      u.bean ?? 0,
+      u.is_admin ? 1 : 0,
+      u.wechat_openid ?? null,
+      u.wechat_unionid ?? null,
+      now,
+    );
     const id = Number(info.lastInsertRowid);
     createGroup(db, id, '默认分组', true);
     return id;
@@ -90,16 +90,19 @@ export function createGroup(
   isDefault = false,
   id?: number,
 ): number {
-  const info = db
-    .prepare('INSERT INTO groups (id, user_id, name, is_default) VALUES (?, ?, ?, ?)')
-    .run(id ?? null, userId, name, isDefault ? 1 : 0);
+  const info = stmt(db, 'INSERT INTO groups (id, user_id, name, is_default) VALUES (?, ?, ?, ?)').run(
+    id ?? null,
+    userId,
+    name,
+    isDefault ? 1 : 0,
+  );
   return Number(info.lastInsertRowid);
 }
 
 export function defaultGroupId(db: Database, userId: number): number | undefined {
-  const row = db
-    .prepare('SELECT id FROM groups WHERE user_id = ? AND is_default = 1 ORDER BY id LIMIT 1')
-    .get(userId) as { id: number } | undefined;
+  const row = stmt(db, 'SELECT id FROM groups WHERE user_id = ? AND is_default = 1 ORDER BY id LIMIT 1').get(
+    userId,
+  ) as { id: number } | undefined;
   return row?.id;
 }
 
@@ -113,13 +116,13 @@ export function updateUserFields(
   const keys = allowed.filter((k) => fields[k] !== undefined);
   if (keys.length === 0) return;
   const sets = keys.map((k) => `${k} = ?`).join(', ');
-  db.prepare(`UPDATE users SET ${sets} WHERE id = ?`).run(...keys.map((k) => fields[k]), id);
+  stmt(db, `UPDATE users SET ${sets} WHERE id = ?`).run(...keys.map((k) => fields[k]), id);
 }
 
 // Sessions
 
 export function insertSession(db: Database, token: string, userId: number, expiresAt: number): void {
-  db.prepare('INSERT INTO sessions (token, user_id, expires_at) VALUES (?, ?, ?)').run(
+  stmt(db, 'INSERT INTO sessions (token, user_id, expires_at) VALUES (?, ?, ?)').run(
     token,
     userId,
     expiresAt,
@@ -128,30 +131,29 @@ export function insertSession(db: Database, token: string, userId: number, expir
 
 /** The account of a live session, or undefined for an unknown or expired token. */
 export function sessionUser(db: Database, token: string, now: number): UserRow | undefined {
-  return db
-    .prepare(
-      `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
+  return stmt(
+    db,
+    `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
        WHERE sessions.token = ? AND sessions.expires_at > ?`,
-    )
-    .get(token, now) as UserRow | undefined;
+  ).get(token, now) as UserRow | undefined;
 }
 
 export function deleteSession(db: Database, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE token = ?').run(token);
+  stmt(db, 'DELETE FROM sessions WHERE token = ?').run(token);
 }
 
 export function deleteExpiredSessions(db: Database, now: number): void {
-  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+  stmt(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now);
 }
 
 export function deleteAllSessions(db: Database): number {
-  return db.prepare('DELETE FROM sessions').run().changes;
+  return stmt(db, 'DELETE FROM sessions').run().changes;
 }
 
 // SMS codes
 
 export function latestSmsCode(db: Database, phone: string): SmsCodeRow | undefined {
-  return db.prepare('SELECT * FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
+  return stmt(db, 'SELECT * FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
     SmsCodeRow | undefined;
 }
 
@@ -163,16 +165,20 @@ export function insertSmsCode(
   now: number,
   purpose?: string,
 ): void {
-  db.prepare(
-    'INSERT INTO sms_codes (phone, code, purpose, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(phone, code, purpose ?? null, now, now + SMS_CODE_TTL_MS);
+  stmt(db, 'INSERT INTO sms_codes (phone, code, purpose, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    phone,
+    code,
+    purpose ?? null,
+    now,
+    now + SMS_CODE_TTL_MS,
+  );
 }
 
 export function countSmsTry(db: Database, id: number): number {
-  db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(id);
-  return (db.prepare('SELECT tries FROM sms_codes WHERE id = ?').get(id) as { tries: number }).tries;
+  stmt(db, 'UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(id);
+  return (stmt(db, 'SELECT tries FROM sms_codes WHERE id = ?').get(id) as { tries: number }).tries;
 }
 
 export function markSmsCodeUsed(db: Database, id: number): void {
-  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(id);
+  stmt(db, 'UPDATE sms_codes SET used = 1 WHERE id = ?').run(id);
 }

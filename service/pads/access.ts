@@ -1,5 +1,6 @@
 // Which phones an account may command: those it owns and those lent to it.
 import type { Database } from 'better-sqlite3';
+import { stmt } from '../db/prepared';
 
 export interface HeldPhone {
   padCode: string;
@@ -14,10 +15,12 @@ export interface PhoneAccess {
 }
 
 export function phoneAccess(db: Database, userId: number): PhoneAccess {
-  const one = db.prepare(
+  const one = stmt(
+    db,
     'SELECT padcode AS padCode, name FROM phones WHERE padcode = ? AND (user_id = ? OR lent_to = ?)',
   );
-  const every = db.prepare(
+  const every = stmt(
+    db,
     'SELECT padcode AS padCode, name FROM phones WHERE user_id = ? OR lent_to = ? ORDER BY id',
   );
   const cache = new Map<string, HeldPhone | undefined>();

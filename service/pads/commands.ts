@@ -2,7 +2,7 @@
 // caller's hold on the phones, acts on the fleet, and answers its own {code, msg, data} (0 = success).
 import { Fleet, TaskStatus } from './fleet';
 import type { HeldPhone, PhoneAccess } from './access';
-import { pushInfo, startPushes, type PushSource } from './filePush';
+import { PUSH_WAITING_MS, pushInfo, startPushes, type PushSource } from './filePush';
 
 export interface CommandResult<T = unknown> {
   code: number;
@@ -17,6 +17,7 @@ export const Refusal = {
   noAccess: { code: 2004, msg: '无权操作该设备' },
   busy: { code: 2005, msg: '设备忙，请稍后再试' },
   wrongType: { code: 2006, msg: '设备类型不匹配' },
+  tooMany: { code: 2007, msg: '操作过于频繁，请稍后再试' },
 } as const;
 
 export interface CommandContext {
@@ -26,6 +27,13 @@ export interface CommandContext {
   imageUrl(token: string): string;
   /** What file pushes may fetch (the simulator's own stored files); absent, pushes are not offered. */
   files?: PushSource;
+  /** The asking account, whose waiting tasks count against its quota. */
+  owner?: string;
+}
+
+/** Refuses a request that would put more of the account's tasks in waiting than its quota allows. */
+function withinQuota(ctx: CommandContext, count: number): void {
+  if (ctx.owner !== undefined && !ctx.fleet.fits(ctx.owner, count)) refuse(Refusal.tooMany);
 }
 
 type Params = Record<string, unknown>;
@@ -107,7 +115,8 @@ const runners: Record<string, { authVer: number; run: Run }> = {
       optionalNumber(p.fullQuality, 'fullQuality', 0);
       optionalNumber(p.quality, 'quality', 0);
       const scale = optionalNumber(p.scale, 'scale', 240);
-      return success(ctx.fleet.screenshot(phones, scale));
+      withinQuota(ctx, phones.length);
+      return success(ctx.fleet.screenshot(phones, scale, ctx.owner));
     },
   },
   'command/pad/screenshot-info': {
@@ -184,10 +193,16 @@ const runners: Record<string, { authVer: number; run: Run }> = {
       }
       if (p.autoInstall !== 0 && p.autoInstall !== 1) refuse(Refusal.badParams, 'autoInstall');
       if (!ctx.files) refuse(Refusal.unknownCommand, 'command/pad/fileupload');
+      withinQuota(ctx, phones.length);
       const push = { fileUrl: p.fileUrl, fileName: p.fileName, autoInstall: p.autoInstall };
-      return success(
-        startPushes(ctx.fleet, ctx.files, { padCodes: phones.map((ph) => ph.padCode), ...push }),
-      );
+      const started = startPushes(ctx.fleet, ctx.files, {
+        padCodes: phones.map((ph) => ph.padCode),
+        ...push,
+      });
+      const { pushQueued, pushRunning } = ctx.fleet.delays;
+      const doneIn = (ctx.files.waitingMs ?? PUSH_WAITING_MS) + pushQueued + pushRunning;
+      ctx.fleet.hold(ctx.owner, started.length, ctx.files.now() + doneIn);
+      return success(started);
     },
   },
   'command/pad/fileupload-info': {

@@ -118,6 +118,40 @@ describe('screenshot tasks', () => {
   });
 });
 
+describe('bounds', () => {
+  it('keeps at most the newest tasks and images by count, however many come', () => {
+    fleet = new Fleet({ now: () => t, delays: { capture: 0 }, keepMax: 50 });
+    const first = shoot();
+    const firstImage = status(first).image;
+    const ids = [first];
+    for (let i = 0; i < 200; i++) {
+      t += 1;
+      ids.push(shoot());
+      status(ids[ids.length - 1]);
+    }
+    shoot();
+    expect(fleet.image(firstImage)).toBeUndefined();
+    expect(fleet.screenshotInfo(ids, all).length).toBeLessThanOrEqual(50);
+    expect(fleet.screenshotInfo(ids.slice(-10), all).length).toBe(10);
+  });
+
+  it('counts the waiting tasks of each account against its quota until they finish', () => {
+    fleet = new Fleet({
+      now: () => t,
+      delays: { capture: 500, pushQueued: 1_000, pushRunning: 2_000 },
+      queueMax: 3,
+    });
+    fleet.screenshot([PHONE, PHONE], 240, 'a');
+    fleet.push([PHONE.padCode], 'a');
+    expect([fleet.fits('a', 1), fleet.fits('b', 3)]).toEqual([false, true]);
+    t += 500;
+    // The screenshots are done; the push still runs.
+    expect([fleet.queued('a'), fleet.fits('a', 2), fleet.fits('a', 3)]).toEqual([1, true, false]);
+    t += 2_500;
+    expect(fleet.queued('a')).toBe(0);
+  });
+});
+
 describe('file pushes', () => {
   it('goes from queued to pushing to pushed, and fails on a phone that is down', () => {
     fleet = new Fleet({ now: () => t, delays: { pushQueued: 1_000, pushRunning: 2_000 } });

@@ -41,6 +41,10 @@ export interface FleetOptions {
   delays?: Partial<FleetDelays>;
   /** How long tasks and captured images are kept. */
   retentionMs?: number;
+  /** How many screenshot tasks, file pushes and captured images are kept at most, each. */
+  keepMax?: number;
+  /** How many tasks of one account may wait for their result at once. */
+  queueMax?: number;
 }
 
 /** What a captured image shows; rendered when the image is fetched. */
@@ -112,11 +116,45 @@ export class Fleet {
   /** The newest captured image of each phone, so a phone list can show it straight away. */
   private readonly latest = new Map<string, string>();
   private nextTaskId = 100_001;
+  private readonly keepMax: number;
+  private readonly queueMax: number;
+  /** When each waiting task of an account finishes, in order; finished ones are dropped on reading. */
+  private readonly queues = new Map<string, number[]>();
 
   constructor(options: FleetOptions) {
     this.now = options.now;
     this.delays = { ...DEFAULT_DELAYS, ...options.delays };
-    this.retentionMs = options.retentionMs ?? 10 * 60_000;
+    this.retentionMs = options.retentionMs ?? 5 * 60_000;
+    this.keepMax = options.keepMax ?? 20_000;
+    this.queueMax = options.queueMax ?? 1000;
+  }
+
+  /** Tasks of the account still waiting for their result. */
+  queued(owner: string): number {
+    const queue = this.queues.get(owner);
+    if (!queue) return 0;
+    const now = this.now();
+    let done = 0;
+    while (done < queue.length && queue[done] <= now) done++;
+    if (done === queue.length) {
+      this.queues.delete(owner);
+      return 0;
+    }
+    if (done > 0) queue.splice(0, done);
+    return queue.length;
+  }
+
+  /** Whether `count` more tasks of the account fit in its quota. */
+  fits(owner: string, count: number): boolean {
+    return this.queued(owner) + count <= this.queueMax;
+  }
+
+  /** Counts `count` tasks of the account as waiting until `doneAt`. */
+  hold(owner: string | undefined, count: number, doneAt: number): void {
+    if (owner === undefined || count === 0) return;
+    let queue = this.queues.get(owner);
+    if (!queue) this.queues.set(owner, (queue = []));
+    for (let i = 0; i < count; i++) queue.push(doneAt);
   }
 
   private pad(padCode: string): Pad {
@@ -213,6 +251,13 @@ export class Fleet {
       if (image.at >= oldest) break;
       this.images.delete(token);
     }
+    // Bounded by count as well: a flood drops the oldest first.
+    for (const map of [this.shots, this.pushes, this.images] as Map<unknown, unknown>[]) {
+      for (const key of map.keys()) {
+        if (map.size <= this.keepMax) break;
+        map.delete(key);
+      }
+    }
   }
 
   private taskId(): number {
@@ -223,9 +268,11 @@ export class Fleet {
   screenshot(
     phones: { padCode: string; name: string }[],
     scale: number,
+    owner?: string,
   ): { padCode: string; taskId: number }[] {
     this.prune();
     const now = this.now();
+    this.hold(owner, phones.length, now + this.delays.capture);
     return phones.map(({ padCode, name }) => {
       this.pad(padCode);
       const task: ShotTask = {
@@ -279,9 +326,10 @@ export class Fleet {
   }
 
   /** Starts a file push to each phone; a phone that is not running fails its push. */
-  push(padCodes: string[]): { padCode: string; taskId: number }[] {
+  push(padCodes: string[], owner?: string): { padCode: string; taskId: number }[] {
     this.prune();
     const now = this.now();
+    this.hold(owner, padCodes.length, now + this.delays.pushQueued + this.delays.pushRunning);
     return padCodes.map((padCode) => {
       const task: PushTask = {
         taskId: this.taskId(),

@@ -10,12 +10,18 @@ export { phoneAccess } from './access';
 
 /** The fleet of this run, made on first use; tests may install one with their own delays first. */
 export function fleetOf(sim: SimContext): Fleet {
-  if (!(sim.fleet instanceof Fleet)) sim.fleet = new Fleet({ now: () => sim.now() });
+  if (!(sim.fleet instanceof Fleet)) installFleet(sim);
   return sim.fleet as Fleet;
 }
 
+/** The fleet's bounds from the simulator's settings. */
+function bounds(sim: SimContext): Omit<FleetOptions, 'now'> {
+  const { fleetKeepMax, fleetKeepMs, queuedCommandsPerAccount } = sim.options.limits;
+  return { keepMax: fleetKeepMax, retentionMs: fleetKeepMs, queueMax: queuedCommandsPerAccount };
+}
+
 export function installFleet(sim: SimContext, options: Omit<FleetOptions, 'now'> = {}): Fleet {
-  const fleet = new Fleet({ now: () => sim.now(), ...options });
+  const fleet = new Fleet({ now: () => sim.now(), ...bounds(sim), ...options });
   sim.fleet = fleet;
   return fleet;
 }

@@ -13,7 +13,9 @@
 //     {type:'error', code} (then the socket closes).
 // Frames are sent only when the picture changed, at up to the level's frame rate.
 import type { SimContext } from '../context';
-import { expireLendings, redeemStreamTicket } from '../routes/phones';
+import { expireLendings } from '../domain/phones';
+import { redeemStreamTicket } from '../domain/streamTickets';
+import { stmt } from '../db/prepared';
 import { LEVEL_WIDTH, PhoneScreen, type Level, type NavKey } from './apps';
 import { onRemotePlayRestart } from './commands';
 import { fleetOf } from './index';
@@ -88,6 +90,8 @@ class Session {
   private authTimer: ReturnType<typeof setTimeout> | undefined;
   private ended = false;
   padCode: string;
+  /** The ticket the stream was opened with; the stream ends when the ticket's session does. */
+  ticket = '';
   /** The account the ticket was issued to, once it streams. */
   userId: number | undefined;
   private phone: PhoneRow | undefined;
@@ -186,6 +190,7 @@ class Session {
       this.end(StreamError.badTicket);
       return;
     }
+    this.ticket = ticket as string;
     this.userId = grant.userId;
     this.hub.take(this);
     const screen = this.hub.screenOf(this.padCode);
@@ -337,9 +342,23 @@ export class StreamHub {
   }
 
   phoneRow(padCode: string): PhoneRow | undefined {
-    return this.sim.db
-      .prepare('SELECT id, name, root_permission, user_id, lent_to FROM phones WHERE padcode = ?')
-      .get(padCode) as PhoneRow | undefined;
+    return stmt(
+      this.sim.db,
+      'SELECT id, name, root_permission, user_id, lent_to FROM phones WHERE padcode = ?',
+    ).get(padCode) as PhoneRow | undefined;
+  }
+
+  /** Ends the streams opened with these tickets (their session has ended); answers how many. */
+  endTickets(tickets: Iterable<string>): number {
+    const dead = new Set(tickets);
+    let n = 0;
+    for (const s of [...this.sessions.values()]) {
+      if (s.ticket && dead.has(s.ticket)) {
+        s.end(StreamError.badTicket);
+        n++;
+      }
+    }
+    return n;
   }
 
   /** The session streams its phone now; whoever streamed it before is put off. */

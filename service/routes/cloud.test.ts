@@ -59,6 +59,34 @@ const shoot = (padCode: string) =>
   );
 const info = (taskIds: number[]) => command('command/pad/screenshot-info', 3, { taskIds }, 'old');
 
+describe('queued commands', () => {
+  it('refuses a screenshot flood beyond the account’s quota, and takes more once they are done', async () => {
+    await app.close();
+    app = await buildService({
+      dbFile: ':memory:',
+      now: () => clock,
+      log: () => {},
+      limits: { queuedCommandsPerAccount: 4 },
+    });
+    installFleet(app.sim, { delays: { capture: 500 } });
+    demo = createSession(app.sim, demoAccount.id);
+    const friend = createSession(app.sim, friendAccount.id);
+    const four = ['AC22030010001', 'AC22030010002', 'AC22030010003', 'AC22030010007'];
+    const shots = (padCodes: string[], token = demo) =>
+      command('command/pad/screenshot', 3, { padCodes, scale: 240 }, 'old', token);
+    expect((await shots(four)).code).toBe(0);
+    expect(await shots(['AC22030010001'])).toEqual({
+      code: 2007,
+      msg: '操作过于频繁，请稍后再试',
+      data: null,
+    });
+    // Another account has its own quota.
+    expect((await shots(['AC22030010008'], friend)).code).toBe(0);
+    clock += 500;
+    expect((await shots(four)).code).toBe(0);
+  });
+});
+
 describe('yunCloud', () => {
   it('needs a session', async () => {
     expect((await relay({ act: 'distribute/device/reboot' }, '')).code).toBe(-14);

@@ -1,22 +1,32 @@
 // The command relay: forwards a command for cloud phones to the pad command API and hands back
 // the command's own answer inside a successful envelope.
-import type { FastifyPluginAsync } from 'fastify';
 import { requireUser } from '../auth';
-import { ok, params } from '../envelope';
+import { ok } from '../envelope';
 import { fleetOf, imageUrlFor, phoneAccess, requestOrigin, runCommand } from '../pads/index';
+import { Field, Type, type RoutePlugin } from '../schema';
 
-const cloud: FastifyPluginAsync = async (app) => {
+const opt = Type.Optional;
+const Relay = Type.Object({
+  act: opt(Field.text(64)),
+  auth_ver: opt(Field.text(8)),
+  api_type: opt(Field.text(8)),
+  // The command's parameters as JSON text; 200 padcodes with a file address fit easily.
+  params: opt(Field.text(64 * 1024)),
+});
+
+const cloud: RoutePlugin = async (app) => {
   const sim = app.sim;
 
-  app.post('/Ycloud/yCloud', async (req) => {
+  app.post('/Ycloud/yCloud', { schema: { body: Relay } }, async (req) => {
     const user = requireUser(req);
-    const p = params(req);
+    const p = req.body;
     const result = runCommand(
       {
         fleet: fleetOf(sim),
         access: phoneAccess(sim.db, user.id),
         imageUrl: imageUrlFor(req),
         files: { db: sim.db, origin: requestOrigin(req), now: sim.now },
+        owner: String(user.id),
       },
       { act: p.act ?? '', authVer: p.auth_ver, apiType: p.api_type, params: p.params ?? '' },
     );

@@ -83,12 +83,12 @@ describe('refreshPhoneInfo', () => {
   });
 
   it.each([
-    ['another account’s phone', stranger],
-    ['an unknown phone', () => 999_999],
-    ['no phone id', () => ''],
-  ])('refuses %s', async (_name, id) => {
+    ['another account’s phone', stranger, '设备不存在'],
+    ['an unknown phone', () => 999_999, '设备不存在'],
+    ['no phone id', () => '', '参数类型错误：phone_id'],
+  ])('refuses %s', async (_name, id, msg) => {
     const r = await post('/Index/refreshPhone', demo, { phone_id: id() });
-    expect(r).toMatchObject({ code: 0, msg: '设备不存在' });
+    expect(r).toMatchObject({ code: 0, msg });
     expect(r.data).toBeUndefined();
   });
 });

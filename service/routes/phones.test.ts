@@ -5,6 +5,7 @@ import { createSession } from '../auth';
 import { setting } from '../context';
 import { adminAccount, demoAccount, friendAccount } from '../db/seed';
 import { fleetOf } from '../pads/index';
+import { HELD_PHONES_SQL } from '../domain/phones';
 import { redeemStreamTicket, seedDemoPhones } from './phones';
 
 let app: FastifyInstance;
@@ -136,6 +137,15 @@ describe('listing', () => {
     expect(r.data.list.map((p: PhoneRec) => p.padcode)).toEqual(codes);
   });
 
+  it.each([
+    ['page 0 as page 1', { page: 0, size: 2 }, 2],
+    ['a size above the largest page as the largest page', { page: 1, size: 500 }, 9],
+  ])('takes %s, as callers send them', async (_what, fields, listed) => {
+    const r = await call('GET', '/Index/listPhones', demo, { group_id: 0, ...fields });
+    expect(r.code).toBe(1);
+    expect(r.data.list).toHaveLength(listed);
+  });
+
   it('orders by name and counts the whole selection', async () => {
     seedDemoPhones(app.sim.db, clock, 40);
     const r = await call('GET', '/Index/listPhones', demo, {
@@ -156,6 +166,46 @@ describe('listing', () => {
       ['AC22030010008', '被授权'],
       ['AC22030010009', '授权'],
     ]);
+  });
+});
+
+describe('a page asked for again', () => {
+  it('shows every change made in between, by a route, by any other code, or by the clock', async () => {
+    const names = async () => (await list(demo)).map((p) => `${p.padcode}:${p.name}`);
+    const before = await names();
+    expect(await names()).toEqual(before);
+    const own = (await byCode(demo, 'AC22030010001')).id;
+    expect((await call('POST', '/Index/renamePhone', demo, { id: own, name: '新名字' })).code).toBe(1);
+    expect(await names()).toContain('AC22030010001:新名字');
+    app.sim.db.prepare('UPDATE phones SET name = ? WHERE padcode = ?').run('改过', 'AC22030010002');
+    expect(await names()).toContain('AC22030010002:改过');
+    // The lending of the borrowed phone runs out a second from now: only the clock moves then.
+    app.sim.db
+      .prepare('UPDATE phone_auth_codes SET expire_at = ? WHERE status = 1 AND used_by = ?')
+      .run(clock + 1_000, demoAccount.id);
+    expect((await names()).some((n) => n.startsWith('AC22030010009:'))).toBe(true);
+    clock += 1_000;
+    expect((await names()).some((n) => n.startsWith('AC22030010009:'))).toBe(false);
+    // Another account's page is its own.
+    expect((await list(friend)).map((p) => p.padcode)).not.toContain('AC22030010001');
+  });
+});
+
+describe('the held phones query', () => {
+  it('reads each table through an index, with no lookup per phone', () => {
+    const plan = (
+      app.sim.db
+        .prepare(`EXPLAIN QUERY PLAN ${HELD_PHONES_SQL} SELECT * FROM held ORDER BY id LIMIT 30`)
+        .all({ uid: demoAccount.id, defaultGroup: 1, group: 0 }) as { detail: string }[]
+    ).map((r) => r.detail);
+    expect(plan.filter((d) => /CORRELATED|SCAN (p|phones|phone_auth_codes)\b/.test(d))).toEqual([]);
+    expect(plan).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/SEARCH p USING INDEX phones_user/),
+        expect.stringMatching(/SEARCH p USING INDEX phones_lent_to/),
+        expect.stringMatching(/SEARCH phone_auth_codes USING INDEX phone_auth_codes_borrower/),
+      ]),
+    );
   });
 });
 

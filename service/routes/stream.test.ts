@@ -182,6 +182,81 @@ describe('connecting', () => {
   });
 });
 
+describe('sessions that end', () => {
+  /** A fresh SMS code for the demo number, read from the simulator's table. */
+  async function smsCode(): Promise<string> {
+    await app.inject({
+      method: 'POST',
+      url: '/api/Login/sendVerifyCode',
+      headers: { 'access-token': setting('VITE_ACCESS_TOKEN') },
+      payload: { phone: demoAccount.phone },
+    });
+    const row = app.sim.db
+      .prepare('SELECT code FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1')
+      .get(demoAccount.phone) as { code: string };
+    return row.code;
+  }
+  const getUserInfo = async (token: string) =>
+    (
+      await app.inject({
+        url: '/api/Login/getUserInfo',
+        headers: { 'access-token': setting('VITE_ACCESS_TOKEN'), 'api-auth': token },
+      })
+    ).json().code as number;
+
+  it.each([
+    [
+      'logout of the session',
+      async () => {
+        await app.inject({
+          url: '/api/Login/logout',
+          headers: { 'access-token': setting('VITE_ACCESS_TOKEN'), 'api-auth': demo },
+        });
+      },
+    ],
+    [
+      'a new password set from another session',
+      async () => {
+        const other = createSession(app.sim, demoAccount.id);
+        const r = await api('/Login/setPwd', other, { password: 'Fresh#2027', verifycode: await smsCode() });
+        expect(r.code).toBe(1);
+        // The session that set it carries on.
+        expect(await getUserInfo(other)).toBe(1);
+      },
+    ],
+    [
+      'deleting the account',
+      async () => {
+        expect((await api('/Login/deleteAccount', demo, {})).code).toBe(1);
+      },
+    ],
+  ])('%s closes the open stream, and its ticket no longer connects', async (_what, end) => {
+    const { streamUrl, ticket } = await ticketFor();
+    const open = await connect(streamUrl, ticket);
+    await open.next('ready');
+    await end();
+    expect((await open.next('error')).code).toBe(StreamError.badTicket);
+    await open.closed;
+    expect(await getUserInfo(demo)).toBe(-14);
+    const again = await connect(streamUrl, ticket);
+    expect((await again.next('error')).code).toBe(StreamError.badTicket);
+  });
+
+  it('logout leaves the streams of the account’s other sessions alone', async () => {
+    const other = createSession(app.sim, demoAccount.id);
+    const { streamUrl, ticket } = await ticketFor(PAD, other);
+    const open = await connect(streamUrl, ticket);
+    await open.next('ready');
+    await app.inject({
+      url: '/api/Login/logout',
+      headers: { 'access-token': setting('VITE_ACCESS_TOKEN'), 'api-auth': demo },
+    });
+    await open.frame(() => true);
+    expect(open.events.some((e) => e.type === 'error')).toBe(false);
+    expect(await getUserInfo(other)).toBe(1);
+  });
+});
+
 describe('one client per phone', () => {
   it('puts the first client off with 196613 when a second one connects, and keeps streaming the second', async () => {
     const first = await streaming();

@@ -5,16 +5,21 @@ import websocket from '@fastify/websocket';
 import type { FastifyPluginAsync } from 'fastify';
 import type { SimContext } from '../context';
 import { streamHubOf } from '../pads/stream';
-import { STREAM_PATH } from './phones';
+import { STREAM_PATH } from '../domain/streamTickets';
+import { Field, Type } from '../schema';
 
 export const streamRoutes: FastifyPluginAsync<{ sim: SimContext }> = async (app, { sim }) => {
   // Clipboard text is the largest thing a client sends.
   await app.register(websocket, { options: { maxPayload: 16 * 1024 } });
   const hub = streamHubOf(sim);
   app.addHook('onClose', async () => hub.close());
-  app.get<{ Params: { padCode: string } }>(`${STREAM_PATH}/:padCode`, { websocket: true }, (socket, req) => {
-    hub.accept(socket, req.params.padCode);
-  });
+  app.get<{ Params: { padCode: string } }>(
+    `${STREAM_PATH}/:padCode`,
+    { websocket: true, schema: { params: Type.Object({ padCode: Field.text(64) }) } },
+    (socket, req) => {
+      hub.accept(socket, req.params.padCode);
+    },
+  );
 };
 
 export default streamRoutes;

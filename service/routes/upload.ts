@@ -7,6 +7,7 @@ import { requireUser } from '../auth';
 import type { SimContext } from '../context';
 import { fail, ok } from '../envelope';
 import { requestOrigin } from '../pads/index';
+import { Envelope, Type } from '../schema';
 import { FILES_PATH, fileByName, sniffImage, storeFile, type StoredFile } from '../uploads';
 
 const MB = 1024 * 1024;
@@ -59,7 +60,10 @@ const upload: FastifyPluginAsync = async (app) => {
   const sim = app.sim;
   await app.register(multipart, { limits: { fileSize: uploadLimitBytes(), files: 1, fields: 10 } });
 
-  app.post('/Index/upload', async (req, reply) => {
+  // A multipart body is read as a stream, so its limits are the multipart plugin's; the answers
+  // are declared.
+  const uploaded = { 200: Envelope(Type.Object({ fileName: Type.String(), fileUrl: Type.String() })) };
+  app.post('/Index/upload', { schema: { response: uploaded } }, async (req, reply) => {
     const file = await receive(sim, req, reply, uploadLimitBytes());
     if (!file) return reply;
     return ok(
@@ -68,7 +72,8 @@ const upload: FastifyPluginAsync = async (app) => {
     );
   });
 
-  app.post('/Upload/voucher', async (req, reply) => {
+  const voucher = { 200: Envelope(Type.Object({ url: Type.String() })) };
+  app.post('/Upload/voucher', { schema: { response: voucher } }, async (req, reply) => {
     const file = await receive(sim, req, reply, IMAGE_LIMIT_BYTES, (data) =>
       sniffImage(data) ? undefined : '只能上传图片（PNG、JPEG、GIF、WebP）',
     );

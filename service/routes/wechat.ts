@@ -4,8 +4,10 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { setting } from '../context';
 import { createSession } from '../auth';
+import { stmt } from '../db/prepared';
 import { createUser, updateUserFields, type UserRow } from '../db/queries';
-import { fail, ok, params } from '../envelope';
+import { fail, ok } from '../envelope';
+import { Envelope, Field, Type, type RoutePlugin } from '../schema';
 
 const OPENID_MAX = 128;
 const NICKNAME_MAX = 20;
@@ -62,8 +64,18 @@ function avatarOf(raw: string | undefined): string {
 }
 
 function userByOpenid(db: Database, openid: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE wechat_openid = ?').get(openid) as UserRow | undefined;
+  return stmt(db, 'SELECT * FROM users WHERE wechat_openid = ?').get(openid) as UserRow | undefined;
 }
+
+const opt = Type.Optional;
+// Wider than the rules below, which answer with their own texts.
+const WechatLogin = Type.Object({
+  openid: opt(Field.text(512)),
+  access_token: opt(Field.text(256)),
+  unionid: opt(Field.text(512)),
+  nickname: opt(Field.text(200)),
+  headimgurl: opt(Field.text(2000)),
+});
 
 /** The account of a WeChat user, created on its first sign-in. */
 export function accountOfWechatUser(
@@ -112,39 +124,46 @@ export function redeemWechatAuthCode(sim: { now(): number }, code: string): stri
 }
 
 /** POST /ThirdLogin/loginAppByWx, under /api. */
-const wechat: FastifyPluginAsync = async (app) => {
+const wechat: RoutePlugin = async (app) => {
   const sim = app.sim;
 
-  app.post('/ThirdLogin/loginAppByWx', { config: { public: true } }, async (req) => {
-    const p = params(req);
-    const openid = (p.openid ?? '').trim();
-    if (!openid || openid.length > OPENID_MAX) return fail('微信授权信息无效');
-    if (!redeemToken(sim, openid, (p.access_token ?? '').trim())) return fail('微信授权已失效，请重新授权');
-    const unionid = (p.unionid ?? '').trim().slice(0, OPENID_MAX) || null;
-    const nickname = nicknameOf(p.nickname);
-    const avatar = avatarOf(p.headimgurl);
+  app.post(
+    '/ThirdLogin/loginAppByWx',
+    {
+      config: { public: true },
+      schema: { body: WechatLogin, response: { 200: Envelope(Type.Object({ apiAuth: Type.String() })) } },
+    },
+    async (req) => {
+      const p = req.body;
+      const openid = (p.openid ?? '').trim();
+      if (!openid || openid.length > OPENID_MAX) return fail('微信授权信息无效');
+      if (!redeemToken(sim, openid, (p.access_token ?? '').trim())) return fail('微信授权已失效，请重新授权');
+      const unionid = (p.unionid ?? '').trim().slice(0, OPENID_MAX) || null;
+      const nickname = nicknameOf(p.nickname);
+      const avatar = avatarOf(p.headimgurl);
 
-    let user = userByOpenid(sim.db, openid);
-    if (!user) {
-      user = createUser(
-        sim.db,
-        {
-          wechat_openid: openid,
-          wechat_unionid: unionid,
-          nickname: nickname || DEFAULT_NICKNAME,
-          head_img: avatar,
-        },
-        sim.now(),
-      );
-    } else {
-      // WeChat's profile is the newer one; an empty field does not wipe what the account has.
-      updateUserFields(sim.db, user.id, { nickname: nickname || undefined, head_img: avatar || undefined });
-      if (unionid && unionid !== user.wechat_unionid) {
-        sim.db.prepare('UPDATE users SET wechat_unionid = ? WHERE id = ?').run(unionid, user.id);
+      let user = userByOpenid(sim.db, openid);
+      if (!user) {
+        user = createUser(
+          sim.db,
+          {
+            wechat_openid: openid,
+            wechat_unionid: unionid,
+            nickname: nickname || DEFAULT_NICKNAME,
+            head_img: avatar,
+          },
+          sim.now(),
+        );
+      } else {
+        // WeChat's profile is the newer one; an empty field does not wipe what the account has.
+        updateUserFields(sim.db, user.id, { nickname: nickname || undefined, head_img: avatar || undefined });
+        if (unionid && unionid !== user.wechat_unionid) {
+          stmt(sim.db, 'UPDATE users SET wechat_unionid = ? WHERE id = ?').run(unionid, user.id);
+        }
       }
-    }
-    return ok({ apiAuth: createSession(sim, user.id) }, '登录成功');
-  });
+      return ok({ apiAuth: createSession(sim, user.id) }, '登录成功');
+    },
+  );
 };
 
 export default wechat;

@@ -32,9 +32,14 @@ let emitted: string[];
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
-function load(query: Record<string, string> = QUERY, storage: Record<string, unknown> = {}) {
+function load(
+  query: Record<string, string> = QUERY,
+  storage: Record<string, unknown> = {},
+  script?: (s: FakeService) => void,
+) {
   page?.onUnload();
   ({ platform, service } = setupTest({ storage }));
+  script?.(service);
   session.updateEnterHome(true);
   platform.pages.open('pages/index/index');
   platform.pages.open(CONTROL_PAGE, query);
@@ -311,6 +316,40 @@ describe('the pending-connection check', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(modalTexts()).toHaveLength(2);
     expect(modalTexts()[1]).toBe('确认连接|云手机似乎没有连接成功？');
+  });
+});
+
+describe('the connection record in the address', () => {
+  const replaced = () => platform.pages.moves.filter((m) => m.kind === 'replaceQuery');
+
+  it('leaves the address once the player has read it, the rest of the query kept', () => {
+    expect(replaced()).toEqual([]);
+    say({ code: 'mode', mode: 1 });
+    say({ code: 'mode', mode: 0 });
+    const { loginParam: _ticket, ...rest } = QUERY;
+    expect(replaced()).toEqual([{ kind: 'replaceQuery', query: rest }]);
+    expect(platform.pages.top()?.query).toEqual(rest);
+    expect(startConfig().loginParam).toBe(LOGIN);
+  });
+
+  it('opened without one (a reload): a fresh record first, then the player', async () => {
+    const fresh = { padCode: 'AC001', streamUrl: '/sim/stream/AC001', ticket: 't9' };
+    const { loginParam: _ticket, ...rest } = QUERY;
+    load(rest, {}, (s) => s.on('POST /Index/refreshPhone', answer.slow(200, answer.ok(fresh))));
+    expect(page.state.playerUrl).toBe('');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(service.calls('POST /Index/refreshPhone').map((c) => c.body)).toEqual([{ phone_id: '7' }]);
+    expect(startConfig().loginParam).toBe(JSON.stringify(fresh));
+  });
+
+  it('opened without one, and none to be had: a toast, and leaving', async () => {
+    const { loginParam: _ticket, ...rest } = QUERY;
+    load(rest, {}, (s) => s.on('POST /Index/refreshPhone', answer.refuse(0, '设备不存在')));
+    await flush();
+    expect(page.state.playerUrl).toBe('');
+    expect(platform.ui.toasts.map((t) => t.text)).toEqual(['设备不存在']);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(left()).toHaveLength(1);
   });
 });
 

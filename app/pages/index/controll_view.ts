@@ -374,6 +374,7 @@ function controlPage(bridge: WebViewBridge, scope: PageScope) {
     if (!alive || left) return;
     const message = readPlayerMessage(envelope);
     if (!message) return;
+    if (!peerKnown) forgetTicket();
     peerKnown = true;
     switch (message.code) {
       case 'exit':
@@ -418,6 +419,36 @@ function controlPage(bridge: WebViewBridge, scope: PageScope) {
     }
   }
 
+  // --- the connection record in the address ------------------------------------------------
+
+  /**
+   * The player has read its start configuration: the connection record (with its ticket) leaves
+   * the page's address and history. A reload then fetches a fresh record.
+   */
+  function forgetTicket(): void {
+    const { loginParam: _ticket, ...rest } = params();
+    platform().pages.replaceQuery(rest);
+  }
+
+  /** Opened without a connection record (a reload): a fresh one first, then the player. */
+  async function startWithFreshRecord(mode: 0 | 1): Promise<void> {
+    let answer;
+    try {
+      answer = await api.refreshPhoneInfo({ phone_id: state.phoneId });
+    } catch (err) {
+      answer = { code: 0, msg: msgOf(err) };
+    }
+    if (!alive) return;
+    const data: unknown = answer.code === 1 ? answer.data : undefined;
+    if (!data || typeof data !== 'object') {
+      platform().ui.toast(msgOf(answer) || '连接数据刷新失败');
+      leaveTimer = setTimeout(() => void leave(), LEAVE_AFTER_FAILURE_MS);
+      return;
+    }
+    state.loginParam = JSON.stringify(data);
+    state.playerUrl = playerAddress(startConfiguration(params(), mode));
+  }
+
   // --- lifecycle --------------------------------------------------------------------------
 
   function onLoad(query: Query): void {
@@ -431,7 +462,8 @@ function controlPage(bridge: WebViewBridge, scope: PageScope) {
     state.clipTexts = CLIP_SLOTS.map((slot) => readKey(clipTextKey(slot)) ?? '');
     pendingTimer.set(() => void pendingCheck(), PENDING_CHECK_MS);
     const mode = readKey('ctrl_mode') === 1 ? 1 : 0;
-    state.playerUrl = playerAddress(startConfiguration(params(), mode));
+    if (state.loginParam) state.playerUrl = playerAddress(startConfiguration(params(), mode));
+    else void startWithFreshRecord(mode);
     platform().screen.setFullscreen(true);
     scope.run(() => scopedListener(bridge.onMessage(handleMessage)));
     if (readKey('exit_confirm') === 'true') state.noExitQuestion = true;

@@ -1,6 +1,6 @@
 // A platform for tests: records what page logic asks of the device and lets the test answer.
 // Nothing is rendered; the page stack keeps entries and a log of moves.
-import { backCount, resolveTarget } from '../navigation';
+import { backCount, resolveTarget, toQuery } from '../navigation';
 import { pagesTable } from '../pagesTable';
 import { createWebStorage } from '../web/storage';
 import type {
@@ -44,7 +44,8 @@ export { createTestPageContext } from './pageContext';
 export type Move =
   | { kind: 'open' | 'redirect' | 'restart'; path: string; query: Record<string, string> }
   | { kind: 'back'; n: number; removed: number }
-  | { kind: 'requestBack' };
+  | { kind: 'requestBack' }
+  | { kind: 'replaceQuery'; query: Record<string, string> };
 
 export class FakePageStack implements PageStack {
   readonly moves: Move[] = [];
@@ -101,6 +102,12 @@ export class FakePageStack implements PageStack {
   setTitle(title: string): void {
     const top = this.top();
     if (top) this.titles.set(top.id, title);
+  }
+  replaceQuery(query: QueryInput): void {
+    const top = this.top();
+    if (!top) return;
+    top.query = toQuery(query);
+    this.moves.push({ kind: 'replaceQuery', query: top.query });
   }
   /** The title set for the top page (or an entry), if any. */
   title(id = this.top()?.id): string | undefined {

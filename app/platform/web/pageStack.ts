@@ -6,7 +6,7 @@
 // browser's back button, requestBack); a programmatic back() from page logic never asks it,
 // so a page can confirm in onBackPress and then go back itself.
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
-import { backCount, resolveTarget } from '../navigation';
+import { backCount, resolveTarget, toQuery } from '../navigation';
 import { ENTRY_PAGE, formatQuery, splitPagePath, type PageDef } from '../pagesTable';
 import type { PageEntry, PageHooks, PageStack, Query, QueryInput } from '../types';
 
@@ -162,6 +162,13 @@ export class WebPageStack implements PageStack {
   setTitle(title: string): void {
     const top = this.topPage();
     if (top) top.title = title;
+  }
+
+  replaceQuery(query: QueryInput): void {
+    const top = this.topPage();
+    if (!top) return;
+    top.query = Object.freeze(toQuery(query));
+    this.historyReplace(top);
   }
 
   // ---- start and stop ----

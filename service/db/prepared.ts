@@ -1,0 +1,13 @@
+// Statements prepared once per database and SQL text, then reused on every request.
+import type { Database, Statement } from 'better-sqlite3';
+
+const cache = new WeakMap<Database, Map<string, Statement>>();
+
+/** The prepared statement of `sql` on `db`; only constant SQL texts belong here. */
+export function stmt(db: Database, sql: string): Statement {
+  let byText = cache.get(db);
+  if (!byText) cache.set(db, (byText = new Map()));
+  let s = byText.get(sql);
+  if (!s) byText.set(sql, (s = db.prepare(sql)));
+  return s;
+}
