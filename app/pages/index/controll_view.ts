@@ -442,7 +442,7 @@ function controlPage(bridge: WebViewBridge, scope: PageScope) {
     const data: unknown = answer.code === 1 ? answer.data : undefined;
     if (!data || typeof data !== 'object') {
       platform().ui.toast(msgOf(answer) || '连接数据刷新失败');
-      leaveTimer = setTimeout(() => void leave(), LEAVE_AFTER_FAILURE_MS);
+      leaveTimer.set(() => void leave(), LEAVE_AFTER_FAILURE_MS);
       return;
     }
     state.loginParam = JSON.stringify(data);
