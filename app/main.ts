@@ -9,6 +9,24 @@ import { installNativePlugin } from './platform/native';
 import { createWebPlatform } from './platform/web';
 import { restoreSession } from '@/session/store';
 import { waitForConsent } from '@/pages/splash/consent';
+import { LOGIN_PAGE, MAIN_PAGE } from '@/pages/splash/splash';
+import { startHomeEarly } from '@/pages/index/home/headStart';
+import { firstPage } from './launchOrder';
+
+/**
+ * Loads the first page's code while the launch goes on, and for the main page asks the service
+ * for the phones at once: none of it waits for the entry page's own round trip.
+ */
+function headStart(signedIn: boolean): void {
+  const page = firstPage(signedIn, window.location.hash);
+  if (page === MAIN_PAGE && signedIn) {
+    startHomeEarly();
+    void import('./pages/index/index.vue').catch(() => {});
+  } else if (page === LOGIN_PAGE) {
+    void import('./pages/login/login.vue').catch(() => {});
+  }
+  if (page) void import('./pages/splash/splash.vue').catch(() => {});
+}
 
 async function start(): Promise<void> {
   settings();
@@ -21,12 +39,14 @@ async function start(): Promise<void> {
   const platform = createWebPlatform();
   installPlatform(platform);
   await platform.credentials.load();
+  let signedIn = false;
   try {
-    await restoreSession();
+    signedIn = await restoreSession();
   } catch (err) {
     // an unreadable session counts as signed out
     console.warn('[app] session not restored', err);
   }
+  headStart(signedIn);
   const app = createApp(App, { stack: platform.pages });
   platform.onExit(() => app.unmount());
   app.mount('#app');

@@ -141,7 +141,9 @@ try {
     await scrollTo('end');
     await sleep(500);
   }
-  const listed = await items.count();
+  // A long grid draws only the rows near the screen: the grid says how many phones it lists.
+  const listed = Number(await home.locator('.home__grid').getAttribute('data-phones'));
+  log(`  ${await items.count()} of them drawn at the bottom of the grid.`);
   log(
     `Listed ${listed} phones (every phone held) in ${((Date.now() - loadStart) / 1000).toFixed(1)} s of scrolling.`,
   );

@@ -3,6 +3,7 @@
 import { api } from '@/common/http.api';
 import { usePlatform } from '@/platform';
 import { session } from '@/session/store';
+import { takeEarlyGroups, takeEarlyList } from './headStart';
 import { phoneType, toPhone, toPhoneGroup } from './phoneModel';
 import type { HomeState, Phone } from './types';
 
@@ -65,14 +66,11 @@ export function createPhoneList(state: HomeState, hooks: PhoneListHooks): PhoneL
     const seq = full ? ++loadSeq : loadSeq;
     const page = full ? 1 : nextPage;
     if (full) nextPage = 1;
+    const params = { group_id: state.selectedGroupId, page, size: PAGE_SIZE, order_by: state.orderByType };
     let answer;
     try {
-      answer = await api.listPhones({
-        group_id: state.selectedGroupId,
-        page,
-        size: PAGE_SIZE,
-        order_by: state.orderByType,
-      });
+      // A launch with a stored session may have asked for this page already (./headStart).
+      answer = await ((full && takeEarlyList(params)) || api.listPhones(params));
     } catch {
       if (!hooks.alive() || seq !== loadSeq) return;
       ui.hideLoading();
@@ -114,7 +112,7 @@ export function createPhoneList(state: HomeState, hooks: PhoneListHooks): PhoneL
     const seq = ++loadSeq;
     let answer;
     try {
-      answer = await api.listPhoneGroup();
+      answer = await (takeEarlyGroups() ?? api.listPhoneGroup());
     } catch {
       if (!hooks.alive() || seq !== loadSeq) return;
       markLoaded(true, true);
