@@ -28,6 +28,8 @@ export default defineConfig({
         play: fileURLToPath(new URL('./app/hybrid/html/play/index.html', import.meta.url)),
       },
     },
+    // Every browser the app serves preloads modules on its own.
+    modulePreload: { polyfill: false },
   },
   server: { host: '127.0.0.1' },
   test: {

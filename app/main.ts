@@ -9,23 +9,29 @@ import { installNativePlugin } from './platform/native';
 import { createWebPlatform } from './platform/web';
 import { restoreSession } from '@/session/store';
 import { waitForConsent } from '@/pages/splash/consent';
-import { LOGIN_PAGE, MAIN_PAGE } from '@/pages/splash/splash';
+import { MAIN_PAGE } from '@/pages/splash/splash';
 import { startHomeEarly } from '@/pages/index/home/headStart';
+import { readKey } from '@/session/storageKeys';
 import { firstPage } from './launchOrder';
+// The entry page and the login page come with the app's own code: a signed-out launch shows them
+// without a further round trip.
+import '@/pages/splash/splash.vue';
+import '@/pages/login/login.vue';
+
+/** The main page's code, asked for at most once. */
+let mainPageCode: Promise<unknown> | undefined;
+function loadMainPage(): void {
+  mainPageCode ??= import('./pages/index/index.vue').catch(() => {});
+}
 
 /**
- * Loads the first page's code while the launch goes on, and for the main page asks the service
- * for the phones at once: none of it waits for the entry page's own round trip.
+ * Loads the main page's code while the launch goes on, and asks the service for the phones at
+ * once: none of it waits for the entry page's decision.
  */
 function headStart(signedIn: boolean): void {
-  const page = firstPage(signedIn, window.location.hash);
-  if (page === MAIN_PAGE && signedIn) {
-    startHomeEarly();
-    void import('./pages/index/index.vue').catch(() => {});
-  } else if (page === LOGIN_PAGE) {
-    void import('./pages/login/login.vue').catch(() => {});
-  }
-  if (page) void import('./pages/splash/splash.vue').catch(() => {});
+  if (firstPage(signedIn, window.location.hash) !== MAIN_PAGE || !signedIn) return;
+  loadMainPage();
+  startHomeEarly();
 }
 
 async function start(): Promise<void> {
@@ -38,6 +44,17 @@ async function start(): Promise<void> {
   }
   const platform = createWebPlatform();
   installPlatform(platform);
+  // A stored login way means a session, most likely: the main page's code need not wait for the
+  // credentials to be read.
+  const way = readKey('login_type');
+  if (
+    way !== undefined &&
+    way !== '' &&
+    way !== '-1' &&
+    firstPage(true, window.location.hash) === MAIN_PAGE
+  ) {
+    loadMainPage();
+  }
   await platform.credentials.load();
   let signedIn = false;
   try {

@@ -147,14 +147,17 @@ function bytesBy(page, t) {
     let bytes = nav ? nav.transferSize : 0;
     let files = nav ? 1 : 0;
     const late = [];
+    const each = [];
     for (const e of performance.getEntriesByType('resource')) {
       if (e.name.startsWith('data:')) continue;
+      const name = `${e.name.split('/').pop()} ${e.transferSize}`;
       if (e.responseEnd <= until) {
         bytes += e.transferSize;
         files += 1;
-      } else late.push(`${e.name.split('/').pop()} ${e.transferSize}`);
+        each.push(name);
+      } else late.push(name);
     }
-    return { bytes, files, late };
+    return { bytes, files, late, each };
   }, t);
 }
 
@@ -186,6 +189,7 @@ for (const k of ['app', 'bare']) {
     bytes: median(loginRuns[k].map((r) => r.bytes)),
     files: median(loginRuns[k].map((r) => r.files)),
     late: loginRuns[k][0].late,
+    each: loginRuns[k][0].each,
   };
 }
 
@@ -664,7 +668,12 @@ log(
     `${results.home.firstShot} padcodes (bound ${results.home.bound}).`,
 );
 log(`Home grid with ${PHONES} phones: ${results.drawn} items drawn at the top.`);
-log(`Login page: files still on their way when it showed (the app): ${al.late.join(', ') || 'none'}.`);
+log(
+  `Login page, the app's files: ${al.each.join(', ')}; still on their way: ${al.late.join(', ') || 'none'}.`,
+);
+log(
+  `Login page, the bare page's files: ${bl.each.join(', ')}; still on their way: ${bl.late.join(', ') || 'none'}.`,
+);
 log(`Relay load: ${int(RELAY_REQUESTS)} requests in ${m.relaySeconds.toFixed(1)} s.`);
 if (results.home.firstShot > results.home.bound) exitCode = 1;
 if (results.home.userInfo > 1) exitCode = 1;

@@ -5,10 +5,10 @@ const screen = { width: 375, screenHeight: 667 };
 
 describe('rows near the screen', () => {
   it.each([
-    // 2 columns: rows of 322.5 px; a screen above and below the visible 667 px.
-    ['top of the grid, 2 columns', { colNum: 2, gridTop: 88 }, { first: 0, last: 3 }],
-    ['scrolled 20 rows down, 2 columns', { colNum: 2, gridTop: 88 - 20 * 322.5 }, { first: 17, last: 23 }],
-    ['scrolled, 4 columns', { colNum: 4, gridTop: -5000 }, { first: 26, last: 39 }],
+    // 2 columns: rows of 322.5 px; half a screen above and below the visible 667 px.
+    ['top of the grid, 2 columns', { colNum: 2, gridTop: 88 }, { first: 0, last: 2 }],
+    ['scrolled 20 rows down, 2 columns', { colNum: 2, gridTop: 88 - 20 * 322.5 }, { first: 18, last: 22 }],
+    ['scrolled, 4 columns', { colNum: 4, gridTop: -5000 }, { first: 28, last: 37 }],
   ] as const)('%s', (_name, at, rows) => {
     expect(rowsNearScreen({ phones: 300, ...screen, ...at })).toEqual(rows);
   });

@@ -7,7 +7,7 @@ import type { ColNum } from './types';
 /** Up to this many phones every item is drawn. */
 export const DRAW_ALL_UP_TO = WINDOW_THRESHOLD;
 /** Screens drawn above and below the visible one, so that a fling does not outrun the rows. */
-export const MARGIN_SCREENS = 1;
+export const MARGIN_SCREENS = 0.5;
 /** Items drawn while the grid has not been measured yet. */
 export const UNMEASURED_CELLS = 2 * WINDOW_THRESHOLD;
 
