@@ -235,10 +235,23 @@ function recordScreenshots(page) {
   return list;
 }
 
-async function measureHome() {
+/**
+ * The home screen of a returning user. `recent`: the service holds recent screenshots of the
+ * phones (the user was on the home screen a moment ago), so listPhones hands their addresses out;
+ * otherwise the first picture needs a whole screenshot round (request, 1.5 s, result, image).
+ */
+async function measureHome(recent) {
   const page = await freshPage();
   try {
     await signIn(page);
+    if (recent) {
+      await page.waitForFunction(
+        () => [...document.querySelectorAll('img.pig__shot')].some((i) => i.complete && i.naturalWidth > 0),
+        null,
+        { timeout: 60_000 },
+      );
+      await sleep(3000);
+    }
     await page.goto('about:blank');
     const calls = [];
     page.on('request', (req) => {
@@ -293,8 +306,10 @@ async function measureHome() {
   }
 }
 
+// The first sign-in of the run finds no screenshot in the service yet.
+results.homeWithout = await measureHome(false);
 const homeRuns = [];
-for (let i = 0; i < RUNS; i++) homeRuns.push(await measureHome());
+for (let i = 0; i < RUNS; i++) homeRuns.push(await measureHome(true));
 results.home = {
   shown: median(homeRuns.map((r) => r.shown)),
   files: median(homeRuns.map((r) => r.files)),
@@ -666,6 +681,10 @@ log(
     `${int(results.home.phonesAt)} ms after navigation; getUserInfo sent ${results.home.userInfo}×; ` +
     `${results.home.files} script and style files before the first screenshot; first screenshot request ` +
     `${results.home.firstShot} padcodes (bound ${results.home.bound}).`,
+);
+log(
+  `Home, stored session, no recent screenshot in the service (first sign-in of the run): first ` +
+    `screenshot at ${ms(results.homeWithout.shown)} (${ratio(results.homeWithout.shown, bl.shown).toFixed(2)} × the bare page).`,
 );
 log(`Home grid with ${PHONES} phones: ${results.drawn} items drawn at the top.`);
 log(

@@ -185,8 +185,9 @@ export function createHomeScreen(): HomeScreen & {
       writeKey('colNum', n);
       if (!state.showListMode && !state.loading && !state.loadFailed) {
         refresh.stop();
-        // Up to the threshold every phone is refreshed: no window to measure.
-        if (windowed(state)) refresh.updateWindow();
+        // Up to the threshold every phone is refreshed: no window to measure. The window is
+        // measured once the grid has been drawn at its new size (not within the tap).
+        if (windowed(state)) refresh.updateWindowSoon();
         else if (state.list.length > 0) refresh.start();
       }
     },

@@ -92,6 +92,8 @@ export interface ScreenshotRefresh {
   updateWindow(): void;
   /** A page of phones has loaded. */
   afterPageLoaded(): void;
+  /** The window update, a moment from now (after the screen has been drawn). */
+  updateWindowSoon(): void;
   setGridTopOffset(px: number): void;
   setEnv(env: RefreshEnv): void;
   /** Whether the home tab is showing; while it is not, nothing starts. */
@@ -301,6 +303,9 @@ export function createScreenshotRefresh(state: HomeState): ScreenshotRefresh {
     start,
     stop,
     updateWindow,
+    updateWindowSoon() {
+      windowSlot.set(updateWindow, WINDOW_UPDATE_DELAY_MS);
+    },
     afterPageLoaded() {
       if (windowed(state)) {
         windowSlot.set(updateWindow, WINDOW_UPDATE_DELAY_MS);
