@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ALL_ROWS, gridCells, rowsNearScreen, UNMEASURED_CELLS } from './gridRows';
+import { ALL_ROWS, gridCells, rowsAt, rowsNearScreen, UNMEASURED_CELLS } from './gridRows';
 
 const screen = { width: 375, screenHeight: 667 };
 
@@ -58,5 +58,22 @@ describe('the items drawn for some rows', () => {
       skipRows: 19,
       totalRows: 20,
     });
+  });
+});
+
+describe('rows read at another column count', () => {
+  it.each([
+    // Rows 0–2 at 2 columns hold phones 0–5: at 4 columns the one full row of them.
+    [{ first: 0, last: 2 }, 2, 4, { first: 0, last: 0 }],
+    // Rows 0–5 at 4 columns (phones 0–23) are rows 0–11 at 2 columns: the same phones.
+    [{ first: 0, last: 5 }, 4, 2, { first: 0, last: 11 }],
+    [{ first: 10, last: 14 }, 2, 3, { first: 6, last: 9 }],
+    [{ first: 7, last: 9 }, 3, 3, { first: 7, last: 9 }],
+  ] as const)('%j at %i columns is %j at %i', (range, from, to, expected) => {
+    expect(rowsAt(range, from, to)).toEqual(expected);
+  });
+
+  it('leaves an unmeasured grid unmeasured', () => {
+    expect(rowsAt(ALL_ROWS, 2, 4)).toBe(ALL_ROWS);
   });
 });

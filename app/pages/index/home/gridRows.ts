@@ -41,6 +41,17 @@ export function rowsNearScreen(m: RowsInput): RowRange | null {
   return { first, last };
 }
 
+/**
+ * The rows measured at one column count, read at another until the grid is measured again: the
+ * same phones, or fewer, so that a change of columns builds no item in the tap itself.
+ */
+export function rowsAt(range: RowRange, fromCols: ColNum, toCols: ColNum): RowRange {
+  if (range === ALL_ROWS || fromCols === toCols) return range;
+  const first = Math.floor((range.first * fromCols) / toCols);
+  const last = Math.max(first, Math.floor(((range.last + 1) * fromCols) / toCols) - 1);
+  return { first, last };
+}
+
 export interface GridCells {
   /** Some rows are left out: the grid pads the rows above and keeps the full height. */
   partial: boolean;
