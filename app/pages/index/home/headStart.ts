@@ -53,6 +53,11 @@ export function takeEarlyGroups(now = Date.now()): Promise<ServiceResponse> | un
   return groups;
 }
 
+/** Whether the page asked for at launch is there to take. */
+export function hasEarlyList(params: Record<string, unknown>, now = Date.now()): boolean {
+  return fresh(now)?.list?.key === keyOf(params);
+}
+
 /** The page asked for at launch, once, when it is the one wanted. */
 export function takeEarlyList(
   params: Record<string, unknown>,

@@ -326,6 +326,19 @@ describe('a launch with a stored session', () => {
     expect(home.state.list.map((p) => p.padcode)).toEqual(['AC10', 'AC11', 'AC12']);
   });
 
+  it('shows the early page as soon as it is in, before the groups name it', async () => {
+    world.service.on(GROUPS, answer.slow(800, groups(all)));
+    world.service.on(PHONES, answer.slow(200, page(raw(3))));
+    startHomeEarly();
+    newHome();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(home.state).toMatchObject({ loading: false, loadFailed: false, currentGroupText: '暂无分组' });
+    expect(home.state.list).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(home.state.currentGroupText).toBe('全部');
+    expect(world.service.calls(PHONES)).toHaveLength(1);
+  });
+
   it('a failed early page shows the failure layout once, and the retry asks again', async () => {
     world.service.on(GROUPS, groups(all));
     world.service.on(PHONES, answer.fail(), page(raw(2)));
