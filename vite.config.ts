@@ -3,14 +3,21 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { precompress, vantIconFontFile } from './scripts/vitePlugins.ts';
 
 const appDir = fileURLToPath(new URL('./app', import.meta.url));
+const iconCache = fileURLToPath(new URL('./node_modules/.cache/olvane-icons', import.meta.url));
 
 export default defineConfig({
   root: appDir,
   base: '/vp/',
   envDir: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    vantIconFontFile(iconCache),
+    precompress(),
+  ],
   resolve: { alias: { '@': appDir } },
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
@@ -21,6 +28,8 @@ export default defineConfig({
         play: fileURLToPath(new URL('./app/hybrid/html/play/index.html', import.meta.url)),
       },
     },
+    // Every browser the app serves preloads modules on its own.
+    modulePreload: { polyfill: false },
   },
   server: { host: '127.0.0.1' },
   test: {

@@ -9,6 +9,30 @@ import { installNativePlugin } from './platform/native';
 import { createWebPlatform } from './platform/web';
 import { restoreSession } from '@/session/store';
 import { waitForConsent } from '@/pages/splash/consent';
+import { MAIN_PAGE } from '@/pages/splash/splash';
+import { startHomeEarly } from '@/pages/index/home/headStart';
+import { readKey } from '@/session/storageKeys';
+import { firstPage } from './launchOrder';
+// The entry page and the login page come with the app's own code: a signed-out launch shows them
+// without a further round trip.
+import '@/pages/splash/splash.vue';
+import '@/pages/login/login.vue';
+
+/** The main page's code, asked for at most once. */
+let mainPageCode: Promise<unknown> | undefined;
+function loadMainPage(): void {
+  mainPageCode ??= import('./pages/index/index.vue').catch(() => {});
+}
+
+/**
+ * Loads the main page's code while the launch goes on, and asks the service for the phones at
+ * once: none of it waits for the entry page's decision.
+ */
+function headStart(signedIn: boolean): void {
+  if (firstPage(signedIn, window.location.hash) !== MAIN_PAGE || !signedIn) return;
+  loadMainPage();
+  startHomeEarly();
+}
 
 async function start(): Promise<void> {
   settings();
@@ -20,13 +44,26 @@ async function start(): Promise<void> {
   }
   const platform = createWebPlatform();
   installPlatform(platform);
+  // A stored login way means a session, most likely: the main page's code need not wait for the
+  // credentials to be read.
+  const way = readKey('login_type');
+  if (
+    way !== undefined &&
+    way !== '' &&
+    way !== '-1' &&
+    firstPage(true, window.location.hash) === MAIN_PAGE
+  ) {
+    loadMainPage();
+  }
   await platform.credentials.load();
+  let signedIn = false;
   try {
-    await restoreSession();
+    signedIn = await restoreSession();
   } catch (err) {
     // an unreadable session counts as signed out
     console.warn('[app] session not restored', err);
   }
+  headStart(signedIn);
   const app = createApp(App, { stack: platform.pages });
   platform.onExit(() => app.unmount());
   app.mount('#app');

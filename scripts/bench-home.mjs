@@ -141,10 +141,13 @@ try {
     await scrollTo('end');
     await sleep(500);
   }
-  const listed = await items.count();
+  // A long grid draws only the rows near the screen: the grid says how many phones it lists.
+  const listed = Number(await home.locator('.home__grid').getAttribute('data-phones'));
+  const drawn = await items.count();
   log(
     `Listed ${listed} phones (every phone held) in ${((Date.now() - loadStart) / 1000).toFixed(1)} s of scrolling.`,
   );
+  log(`  ${drawn} of them drawn at the bottom of the grid (only the rows near the screen).`);
   if (listed < PHONES) throw new Error(`only ${listed} of ${PHONES} phones were listed`);
 
   async function gridGeometry() {

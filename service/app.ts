@@ -114,6 +114,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
     await app.register(fastifyStatic, {
       root,
       prefix: '/vp/',
+      preCompressed: true,
       setHeaders(reply, path) {
         // Pages must pick up a new build; hashed assets may be kept.
         if (path.endsWith('.html')) reply.header('Cache-Control', 'no-cache');

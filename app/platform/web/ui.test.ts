@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { createWebUi, type WebUi } from './ui';
+import { createWebUi, loadModals, type WebUi } from './ui';
 
 let ui: WebUi;
 
@@ -13,6 +13,9 @@ async function click(selector: string) {
   dialog()!.querySelector<HTMLElement>(selector)!.click();
   await flushPromises();
 }
+
+// The dialogs' code loads with the first modal; here it is in before the clock is faked.
+beforeAll(() => loadModals());
 
 beforeEach(() => {
   vi.useFakeTimers();

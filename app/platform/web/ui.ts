@@ -1,10 +1,42 @@
 // Toasts, modals and the loading overlay, drawn with Vant.
-import { createApp, h } from 'vue';
-import { allowMultipleToast, closeDialog, showDialog, showToast, type ToastWrapperInstance } from './vant';
+import { allowMultipleToast, showToast, type ToastWrapperInstance } from './vant';
 import { watchPopupNames } from './a11yNames';
 import './ui.css';
-import EditableDialog from './EditableDialog.vue';
 import type { ModalOptions, ModalResult, ToastOptions, Ui } from '../types';
+
+type Modals = typeof import('./modal');
+let modalCode: Promise<Modals> | undefined;
+let loadedModals: Modals | undefined;
+/** The dialogs' code, loaded with the first modal (or ahead of it, when idle). */
+export function loadModals(): Promise<Modals> {
+  modalCode ??= import('./modal').then(
+    (m) => (loadedModals = m),
+    (err: unknown) => {
+      // The next modal tries again.
+      modalCode = undefined;
+      throw err;
+    },
+  );
+  return modalCode;
+}
+
+/** Without the dialogs' code (the network is gone), the browser's own boxes still ask. */
+function plainModal(options: ModalOptions): ModalResult {
+  const text = [options.title, options.content].filter(Boolean).join('\n');
+  if (options.editable) {
+    const typed = prompt(text, options.content ?? '');
+    return { confirm: typed !== null, cancel: typed === null, content: typed ?? '' };
+  }
+  if (
+    options.showCancel === false ||
+    (options.showCancel === undefined && options.cancelText === undefined)
+  ) {
+    alert(text);
+    return { confirm: true, cancel: false };
+  }
+  const yes = confirm(text);
+  return { confirm: yes, cancel: !yes };
+}
 
 const TOAST_TYPE = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const;
 
@@ -25,58 +57,6 @@ export function createWebUi(): WebUi {
   /** Aborts of the editable dialogs now open. */
   const editors = new Set<() => void>();
 
-  function showModal(options: ModalOptions): Promise<ModalResult> {
-    const confirmText = options.confirmText || '确定';
-    const showCancel = options.showCancel ?? options.cancelText !== undefined;
-    const cancelText = options.cancelText || '取消';
-    if (options.editable) {
-      return new Promise((resolve) => {
-        const host = document.createElement('div');
-        document.body.appendChild(host);
-        let done = false;
-        const finish = (result: ModalResult, atOnce = false) => {
-          if (done) return;
-          done = true;
-          editors.delete(abort);
-          resolve(result);
-          const remove = () => {
-            app.unmount();
-            host.remove();
-          };
-          // let the closing transition run before the dialog goes
-          if (atOnce) remove();
-          else setTimeout(remove, 300);
-        };
-        const abort = () => finish({ confirm: false, cancel: true, content: '' }, true);
-        const app = createApp({
-          render: () =>
-            h(EditableDialog, {
-              title: options.title,
-              content: options.content,
-              placeholder: options.placeholderText,
-              confirmText,
-              cancelText,
-              showCancel,
-              onDone: (confirm: boolean, content: string) => finish({ confirm, cancel: !confirm, content }),
-            }),
-        });
-        editors.add(abort);
-        app.mount(host);
-      });
-    }
-    return showDialog({
-      title: options.title,
-      message: options.content ?? '',
-      confirmButtonText: confirmText,
-      cancelButtonText: cancelText,
-      showCancelButton: showCancel,
-      closeOnPopstate: false,
-    }).then(
-      () => ({ confirm: true, cancel: false }),
-      () => ({ confirm: false, cancel: true }),
-    );
-  }
-
   return {
     toast(text, options: ToastOptions = {}) {
       toast?.close();
@@ -96,7 +76,12 @@ export function createWebUi(): WebUi {
     },
     modal(options) {
       // One dialog at a time: a second waits for the first to be answered.
-      const next = modals.then(() => showModal(options));
+      const next = modals.then(() =>
+        loadModals().then(
+          (m) => m.showModal(options, editors),
+          () => plainModal(options),
+        ),
+      );
       modals = next.catch(() => undefined);
       return next;
     },
@@ -121,7 +106,7 @@ export function createWebUi(): WebUi {
       toast?.close();
       loading?.close();
       toast = loading = undefined;
-      closeDialog();
+      loadedModals?.closeDialog();
       for (const close of [...editors]) close();
     },
   };

@@ -1,5 +1,6 @@
-// The Vant widgets that the toolkit itself draws, with their styles. The styles are imported
-// as CSS files (base first), so unit tests in node load this module like any other.
+// The Vant widgets that the toolkit itself draws on every screen, with their styles. The styles
+// are imported as CSS files (base first), so unit tests in node load this module like any other.
+// The dialogs (./vantDialog) load with the first modal.
 import 'vant/es/style/base.css';
 import 'vant/es/badge/index.css';
 import 'vant/es/icon/index.css';
@@ -7,26 +8,17 @@ import 'vant/es/loading/index.css';
 import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
 import 'vant/es/button/index.css';
-import 'vant/es/action-bar/index.css';
-import 'vant/es/action-bar-button/index.css';
-import 'vant/es/cell/index.css';
-import 'vant/es/field/index.css';
 import 'vant/es/nav-bar/index.css';
 import 'vant/es/pull-refresh/index.css';
 import 'vant/es/empty/index.css';
 import 'vant/es/toast/index.css';
-import 'vant/es/dialog/index.css';
 
 export {
   Button,
-  Dialog,
   Empty,
-  Field,
   NavBar,
   PullRefresh,
   allowMultipleToast,
-  closeDialog,
-  showDialog,
   showToast,
   type ToastWrapperInstance,
 } from 'vant';

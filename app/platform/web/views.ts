@@ -3,7 +3,12 @@
 import { findPage } from '../pagesTable';
 import type { ViewLoader } from './pageStack';
 
-const files = import.meta.glob('../../pages/**/*.vue');
+// Parts of pages are left out: they travel with their page's code, not as files of their own.
+const files = import.meta.glob([
+  '../../pages/**/*.vue',
+  '!../../pages/index/home/**',
+  '!../../pages/index/panels/**',
+]);
 
 export function viewsOf(modules: Record<string, () => Promise<unknown>>): Record<string, ViewLoader> {
   const views: Record<string, ViewLoader> = {};

@@ -6,6 +6,7 @@ import { session } from '@/session/store';
 import { setupTest, type TestWorld } from '../../../../test/harness';
 import { answer, type Answer, type RecordedRequest } from '../../../../test/fakeService';
 import { createHomeScreen } from './home';
+import { dropHeadStart, HEAD_START_TTL_MS, startHomeEarly } from './headStart';
 import type { CommandKey, HomeScreen, OpeType } from './types';
 
 const GROUPS = 'GET /Index/listPhoneGroup';
@@ -111,6 +112,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  dropHeadStart();
   home?.unmount();
   installNativePlugin(undefined);
   vi.useRealTimers();
@@ -273,6 +275,81 @@ describe('phone list', () => {
       op: 'setupSDK',
       args: [world.settings.serviceBaseUrl, 'tok123', 'tok123'],
     });
+  });
+});
+
+describe('a launch with a stored session', () => {
+  const all = { id: 0, name: '全部' };
+
+  it('takes the groups and the first page asked for at launch: nothing is asked twice', async () => {
+    world.service.on(GROUPS, answer.slow(300, groups(all, { id: 1, name: '默认分组' })));
+    world.service.on(PHONES, answer.slow(300, page(raw(30))));
+    startHomeEarly();
+    await settle();
+    // Both are on their way together, before the screen exists.
+    expect(world.service.calls().map((r) => r.path)).toEqual(['/Index/listPhoneGroup', '/Index/listPhones']);
+    expect(world.service.last(PHONES)!.query).toEqual({
+      group_id: '0',
+      page: '1',
+      size: '30',
+      order_by: 'id',
+    });
+    newHome();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(world.service.calls(GROUPS)).toHaveLength(1);
+    expect(world.service.calls(PHONES)).toHaveLength(1);
+    expect(home.state).toMatchObject({
+      loading: false,
+      selectedGroupId: 0,
+      currentGroupText: '全部',
+      morePages: true,
+    });
+    expect(home.state.list).toHaveLength(30);
+    // The next page is asked for as usual.
+    home.loadMoreData();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(world.service.calls(PHONES).map((r) => r.query.page)).toEqual(['1', '2']);
+  });
+
+  it.each([
+    ['the service has no group 0', () => world.service.on(GROUPS, groups({ id: 1, name: '默认分组' })), 0],
+    ['the answers are too old', () => vi.advanceTimersByTime(HEAD_START_TTL_MS + 1), 1],
+  ])('asks again when %s', async (_name, meanwhile, groupCalls) => {
+    world.service.on(GROUPS, groups(all));
+    world.service.on(PHONES, page(raw(2)), page(raw(3, 10)));
+    startHomeEarly(Date.now());
+    meanwhile();
+    newHome();
+    await settle();
+    expect(world.service.calls(GROUPS)).toHaveLength(1 + groupCalls);
+    expect(world.service.calls(PHONES)).toHaveLength(2);
+    expect(home.state.list.map((p) => p.padcode)).toEqual(['AC10', 'AC11', 'AC12']);
+  });
+
+  it('shows the early page as soon as it is in, before the groups name it', async () => {
+    world.service.on(GROUPS, answer.slow(800, groups(all)));
+    world.service.on(PHONES, answer.slow(200, page(raw(3))));
+    startHomeEarly();
+    newHome();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(home.state).toMatchObject({ loading: false, loadFailed: false, currentGroupText: '暂无分组' });
+    expect(home.state.list).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(home.state.currentGroupText).toBe('全部');
+    expect(world.service.calls(PHONES)).toHaveLength(1);
+  });
+
+  it('a failed early page shows the failure layout once, and the retry asks again', async () => {
+    world.service.on(GROUPS, groups(all));
+    world.service.on(PHONES, answer.fail(), page(raw(2)));
+    startHomeEarly();
+    newHome();
+    await settle();
+    expect(home.state).toMatchObject({ loading: false, loadFailed: true });
+    expect(toasts()).toEqual(['设备列表获取异常']);
+    home.refreshPhoneGroupList();
+    await settle();
+    expect(home.state.list).toHaveLength(2);
   });
 });
 

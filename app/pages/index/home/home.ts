@@ -1,6 +1,7 @@
 // The home screen: wires the phone list, the screenshot refresh and the device operations to one
 // reactive state, and owns their life: subscriptions at mount, every timer gone at unmount.
 import { reactive } from 'vue';
+import { createPageScope, scopedListener } from '@/common/scope';
 import { settings } from '@/config/settings';
 import { usePlatform } from '@/platform';
 import { useNativePlugin } from '@/platform/native';
@@ -9,7 +10,7 @@ import { readKey, writeKey } from '@/session/storageKeys';
 import { session } from '@/session/store';
 import { createDeviceOps } from './deviceOps';
 import { createPhoneList, NO_GROUP_TEXT } from './phoneList';
-import { createScreenshotRefresh, WINDOW_THRESHOLD } from './screenshotRefresh';
+import { createScreenshotRefresh, windowed } from './screenshotRefresh';
 import type { ColNum, HomeMountEnv, HomeScreen, HomeState } from './types';
 
 export const GRID_MODE_TEXT: Record<ColNum, string> = { 2: '4宫格展示', 3: '9宫格展示', 4: '16宫格展示' };
@@ -62,11 +63,11 @@ export function createHomeScreen(): HomeScreen & {
   const state = reactive(initialHomeState()) as HomeState;
   let mounted = false;
   let android = false;
-  /** Undoes each subscription made at mount. */
-  const subscriptions: (() => void)[] = [];
+  // The screen's timers and subscriptions live in its scope and end with it at unmount.
+  const scope = createPageScope();
 
   const alive = () => mounted;
-  const refresh = createScreenshotRefresh(state);
+  const refresh = scope.run(() => createScreenshotRefresh(state));
   const list = createPhoneList(state, {
     afterPageLoaded: () => refresh.afterPageLoaded(),
     onNoGroup: () => refresh.stop(),
@@ -82,7 +83,7 @@ export function createHomeScreen(): HomeScreen & {
 
   function on<K extends AppEventName>(name: K, handler: AppEventHandler<K>): void {
     events.on(name, handler);
-    subscriptions.push(() => events.off(name, handler));
+    scope.run(() => scopedListener(() => events.off(name, handler)));
   }
 
   function showHome(shown: boolean): void {
@@ -135,8 +136,8 @@ export function createHomeScreen(): HomeScreen & {
   function unmount(): void {
     if (!mounted) return;
     mounted = false;
-    for (const off of subscriptions.splice(0)) off();
     refresh.dispose();
+    scope.stop();
   }
 
   return {
@@ -181,13 +182,14 @@ export function createHomeScreen(): HomeScreen & {
       writeKey('colNum', n);
       if (!state.showListMode && !state.loading && !state.loadFailed) {
         refresh.stop();
-        // Up to the threshold every phone is refreshed: no window to measure.
-        if (state.list.length > WINDOW_THRESHOLD) refresh.updateWindow();
+        // Up to the threshold every phone is refreshed: no window to measure. The window is
+        // measured once the grid has been drawn at its new size (not within the tap).
+        if (windowed(state)) refresh.updateWindowSoon();
         else if (state.list.length > 0) refresh.start();
       }
     },
     onGridTouchEnd() {
-      if (state.list.length > WINDOW_THRESHOLD) refresh.updateWindow();
+      if (windowed(state)) refresh.updateWindow();
     },
     openBatchMenu() {
       if (state.list.length > 0) state.open.batchMenu = true;

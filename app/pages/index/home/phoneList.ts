@@ -3,6 +3,7 @@
 import { api } from '@/common/http.api';
 import { usePlatform } from '@/platform';
 import { session } from '@/session/store';
+import { hasEarlyList, takeEarlyGroups, takeEarlyList } from './headStart';
 import { phoneType, toPhone, toPhoneGroup } from './phoneModel';
 import type { HomeState, Phone } from './types';
 
@@ -65,14 +66,11 @@ export function createPhoneList(state: HomeState, hooks: PhoneListHooks): PhoneL
     const seq = full ? ++loadSeq : loadSeq;
     const page = full ? 1 : nextPage;
     if (full) nextPage = 1;
+    const params = { ...firstPageParams(), page };
     let answer;
     try {
-      answer = await api.listPhones({
-        group_id: state.selectedGroupId,
-        page,
-        size: PAGE_SIZE,
-        order_by: state.orderByType,
-      });
+      // A launch with a stored session may have asked for this page already (./headStart).
+      answer = await ((full && takeEarlyList(params)) || api.listPhones(params));
     } catch {
       if (!hooks.alive() || seq !== loadSeq) return;
       ui.hideLoading();
@@ -107,16 +105,28 @@ export function createPhoneList(state: HomeState, hooks: PhoneListHooks): PhoneL
     void loadPage(true);
   }
 
+  function firstPageParams() {
+    return { group_id: state.selectedGroupId, page: 1, size: PAGE_SIZE, order_by: state.orderByType };
+  }
+
   async function refreshPhoneGroupList(): Promise<void> {
     const { ui } = usePlatform();
     state.loading = true;
     state.loadFailed = false;
-    const seq = ++loadSeq;
+    let seq = ++loadSeq;
+    // Group 0 (every phone held) asked for at launch: shown as soon as it is in, without waiting
+    // for the groups, which then only name it (or, without a group 0, select another).
+    const ahead = state.selectedGroupId === 0 && hasEarlyList(firstPageParams());
+    if (ahead) {
+      loadFirstPage();
+      seq = loadSeq;
+    }
     let answer;
     try {
-      answer = await api.listPhoneGroup();
+      answer = await (takeEarlyGroups() ?? api.listPhoneGroup());
     } catch {
       if (!hooks.alive() || seq !== loadSeq) return;
+      loadSeq += 1;
       markLoaded(true, true);
       ui.toast('分组列表获取异常');
       return;
@@ -124,6 +134,7 @@ export function createPhoneList(state: HomeState, hooks: PhoneListHooks): PhoneL
     if (!hooks.alive() || seq !== loadSeq) return;
     const data = isRecord(answer.data) ? answer.data : undefined;
     if (answer.code !== 1 || !data || !Array.isArray(data.list)) {
+      loadSeq += 1;
       markLoaded(true, true);
       ui.toast('分组列表获取失败');
       return;
@@ -132,6 +143,7 @@ export function createPhoneList(state: HomeState, hooks: PhoneListHooks): PhoneL
     const group = state.groups.find((g) => g.id === state.selectedGroupId) ?? state.groups[0];
     if (!group) {
       // No group at all: show the empty content rather than loading for ever.
+      loadSeq += 1;
       state.list = [];
       state.morePages = false;
       state.currentGroupText = NO_GROUP_TEXT;
@@ -141,6 +153,7 @@ export function createPhoneList(state: HomeState, hooks: PhoneListHooks): PhoneL
     }
     state.selectedGroupId = group.id;
     state.currentGroupText = group.name;
+    if (ahead && group.id === 0) return;
     loadFirstPage();
   }
 

@@ -136,6 +136,34 @@ describe('the window', () => {
     ]);
   });
 
+  it.each([
+    // The refresh ran before the list came (the tab was shown first), or starts with it.
+    ['running before the first page', true],
+    ['started by the first page', false],
+  ])('holds the window from the first request after sign-in, %s', async (_name, early) => {
+    // 2 columns on 375×667 with the grid at its offset: 2 lines, at most 2 × (2 + 2) + 1 phones.
+    refresh.setGridTopOffset(88);
+    if (early) refresh.start();
+    state.list = phones(30);
+    state.morePages = true;
+    if (early)
+      await vi.advanceTimersByTimeAsync(2500); // the running cycle's next request
+    else refresh.afterPageLoaded();
+    await vi.advanceTimersByTimeAsync(early ? 0 : 100);
+    const sizes = relayShots().map((r) => (relayOf(r).params.padCodes as string[]).length);
+    expect(sizes.length).toBeGreaterThan(0);
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(9);
+    expect(relayOf(relayShots()[0]).params.padCodes).toEqual([
+      'AC0',
+      'AC1',
+      'AC2',
+      'AC3',
+      'AC4',
+      'AC5',
+      'AC6',
+    ]);
+  });
+
   it('stays put when the grid cannot be measured', async () => {
     refresh.setEnv({ gridTop: () => undefined });
     state.list = phones(40);

@@ -3,6 +3,7 @@
 // through the command relay, "VMS" padcodes through the pad gateway.
 import { api } from '@/common/http.api';
 import { genRequestBody, getMciSign } from '@/commands';
+import { scopedTimerSlot } from '@/common/scope';
 import { usePlatform } from '@/platform';
 import { isVms } from './phoneModel';
 import type { ColNum, HomeState, Phone } from './types';
@@ -18,7 +19,8 @@ export const DEFAULT_GRID_TOP = 88;
 export const TASK_ENDED = 8;
 
 const FULL_QUALITY: Record<ColNum, number> = { 2: 30, 3: 20, 4: 10 };
-const ITEM_HEIGHT_RATIO: Record<ColNum, number> = { 2: 0.86, 3: 0.58, 4: 0.43 };
+/** Item height as a share of the grid's width, by columns. */
+export const ITEM_HEIGHT_RATIO: Record<ColNum, number> = { 2: 0.86, 3: 0.58, 4: 0.43 };
 
 export interface WaitingEntry {
   padCode: string;
@@ -30,8 +32,8 @@ interface Cycle {
   relayTaskIds: unknown[];
   gatewayTaskIds: unknown[];
   waiting: WaitingEntry[];
-  nextTimer?: ReturnType<typeof setTimeout>;
-  resultTimer?: ReturnType<typeof setTimeout>;
+  next: ReturnType<typeof scopedTimerSlot>;
+  result: ReturnType<typeof scopedTimerSlot>;
   /** Bumped by every start and stop: answers of an older run may update phones, never re-arm. */
   run: number;
 }
@@ -66,6 +68,14 @@ export function visibleWindow(w: WindowInput): { first: number; last: number } {
   return { first: w.colNum * Math.max(0, firstLine - 1), last: w.colNum * (lastLine + 1) };
 }
 
+/**
+ * Whether only the window is refreshed: more phones listed than the threshold, or a first page
+ * that says more may follow (the user holds more phones than one page: most are off screen).
+ */
+export function windowed(state: Pick<HomeState, 'list' | 'morePages'>): boolean {
+  return state.list.length > WINDOW_THRESHOLD || (state.morePages && state.list.length > 0);
+}
+
 export interface RefreshEnv {
   /** The grid's current top on screen; undefined when it cannot be measured. */
   gridTop(): number | undefined;
@@ -82,6 +92,8 @@ export interface ScreenshotRefresh {
   updateWindow(): void;
   /** A page of phones has loaded. */
   afterPageLoaded(): void;
+  /** The window update, a moment from now (after the screen has been drawn). */
+  updateWindowSoon(): void;
   setGridTopOffset(px: number): void;
   setEnv(env: RefreshEnv): void;
   /** Whether the home tab is showing; while it is not, nothing starts. */
@@ -108,30 +120,56 @@ function answerCode(v: unknown): unknown {
   return v && typeof v === 'object' ? (v as { code?: unknown }).code : undefined;
 }
 
+/** Created inside the home screen's scope, its timers end with it. */
 export function createScreenshotRefresh(state: HomeState): ScreenshotRefresh {
-  const cycles: Record<'A' | 'B', Cycle> = {
-    A: { name: 'A', relayTaskIds: [], gatewayTaskIds: [], waiting: [], run: 0 },
-    B: { name: 'B', relayTaskIds: [], gatewayTaskIds: [], waiting: [], run: 0 },
-  };
+  const cycle = (name: 'A' | 'B'): Cycle => ({
+    name,
+    relayTaskIds: [],
+    gatewayTaskIds: [],
+    waiting: [],
+    next: scopedTimerSlot(),
+    result: scopedTimerSlot(),
+    run: 0,
+  });
+  const cycles: Record<'A' | 'B', Cycle> = { A: cycle('A'), B: cycle('B') };
   let allowed = false;
   let visible = true;
   let disposed = false;
-  let startBTimer: ReturnType<typeof setTimeout> | undefined;
-  let windowTimer: ReturnType<typeof setTimeout> | undefined;
-  let win = { first: 0, last: WINDOW_THRESHOLD };
+  const startB = scopedTimerSlot();
+  const windowSlot = scopedTimerSlot();
+  /** The last measured window; until the first measure, one reckoned from the screen. */
+  let win: { first: number; last: number } | undefined;
   let gridTopOffset = DEFAULT_GRID_TOP;
   let env: RefreshEnv = { gridTop: () => undefined };
 
   function clearCycleTimers(c: Cycle): void {
-    clearTimeout(c.nextTimer);
-    clearTimeout(c.resultTimer);
-    c.nextTimer = undefined;
-    c.resultTimer = undefined;
+    c.next.clear();
+    c.result.clear();
+  }
+
+  /** The window at the grid's measured top, or at its offset when it cannot be measured yet. */
+  function reckonWindow(measure: boolean): { first: number; last: number } | undefined {
+    const info = usePlatform().system.info();
+    const width = env.gridWidth?.() || info.screenWidth;
+    const height = info.windowHeight || info.screenHeight;
+    const measured = measure ? env.gridTop() : gridTopOffset;
+    if (measured === undefined || !Number.isFinite(measured) || !(width > 0) || !(height > 0))
+      return undefined;
+    return visibleWindow({
+      colNum: state.colNum,
+      screenWidth: width,
+      screenHeight: height,
+      gridTopOffset,
+      gridTop: measured,
+    });
   }
 
   function candidates(): Phone[] {
     const list = state.list;
-    return list.length > WINDOW_THRESHOLD ? list.slice(win.first, win.last + 1) : list;
+    if (!windowed(state)) return list;
+    // Right after sign-in nothing has been measured: the lines at the top of the grid.
+    const w = win ?? reckonWindow(false) ?? { first: 0, last: WINDOW_THRESHOLD };
+    return list.slice(w.first, w.last + 1);
   }
 
   /** Step 1: ask for new screenshots of the phones not already waiting for one. */
@@ -168,12 +206,11 @@ export function createScreenshotRefresh(state: HomeState): ScreenshotRefresh {
       !state.showListMode ||
       c.relayTaskIds.length > 0 ||
       c.gatewayTaskIds.length > 0;
-    if (busy) c.resultTimer = setTimeout(() => void collect(c, run), RESULT_DELAY_MS);
+    if (busy) c.result.set(() => void collect(c, run), RESULT_DELAY_MS);
   }
 
   /** Step 2: ask for the results of this cycle's tasks, then re-arm. */
   async function collect(c: Cycle, run: number): Promise<void> {
-    c.resultTimer = undefined;
     for (const w of c.waiting) {
       const ids = isVms(w.padCode) ? c.gatewayTaskIds : c.relayTaskIds;
       if (!ids.includes(w.taskId)) ids.push(w.taskId);
@@ -200,7 +237,7 @@ export function createScreenshotRefresh(state: HomeState): ScreenshotRefresh {
     }
     if (allowed && !disposed && c.run === run) {
       clearCycleTimers(c);
-      c.nextTimer = setTimeout(() => request(c), NEXT_CYCLE_MS);
+      c.next.set(() => request(c), NEXT_CYCLE_MS);
     }
   }
 
@@ -232,8 +269,7 @@ export function createScreenshotRefresh(state: HomeState): ScreenshotRefresh {
 
   function stop(): void {
     allowed = false;
-    clearTimeout(startBTimer);
-    startBTimer = undefined;
+    startB.clear();
     for (const c of [cycles.A, cycles.B]) {
       c.relayTaskIds = [];
       c.gatewayTaskIds = [];
@@ -246,32 +282,19 @@ export function createScreenshotRefresh(state: HomeState): ScreenshotRefresh {
     // Screenshots are only looked at in the grid of a showing home tab.
     if (disposed || !visible || state.showListMode) return;
     allowed = true;
-    clearTimeout(startBTimer);
     for (const c of [cycles.A, cycles.B]) {
       clearCycleTimers(c);
       c.run += 1;
     }
     request(cycles.A);
-    startBTimer = setTimeout(() => {
-      startBTimer = undefined;
-      request(cycles.B);
-    }, CYCLE_B_OFFSET_MS);
+    startB.set(() => request(cycles.B), CYCLE_B_OFFSET_MS);
   }
 
   function updateWindow(): void {
     if (disposed || state.showListMode) return;
-    const info = usePlatform().system.info();
-    const width = env.gridWidth?.() || info.screenWidth;
-    const height = info.windowHeight || info.screenHeight;
-    const top = env.gridTop();
-    if (top === undefined || !Number.isFinite(top) || !(width > 0) || !(height > 0)) return;
-    win = visibleWindow({
-      colNum: state.colNum,
-      screenWidth: width,
-      screenHeight: height,
-      gridTopOffset,
-      gridTop: top,
-    });
+    const measured = reckonWindow(true);
+    if (!measured) return;
+    win = measured;
     stop();
     start();
   }
@@ -280,13 +303,12 @@ export function createScreenshotRefresh(state: HomeState): ScreenshotRefresh {
     start,
     stop,
     updateWindow,
+    updateWindowSoon() {
+      windowSlot.set(updateWindow, WINDOW_UPDATE_DELAY_MS);
+    },
     afterPageLoaded() {
-      if (state.list.length > WINDOW_THRESHOLD) {
-        clearTimeout(windowTimer);
-        windowTimer = setTimeout(() => {
-          windowTimer = undefined;
-          updateWindow();
-        }, WINDOW_UPDATE_DELAY_MS);
+      if (windowed(state)) {
+        windowSlot.set(updateWindow, WINDOW_UPDATE_DELAY_MS);
         return;
       }
       stop();
@@ -303,14 +325,13 @@ export function createScreenshotRefresh(state: HomeState): ScreenshotRefresh {
     },
     dispose() {
       stop();
-      clearTimeout(windowTimer);
-      windowTimer = undefined;
+      windowSlot.clear();
       disposed = true;
     },
     get running() {
       return allowed;
     },
-    window: () => ({ ...win }),
+    window: () => ({ ...(win ?? reckonWindow(false) ?? { first: 0, last: WINDOW_THRESHOLD }) }),
     waiting: (name) => cycles[name].waiting,
   };
 }

@@ -1,0 +1,88 @@
+// Which rows of a long home grid are drawn: those on screen and about a screen above and below.
+// Items have fixed heights (a share of the grid's width by column count), so the rows above the
+// drawn ones are a padding and the grid keeps the height of all its rows.
+import { ITEM_HEIGHT_RATIO, WINDOW_THRESHOLD } from './screenshotRefresh';
+import type { ColNum } from './types';
+
+/** Up to this many phones every item is drawn. */
+export const DRAW_ALL_UP_TO = WINDOW_THRESHOLD;
+/** Screens drawn above and below the visible one, so that a fling does not outrun the rows. */
+export const MARGIN_SCREENS = 0.5;
+/** Items drawn while the grid has not been measured yet. */
+export const UNMEASURED_CELLS = 2 * WINDOW_THRESHOLD;
+
+/** Rows, both included. */
+export interface RowRange {
+  first: number;
+  last: number;
+}
+/** Nothing measured (or nothing to leave out): every row. */
+export const ALL_ROWS: RowRange = Object.freeze({ first: 0, last: Number.POSITIVE_INFINITY });
+
+export interface RowsInput {
+  phones: number;
+  colNum: ColNum;
+  /** Width the items are sized by (px). */
+  width: number;
+  /** The grid's top on screen (px); negative once it is scrolled under the screen's top. */
+  gridTop: number;
+  screenHeight: number;
+}
+
+/** The rows to draw; null when nothing can be measured (a hidden tab): keep what is drawn. */
+export function rowsNearScreen(m: RowsInput): RowRange | null {
+  if (m.phones <= DRAW_ALL_UP_TO) return ALL_ROWS;
+  if (!(m.width > 0) || !(m.screenHeight > 0) || !Number.isFinite(m.gridTop)) return null;
+  const rowPx = ITEM_HEIGHT_RATIO[m.colNum] * m.width;
+  const top = -m.gridTop;
+  const margin = MARGIN_SCREENS * m.screenHeight;
+  const first = Math.max(0, Math.floor((top - margin) / rowPx));
+  const last = Math.max(first, Math.floor((top + m.screenHeight + margin) / rowPx));
+  return { first, last };
+}
+
+/**
+ * The rows measured at one column count, read at another until the grid is measured again: the
+ * same phones, or fewer, so that a change of columns builds no item in the tap itself.
+ */
+export function rowsAt(range: RowRange, fromCols: ColNum, toCols: ColNum): RowRange {
+  if (range === ALL_ROWS || fromCols === toCols) return range;
+  const first = Math.floor((range.first * fromCols) / toCols);
+  const last = Math.max(first, Math.floor(((range.last + 1) * fromCols) / toCols) - 1);
+  return { first, last };
+}
+
+export interface GridCells {
+  /** Some rows are left out: the grid pads the rows above and keeps the full height. */
+  partial: boolean;
+  /** Phones drawn: list indexes from firstPhone up to endPhone (excluded). */
+  firstPhone: number;
+  endPhone: number;
+  /** Whether the buy tile after the last phone is drawn. */
+  buyTile: boolean;
+  skipRows: number;
+  totalRows: number;
+}
+
+/** The items to draw for a range of rows: phones, then the buy tile as one more cell. */
+export function gridCells(phones: number, withBuyTile: boolean, colNum: ColNum, range: RowRange): GridCells {
+  const cells = phones + (withBuyTile ? 1 : 0);
+  const totalRows = Math.ceil(cells / colNum);
+  if (phones <= DRAW_ALL_UP_TO) {
+    return { partial: false, firstPhone: 0, endPhone: phones, buyTile: withBuyTile, skipRows: 0, totalRows };
+  }
+  // Not measured yet: the top of the grid, never hundreds of items at once.
+  const r = range === ALL_ROWS ? { first: 0, last: Math.ceil(UNMEASURED_CELLS / colNum) - 1 } : range;
+  const first = Math.max(0, Math.min(r.first, totalRows - 1));
+  const last = Math.max(first, Math.min(r.last, totalRows - 1));
+  const firstCell = first * colNum;
+  const endCell = (last + 1) * colNum;
+  return {
+    partial: true,
+    firstPhone: Math.min(firstCell, phones),
+    endPhone: Math.min(endCell, phones),
+    buyTile: withBuyTile && phones >= firstCell && phones < endCell,
+    skipRows: first,
+    totalRows,
+  };
+}
