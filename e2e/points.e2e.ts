@@ -119,6 +119,36 @@ describe('reward points', () => {
     await visible(page, '----没有更多了----');
   });
 
+  it('exchanges points for a new-phone code and redeems it for a phone on the home screen', async () => {
+    const page = journey.page;
+    const account = newAccount('换机达人', 1600);
+    await signIn(page, account.phone, account.password);
+    await openPointsHome(page);
+    await page.locator('.offer', { hasText: 'GVIP 30天' }).getByRole('button', { name: '兑换' }).tap();
+    await visible(page, '兑换成功');
+    await expect.poll(() => balance(page).textContent()).toBe('100');
+    const { voucher_code: code } = db()
+      .prepare('SELECT voucher_code FROM points_exchanges WHERE user_id = ?')
+      .get(account.id) as { voucher_code: string };
+
+    await page.goBack();
+    await hashIs(page, MAIN_HASH);
+    await page.locator('.profile__row', { hasText: '激活码' }).tap();
+    await hashIs(page, /^#\/pages\/order\/active_code_use/);
+    await page.getByRole('button', { name: /新增云手机/ }).tap();
+    await page.getByPlaceholder('请输入激活码').fill(code);
+    await page.getByRole('button', { name: '使用激活码' }).tap();
+    await hashIs(page, /^#\/pages\/settings\/auth_result/);
+    await page.getByText(code, { exact: true }).waitFor();
+    await page.getByRole('button', { name: '返回' }).tap();
+    await hashIs(page, MAIN_HASH);
+    // The redeemed code is the account's first phone, shown on the home tab.
+    await page.locator('[data-panel="HomeScreen"] [data-padcode]').first().waitFor();
+    expect(
+      (db().prepare('SELECT used_by FROM vouchers WHERE code = ?').get(code) as { used_by: number }).used_by,
+    ).toBe(account.id);
+  });
+
   it('a proof with two screenshots is submitted and then reviewed by the staff', async () => {
     const page = journey.page;
     const account = newAccount('好评用户');
