@@ -3,7 +3,8 @@
 // to try again) and the queue goes on; sending with one asks first.
 import { api } from '@/common/http.api';
 import { createImageQueue } from '@/common/imageQueue';
-import { msgOf } from '@/common/read';
+import { msgOf, text } from '@/common/read';
+import type { ServiceResponse } from '@/common/types';
 import { usePlatform } from '@/platform';
 
 export const MAX_IMAGES = 8;
@@ -13,6 +14,14 @@ export const UPLOAD_TEXTS = {
   transport: '文件上传异常',
   stillUploading: '图片上传中，请稍候',
   notPicture: '只能上传图片（PNG、JPEG、GIF、WebP）',
+} as const;
+/** What sending a work order or a reply says while it runs and when it ends. */
+export const SEND_TEXTS = {
+  noContent: '请输入详情',
+  sending: '正在提交数据',
+  sent: '工单已提交，请等待客服回复',
+  refused: '工单提交失败',
+  failed: '工单提交异常',
 } as const;
 export const FAILED_IMAGES_DIALOG = {
   title: '提示',
@@ -64,6 +73,20 @@ export function createAttachments(options: AttachmentOptions) {
     },
   });
 
+  /**
+   * Whether sending may go on with the pictures as they are: not while one still uploads, and
+   * only after the user agreed to leave failed ones out.
+   */
+  async function readyToSend(): Promise<boolean> {
+    if (queue.busy) {
+      ui.toast(UPLOAD_TEXTS.stillUploading, { icon: 'none' });
+      return false;
+    }
+    if (queue.failedCount === 0) return true;
+    const choice = await ui.modal({ ...FAILED_IMAGES_DIALOG });
+    return choice.confirm;
+  }
+
   return {
     items: queue.items,
     /** The add tile shows while fewer than 8 pictures are on the grid. */
@@ -94,18 +117,32 @@ export function createAttachments(options: AttachmentOptions) {
     retry: queue.retry,
     urls: queue.urls,
     clear: queue.clear,
+    readyToSend,
     /**
-     * Whether sending may go on with the pictures as they are: not while one still uploads, and
-     * only after the user agreed to leave failed ones out.
+     * Sends once the pictures are ready, with their addresses as `images` when there are any:
+     * the loading overlay while the call runs, then the toast of its outcome. Whether the service
+     * took it.
      */
-    async readyToSend(): Promise<boolean> {
-      if (queue.busy) {
-        ui.toast(UPLOAD_TEXTS.stillUploading, { icon: 'none' });
+    async send(call: (images: { images?: string }) => Promise<ServiceResponse>): Promise<boolean> {
+      if (!(await readyToSend())) return false;
+      // What is sent is fixed here: nothing typed or picked after the tap changes it.
+      const urls = queue.urls();
+      ui.showLoading(SEND_TEXTS.sending);
+      let res;
+      try {
+        res = await call(urls.length > 0 ? { images: urls.join(',') } : {});
+      } catch {
+        ui.hideLoading();
+        ui.toast(SEND_TEXTS.failed, { icon: 'none' });
         return false;
       }
-      if (queue.failedCount === 0) return true;
-      const choice = await ui.modal({ ...FAILED_IMAGES_DIALOG });
-      return choice.confirm;
+      ui.hideLoading();
+      if (res.code === 1) {
+        ui.toast(SEND_TEXTS.sent, { icon: 'none' });
+        return true;
+      }
+      ui.toast(`${SEND_TEXTS.refused}[${text(res.msg)}]`, { icon: 'none' });
+      return false;
     },
   };
 }

@@ -1,7 +1,6 @@
 // The reply screen: a text and pictures added to a work order's conversation.
 import { reactive } from 'vue';
 import { api } from '@/common/http.api';
-import { text } from '@/common/read';
 import { createPageScope } from '@/common/scope';
 import { usePlatform } from '@/platform';
 import type { Query } from '@/platform';
@@ -29,29 +28,12 @@ export function createReplyPage() {
     if (state.content.length === 0) return ui.toast(SUBMIT_TEXTS.noContent, { icon: 'none' });
     state.sending = true;
     try {
-      if (!(await attachments.readyToSend())) return;
-      const images = attachments.urls();
-      const params = {
-        content: state.content,
-        work_order_id: state.order.id,
-        ...(images.length > 0 ? { images: images.join(',') } : {}),
-      };
-      ui.showLoading(SUBMIT_TEXTS.sending);
-      let res;
-      try {
-        res = await api.addWorkOrderLog(params);
-      } catch {
-        ui.hideLoading();
-        ui.toast(SUBMIT_TEXTS.failed, { icon: 'none' });
-        return;
-      }
-      ui.hideLoading();
-      if (res.code === 1) {
-        ui.toast(SUBMIT_TEXTS.sent, { icon: 'none' });
+      const sent = await attachments.send((images) =>
+        api.addWorkOrderLog({ content: state.content, work_order_id: state.order.id, ...images }),
+      );
+      if (sent) {
         events.emit('work_order_change');
         pages.back();
-      } else {
-        ui.toast(`${SUBMIT_TEXTS.refused}[${text(res.msg)}]`, { icon: 'none' });
       }
     } finally {
       state.sending = false;

@@ -7,7 +7,7 @@ import { createPageScope } from '@/common/scope';
 import { usePlatform } from '@/platform';
 import type { Query } from '@/platform';
 import { events } from '@/session/events';
-import { createAttachments } from './attachments';
+import { createAttachments, SEND_TEXTS } from './attachments';
 
 export const PHONE_PAGE_SIZE = 20;
 export const CONTENT_MAX = 2000;
@@ -16,14 +16,10 @@ export const NO_SELECTION = '未选择手机';
 export const SUBMIT_TEXTS = {
   noPhone: '请选择云手机',
   noTitle: '请输入标题',
-  noContent: '请输入详情',
   pickAtLeastOne: '至少选择一个手机',
   phonesRefused: '设备列表获取失败',
   phonesFailed: '设备列表获取异常',
-  sending: '正在提交数据',
-  sent: '工单已提交，请等待客服回复',
-  refused: '工单提交失败',
-  failed: '工单提交异常',
+  ...SEND_TEXTS,
   pickFailed: '没有选择文件',
 } as const;
 
@@ -114,33 +110,19 @@ export function createSubmitPage() {
     if (state.content.length === 0) return ui.toast(SUBMIT_TEXTS.noContent, { icon: 'none' });
     state.sending = true;
     try {
-      if (!(await attachments.readyToSend())) return;
-      // What is sent is fixed here: nothing typed or picked after the tap changes it.
-      const images = attachments.urls();
-      const params = {
-        title: state.title,
-        content: state.content,
-        is_new: state.agree ? 1 : 0,
-        phone_ids: state.selection.map((p) => p.id).join(','),
-        padcodes: state.selection.map((p) => p.padcode).join(','),
-        ...(images.length > 0 ? { images: images.join(',') } : {}),
-      };
-      ui.showLoading(SUBMIT_TEXTS.sending);
-      let res;
-      try {
-        res = await api.addWorkOrder(params);
-      } catch {
-        ui.hideLoading();
-        ui.toast(SUBMIT_TEXTS.failed, { icon: 'none' });
-        return;
-      }
-      ui.hideLoading();
-      if (res.code === 1) {
-        ui.toast(SUBMIT_TEXTS.sent, { icon: 'none' });
+      const sent = await attachments.send((images) =>
+        api.addWorkOrder({
+          title: state.title,
+          content: state.content,
+          is_new: state.agree ? 1 : 0,
+          phone_ids: state.selection.map((p) => p.id).join(','),
+          padcodes: state.selection.map((p) => p.padcode).join(','),
+          ...images,
+        }),
+      );
+      if (sent) {
         events.emit('work_order_list_change');
         pages.back();
-      } else {
-        ui.toast(`${SUBMIT_TEXTS.refused}[${text(res.msg)}]`, { icon: 'none' });
       }
     } finally {
       state.sending = false;
