@@ -2,21 +2,20 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { events } from '@/session/events';
 import { session } from '@/session/store';
 import { answer, type FakeService } from '../../../test/fakeService';
-import { setupTest, type TestPlatform } from '../../../test/harness';
+import type { TestPlatform } from '../../../test/harness';
 import { balanceSeries, chartShape, parseServiceTime, serviceDay } from './beanChart';
 import { createBeanHome } from './bean_home';
 import icReward from '@/static/bean/ic_reward.svg';
 import icShare from '@/static/bean/ic_share.svg';
 import icSign from '@/static/bean/ic_sign.svg';
 import { logAmount, logTitle, offerKind, offerTitle, readOffers, taskAction, taskIcon } from './points';
+import { flush, useWorld } from '../../../test/useWorld';
 
 let service: FakeService;
 let platform: TestPlatform;
-const flush = () => vi.advanceTimersByTimeAsync(0);
 
+useWorld({ token: 'T' }, (world) => ({ service, platform } = world));
 beforeEach(() => {
-  vi.useFakeTimers();
-  ({ service, platform } = setupTest({ token: 'T' }));
   session.updateUserInfo({ id: 1, bean: 500 });
   service.on('GET /ZelBean/exchange', answer.ok([{ groupid: 1, days: 7, is_renew: 1, bean: 200 }]));
   service.on('GET /ZelBean/task', answer.ok([{ key: 'sign', title: '每日签到', award: 10, describe: 'd' }]));

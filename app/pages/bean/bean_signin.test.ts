@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { session } from '@/session/store';
 import { events } from '@/session/events';
-import { setupTest } from '../../../test/harness';
 import { answer, type FakeService } from '../../../test/fakeService';
 import type { TestPlatform } from '../../../test/harness';
+import { flush, useWorld } from '../../../test/useWorld';
 import { createSignInPage, RELOAD_AFTER_SIGN_MS } from './bean_signin';
 import { deriveCalendar, signButton } from './signCalendar';
 
@@ -61,16 +61,14 @@ describe('the sign-in button', () => {
 describe('the sign-in screen', () => {
   let service: FakeService;
   let platform: TestPlatform;
-  const flush = () => vi.advanceTimersByTimeAsync(0);
   const signList = (sign_day: number | null, done: number) =>
     answer.ok({
       data: { ...REWARDS, sign_day, done, details: '<p>规则</p>' },
       logs: [{ sign_day: 2, num: 11, create_time: '2026-01-09 09:00:00' }],
     });
 
+  useWorld({ token: 'T' }, (world) => ({ service, platform } = world));
   beforeEach(() => {
-    vi.useFakeTimers();
-    ({ service, platform } = setupTest({ token: 'T' }));
     session.updateUserInfo({ id: 1, bean: 100 });
     service.on(
       'GET /ZelBean/task',
@@ -79,7 +77,6 @@ describe('the sign-in screen', () => {
         { key: 'recommend', title: '邀请好友', award: 100 },
       ]),
     );
-    return () => vi.useRealTimers();
   });
 
   async function open(sign_day: number | null = 2, done = 0) {

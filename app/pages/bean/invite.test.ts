@@ -1,17 +1,13 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { answer, type FakeService } from '../../../test/fakeService';
-import { setupTest, type TestPlatform } from '../../../test/harness';
+import type { TestPlatform } from '../../../test/harness';
 import { createInvitePage, readInvitations } from './invite';
+import { flush, useWorld } from '../../../test/useWorld';
 
 let service: FakeService;
 let platform: TestPlatform;
-const flush = () => vi.advanceTimersByTimeAsync(0);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  ({ service, platform } = setupTest({ token: 'T' }));
-  return () => vi.useRealTimers();
-});
+useWorld({ token: 'T' }, (world) => ({ service, platform } = world));
 
 describe('the invitation screen', () => {
   it('reads a purchase without a plan as its plan id, and a friend without nickname by id', () => {

@@ -6,17 +6,18 @@ import { setupTest, type TestPlatform } from '../../../test/harness';
 import { answer, type FakeService } from '../../../test/fakeService';
 import { codeFromAddress, invitationLink, wechatAuthorizeUrl } from './inviteLink';
 import { createLandingPage, DOWNLOAD_TOAST_AFTER_MS, type LandingPage } from './invite_user';
+import { flush, useWorld } from '../../../test/useWorld';
 
 let service: FakeService;
 let platform: TestPlatform;
-const flush = () => vi.advanceTimersByTimeAsync(0);
 const toasts = () => platform.toasts.map((t) => [t.text, t.options.tone]);
 
+useWorld(
+  { settings: { webHost: 'https://web.test', wechatAppId: 'wxAPP' } },
+  (world) => ({ service, platform } = world),
+);
 beforeEach(() => {
-  vi.useFakeTimers();
-  ({ service, platform } = setupTest({ settings: { webHost: 'https://web.test', wechatAppId: 'wxAPP' } }));
   session.logout();
-  return () => vi.useRealTimers();
 });
 
 function open(

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { pickedFile } from '@/platform/fake';
 import { answer, type FakeService } from '../../../test/fakeService';
-import { setupTest, type TestPlatform } from '../../../test/harness';
+import type { TestPlatform } from '../../../test/harness';
 import {
   createProofPage,
   DEFAULT_RULES,
@@ -11,20 +11,18 @@ import {
 } from './submit_reward';
 import { createSubmissionDetail } from './submit_task_detail';
 import { createSubmissionsPage } from './submit_task';
+import { flush, useWorld } from '../../../test/useWorld';
 
 let service: FakeService;
 let platform: TestPlatform;
-const flush = () => vi.advanceTimersByTimeAsync(0);
 const toasts = () => platform.toasts.map((t) => t.text);
 const UPLOAD = '/Upload/voucher';
 
+useWorld({ token: 'T' }, (world) => ({ service, platform } = world));
 beforeEach(() => {
-  vi.useFakeTimers();
-  ({ service, platform } = setupTest({ token: 'T' }));
   service.on('GET /ZelBean/details', answer.ok({ title: '应用市场好评', details: '<p>规则</p>' }));
   platform.pages.open('pages/bean/bean_home');
   platform.pages.open('pages/bean/submit_reward');
-  return () => vi.useRealTimers();
 });
 
 async function open(query: Record<string, string> = { taskKey: 'video' }): Promise<ProofPage> {

@@ -1,17 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { events } from '@/session/events';
-import { setupTest, type TestPlatform } from '../../../test/harness';
+import type { TestPlatform } from '../../../test/harness';
 import { answer, type FakeService } from '../../../test/fakeService';
 import { createCustomerCenter, workOrderSummary } from './customer_center';
+import { flush, useWorld } from '../../../test/useWorld';
 
 let service: FakeService;
 let platform: TestPlatform;
-beforeEach(() => {
-  vi.useFakeTimers();
-  ({ service, platform } = setupTest({ token: 'tok' }));
-});
-afterEach(() => vi.useRealTimers());
-const flush = () => vi.advanceTimersByTimeAsync(0);
+useWorld({ token: 'tok' }, (world) => ({ service, platform } = world));
 
 const waiting = { id: 1, is_reply: 0 };
 const replied = { id: 2, is_reply: 1, workOrderLog: { content: '已处理' } };

@@ -1,20 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { events } from '@/session/events';
 import activityIcon from '@/static/support/msg_type_activities.svg';
-import { setupTest, type TestPlatform } from '../../../test/harness';
+import type { TestPlatform } from '../../../test/harness';
 import { answer, type FakeService } from '../../../test/fakeService';
 import { iconOf, messageType } from './messages';
 import { createNotificationCenter } from './notification_center';
 import { markRead } from './notification_detail';
+import { flush, useWorld } from '../../../test/useWorld';
 
 let service: FakeService;
 let platform: TestPlatform;
-beforeEach(() => {
-  vi.useFakeTimers();
-  ({ service, platform } = setupTest({ token: 'tok' }));
-});
-afterEach(() => vi.useRealTimers());
-const flush = () => vi.advanceTimersByTimeAsync(0);
+useWorld({ token: 'tok' }, (world) => ({ service, platform } = world));
 
 describe('message types', () => {
   it.each([

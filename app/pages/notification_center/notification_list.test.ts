@@ -1,16 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setupTest, type TestPlatform } from '../../../test/harness';
+import { describe, expect, it, vi } from 'vitest';
+import type { TestPlatform } from '../../../test/harness';
 import { answer, type FakeService } from '../../../test/fakeService';
 import { createNotificationList } from './notification_list';
+import { flush, useWorld } from '../../../test/useWorld';
 
 let service: FakeService;
 let platform: TestPlatform;
-beforeEach(() => {
-  vi.useFakeTimers();
-  ({ service, platform } = setupTest({ token: 'tok' }));
-});
-afterEach(() => vi.useRealTimers());
-const flush = () => vi.advanceTimersByTimeAsync(0);
+useWorld({ token: 'tok' }, (world) => ({ service, platform } = world));
 const messages = (n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, group_id: 2, title: `m${from + i}`, is_read: 0 }));
 

@@ -1,16 +1,12 @@
 // The main page's unread count follows what was read in the message screens.
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { setupTest } from '../../../test/harness';
+import { expect, it, vi } from 'vitest';
 import { answer, type FakeService } from '../../../test/fakeService';
 import { createMainPage } from '../index/index';
 import { markRead } from './notification_detail';
+import { useWorld } from '../../../test/useWorld';
 
 let service: FakeService;
-beforeEach(() => {
-  vi.useFakeTimers();
-  ({ service } = setupTest({ token: 'tok' }));
-});
-afterEach(() => vi.useRealTimers());
+useWorld({ token: 'tok' }, (world) => ({ service } = world));
 
 it('counts again once the service recorded a message read, until the main page is gone', async () => {
   const unread = { id: 1, is_read: 0 };

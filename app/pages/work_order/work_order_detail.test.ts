@@ -1,23 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { events } from '@/session/events';
-import { setupTest, type TestPlatform } from '../../../test/harness';
+import type { TestPlatform } from '../../../test/harness';
 import { answer, type FakeService } from '../../../test/fakeService';
 import { createWorkOrderDetail } from './work_order_detail';
+import { flush, useWorkOrderTest } from './testSetup';
 
 let service: FakeService;
 let platform: TestPlatform;
-const emitted: string[] = [];
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  ({ service, platform } = setupTest({ token: 'tok' }));
-  emitted.length = 0;
-  for (const name of ['work_order_list_change', 'work_order_change'] as const)
-    events.on(name, () => emitted.push(name));
-});
-afterEach(() => vi.useRealTimers());
-
-const flush = () => vi.advanceTimersByTimeAsync(0);
+const emitted = useWorkOrderTest((world) => ({ service, platform } = world));
 const toasts = () => platform.toasts.map((t) => t.text);
 
 describe('work-order detail', () => {

@@ -1,24 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { events } from '@/session/events';
-import { setupTest, type TestPlatform } from '../../../test/harness';
+import type { TestPlatform } from '../../../test/harness';
 import { answer, type FakeService } from '../../../test/fakeService';
 import { latestReply, readEntries, splitImages } from './workOrder';
 import { createWorkOrderList } from './work_order_list';
+import { flush, useWorkOrderTest } from './testSetup';
 
 let service: FakeService;
 let platform: TestPlatform;
-const emitted: string[] = [];
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  ({ service, platform } = setupTest({ token: 'tok' }));
-  emitted.length = 0;
-  for (const name of ['work_order_list_change', 'work_order_change'] as const)
-    events.on(name, () => emitted.push(name));
-});
-afterEach(() => vi.useRealTimers());
-
-const flush = () => vi.advanceTimersByTimeAsync(0);
+useWorkOrderTest((world) => ({ service, platform } = world));
 
 describe('reply state', () => {
   it.each([

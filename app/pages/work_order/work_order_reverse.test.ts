@@ -1,31 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pickedFile } from '@/platform/fake';
-import { events } from '@/session/events';
-import { setupTest, type TestPlatform } from '../../../test/harness';
+import { describe, expect, it } from 'vitest';
+import type { TestPlatform } from '../../../test/harness';
 import { answer, type FakeService } from '../../../test/fakeService';
 import { createReplyPage } from './work_order_reverse';
+import { flush, picture, useWorkOrderTest } from './testSetup';
 
 let service: FakeService;
 let platform: TestPlatform;
-const emitted: string[] = [];
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  ({ service, platform } = setupTest({ token: 'tok' }));
-  emitted.length = 0;
-  for (const name of ['work_order_list_change', 'work_order_change'] as const)
-    events.on(name, () => emitted.push(name));
-});
-afterEach(() => vi.useRealTimers());
-
-const flush = () => vi.advanceTimersByTimeAsync(0);
-/** A file that starts like a PNG. */
-const picture = (name: string) =>
-  pickedFile(
-    name,
-    new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]),
-    'image/png',
-  );
+const emitted = useWorkOrderTest((world) => ({ service, platform } = world));
 const toasts = () => platform.toasts.map((t) => t.text);
 
 describe('work-order reply', () => {
