@@ -11,3 +11,13 @@ export function stmt(db: Database, sql: string): Statement {
   if (!s) byText.set(sql, (s = db.prepare(sql)));
   return s;
 }
+
+/** What `make` builds from a database (its statements, a domain object), built once per database. */
+export function perDatabase<T>(make: (db: Database) => T): (db: Database) => T {
+  const made = new WeakMap<Database, T>();
+  return (db) => {
+    let value = made.get(db);
+    if (value === undefined) made.set(db, (value = make(db)));
+    return value;
+  };
+}

@@ -3,6 +3,7 @@
 // phone shows in the borrower's default group and stays in the owner's group.
 import type { Database, Statement } from 'better-sqlite3';
 import { defaultGroupId } from '../db/queries';
+import { perDatabase } from '../db/prepared';
 
 export const GROUP_NAME_MAX = 20;
 export const GROUPS_MAX = 50;
@@ -35,16 +36,7 @@ function prepare(db: Database) {
   } satisfies Record<string, Statement>;
 }
 
-const statements = new WeakMap<Database, ReturnType<typeof prepare>>();
-
-function st(db: Database): ReturnType<typeof prepare> {
-  let s = statements.get(db);
-  if (!s) {
-    s = prepare(db);
-    statements.set(db, s);
-  }
-  return s;
-}
+const st = perDatabase(prepare);
 
 /** A name as stored: kept as typed, but one of blanks only names nothing. */
 function checkName(name: string): string | undefined {

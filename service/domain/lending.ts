@@ -12,6 +12,7 @@ import { randomBytes } from 'node:crypto';
 import type { Database, Statement } from 'better-sqlite3';
 import { DAY_MS } from '../context';
 import { defaultGroupId, userById } from '../db/queries';
+import { perDatabase } from '../db/prepared';
 import type { VoucherRow } from './vouchers';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -134,16 +135,7 @@ function prepare(db: Database) {
   } satisfies Record<string, Statement>;
 }
 
-const statements = new WeakMap<Database, ReturnType<typeof prepare>>();
-
-function st(db: Database): ReturnType<typeof prepare> {
-  let s = statements.get(db);
-  if (!s) {
-    s = prepare(db);
-    statements.set(db, s);
-  }
-  return s;
-}
+const st = perDatabase(prepare);
 
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 export const AUTH_CODE_LENGTH = 12;

@@ -4,6 +4,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Database, Statement } from 'better-sqlite3';
 import { DAY_MS } from '../context';
+import { perDatabase } from '../db/prepared';
 
 export const OrderType = { buy: 1, renew: 2 } as const;
 export const PayType = { wechat: 1, alipay: 2 } as const;
@@ -297,14 +298,5 @@ export function createOrders(db: Database): Orders {
   };
 }
 
-const instances = new WeakMap<Database, Orders>();
-
 /** The one domain object of a database, made on first use. */
-export function ordersOf(db: Database): Orders {
-  let o = instances.get(db);
-  if (!o) {
-    o = createOrders(db);
-    instances.set(db, o);
-  }
-  return o;
-}
+export const ordersOf: (db: Database) => Orders = perDatabase(createOrders);

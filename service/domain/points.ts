@@ -3,6 +3,7 @@
 // out activation codes, and invitations. The balance is the sum of the ledger; users.bean is kept
 // equal to it inside the same transaction, since getUserInfo shows that column.
 import type { Database } from 'better-sqlite3';
+import { perDatabase } from '../db/prepared';
 import { createVoucher, type VoucherRow } from './vouchers';
 
 /** Ledger types the app knows: 0 an exchange, 1 the daily sign-in, 2 invitations, 3 proven tasks. */
@@ -172,14 +173,7 @@ function statements(db: Database) {
   };
 }
 
-type Statements = ReturnType<typeof statements>;
-const prepared = new WeakMap<Database, Statements>();
-
-function st(db: Database): Statements {
-  let s = prepared.get(db);
-  if (!s) prepared.set(db, (s = statements(db)));
-  return s;
-}
+const st = perDatabase(statements);
 
 export type Outcome<T = undefined> = { ok: true; value: T } | { ok: false; msg: string };
 const refuse = (msg: string): { ok: false; msg: string } => ({ ok: false, msg });

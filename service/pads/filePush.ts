@@ -5,6 +5,7 @@
 // A file that arrives is kept for the phone, and its files app lists it.
 import type { Database } from 'better-sqlite3';
 import { cleanName, fileByUrl, type StoredFile } from '../uploads';
+import { perDatabase } from '../db/prepared';
 import type { Fleet } from './fleet';
 
 export const PushStatus = { waiting: 10, queued: 5, running: 6, done: 7, failed: 8 } as const;
@@ -61,7 +62,6 @@ export function ownFile(db: Database, address: string, origin: string): StoredFi
   return fileByUrl(db, url.href);
 }
 
-const statements = new WeakMap<Database, ReturnType<typeof prepare>>();
 function prepare(db: Database) {
   return {
     insert: db.prepare(
@@ -73,14 +73,7 @@ function prepare(db: Database) {
     ),
   };
 }
-function sql(db: Database) {
-  let s = statements.get(db);
-  if (!s) {
-    s = prepare(db);
-    statements.set(db, s);
-  }
-  return s;
-}
+const sql = perDatabase(prepare);
 
 const RETENTION_MS = 10 * 60_000;
 const MAX_KEPT_TASKS = 5_000;

@@ -226,6 +226,24 @@ const STATE_TEXT: Record<number, string> = {
   [OrderStatus.cancelled]: '该订单已取消支付',
 };
 
+/**
+ * A provider page's body: the order's card, then its state once settled, else the buttons that
+ * pay or give up, posted with the `hidden` fields to `action`.
+ */
+function payBody(
+  orders: Orders,
+  o: OrderRow,
+  action: string,
+  hidden: string,
+  labels: { pay: string; cancel: string },
+): string {
+  const done = STATE_TEXT[o.status];
+  if (done) return `${orderCard(orders, o)}<p class="note">${done}</p>`;
+  return `${orderCard(orders, o)}
+<form method="POST" action="${action}">${hidden}<button class="pay" name="action" value="pay">${labels.pay}</button></form>
+<form method="POST" action="${action}">${hidden}<button class="cancel" name="action" value="cancel">${labels.cancel}</button></form>`;
+}
+
 function html(reply: FastifyReply, body: string, status = 200) {
   return reply
     .code(status)
@@ -273,16 +291,11 @@ export const paymentStandIns: FastifyPluginAsync<{ sim: SimContext }> = async (a
       return html(reply, page(WECHAT, `<div class="card">${PAY_MSG.badReferer}</div>`), 403);
     }
     const redirect = field(q.redirect_url);
-    const done = STATE_TEXT[order.status];
     const hidden =
       `<input type="hidden" name="ticket" value="${order.pay_ticket}">` +
       `<input type="hidden" name="redirect_url" value="${escapeHtml(redirect)}">`;
-    const body = done
-      ? `${orderCard(domain, order)}<p class="note">${done}</p>`
-      : `${orderCard(domain, order)}
-<form method="POST" action="${PAY_PATHS.wechat}">${hidden}<button class="pay" name="action" value="pay">立即支付</button></form>
-<form method="POST" action="${PAY_PATHS.wechat}">${hidden}<button class="cancel" name="action" value="cancel">放弃支付</button></form>`;
-    return html(reply, page(WECHAT, body));
+    const labels = { pay: '立即支付', cancel: '放弃支付' };
+    return html(reply, page(WECHAT, payBody(domain, order, PAY_PATHS.wechat, hidden, labels)));
   });
 
   app.post(PAY_PATHS.wechat, async (req, reply) => {
@@ -313,14 +326,9 @@ export const paymentStandIns: FastifyPluginAsync<{ sim: SimContext }> = async (a
     if (!order || !order.is_ios || order.pay_type_id !== PayType.alipay) {
       return html(reply, page(ALIPAY, `<div class="card">${PAY_MSG.noOrder}</div>`), 404);
     }
-    const done = STATE_TEXT[order.status];
     const hidden = `<input type="hidden" name="ticket" value="${order.pay_ticket}">`;
-    const body = done
-      ? `${orderCard(domain, order)}<p class="note">${done}</p>`
-      : `${orderCard(domain, order)}
-<form method="POST" action="${PAY_PATHS.alipayConfirm}">${hidden}<button class="pay" name="action" value="pay">确认付款</button></form>
-<form method="POST" action="${PAY_PATHS.alipayConfirm}">${hidden}<button class="cancel" name="action" value="cancel">放弃付款</button></form>`;
-    return html(reply, page(ALIPAY, body));
+    const labels = { pay: '确认付款', cancel: '放弃付款' };
+    return html(reply, page(ALIPAY, payBody(domain, order, PAY_PATHS.alipayConfirm, hidden, labels)));
   });
 
   app.post(PAY_PATHS.alipayConfirm, async (req, reply) => {
