@@ -1,25 +1,17 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { buildService, type ServiceOptions } from './app';
+import { buildService } from './app';
 import { createSession } from './auth';
 import { setting } from './context';
 import { demoAccount } from './db/seed';
+import { useServices } from './testClient';
 
 const TOKEN = setting('VITE_ACCESS_TOKEN');
-const apps: FastifyInstance[] = [];
 let clock = Date.UTC(2026, 0, 10, 8, 0, 0);
-
-async function build(options: ServiceOptions = {}): Promise<FastifyInstance> {
-  const app = await buildService({ dbFile: ':memory:', now: () => clock, log: () => {}, ...options });
-  apps.push(app);
-  return app;
-}
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((a) => a.close()));
-});
+const build = useServices(() => clock);
 
 type Answer = { code: number; msg: string; data?: Record<string, unknown> };
 

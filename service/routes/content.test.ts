@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildService } from '../app';
 import { createSession } from '../auth';
-import { DAY_MS, setting } from '../context';
+import { DAY_MS } from '../context';
 import { createUser } from '../db/queries';
 import { adminAccount, demoAccount } from '../db/seed';
 import { contentPages, FREE_MSG, GUIDE_POPUP_IMAGE, STANDIN_PAGES } from './content';
+import { callApi } from '../testClient';
 
 let app: FastifyInstance;
 let clock: number;
@@ -39,25 +40,8 @@ interface Data {
 type Answer = { code: number; msg: string; data: Data };
 type Row = Record<string, number | string | null>;
 
-async function call(
-  method: 'GET' | 'POST',
-  url: string,
-  fields: Record<string, string> = {},
-  token?: string,
-) {
-  const query = new URLSearchParams(fields).toString();
-  const res = await app.inject({
-    method,
-    url: `/api${url}${method === 'GET' && query ? `?${query}` : ''}`,
-    headers: {
-      'access-token': setting('VITE_ACCESS_TOKEN'),
-      ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
-      ...(token ? { 'api-auth': token } : {}),
-    },
-    payload: method === 'POST' ? query : undefined,
-  });
-  return res.json() as Answer;
-}
+const call = (method: 'GET' | 'POST', url: string, fields: Record<string, string> = {}, token?: string) =>
+  callApi<Answer>(app, method, url, token || undefined, fields);
 
 const tokenOf = (userId: number) => createSession(app.sim, userId);
 const newAccount = (phone = '13512340000') => tokenOf(createUser(app.sim.db, { phone }, clock).id);

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildService } from '../app';
 import { createSession } from '../auth';
 import { setting } from '../context';
 import { demoAccount, demoGroups, friendAccount } from '../db/seed';
 import { fleetOf } from '../pads/index';
 import { redeemStreamTicket } from './phones';
+import { callApi, startService } from '../testClient';
 
 let app: FastifyInstance;
 let clock: number;
@@ -13,25 +13,13 @@ let demo: string;
 
 beforeEach(async () => {
   clock = Date.UTC(2026, 0, 10, 8, 0, 0);
-  app = await buildService({ dbFile: ':memory:', now: () => clock, log: () => {} });
-  await app.ready();
+  app = await startService(() => clock);
   demo = createSession(app.sim, demoAccount.id);
 });
 afterEach(() => app.close());
 
-async function post(url: string, token: string, fields: Record<string, string | number>) {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/api${url}`,
-    headers: {
-      'access-token': setting('VITE_ACCESS_TOKEN'),
-      'api-auth': token,
-      'content-type': 'application/x-www-form-urlencoded',
-    },
-    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-  });
-  return res.json() as { code: number; msg: string; data?: Record<string, unknown> };
-}
+const post = (url: string, token: string, fields: Record<string, string | number>) =>
+  callApi<{ code: number; msg: string; data?: Record<string, unknown> }>(app, 'POST', url, token, fields);
 
 function phone(where: string, ...args: unknown[]) {
   return app.sim.db

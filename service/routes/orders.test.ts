@@ -8,6 +8,7 @@ import { demoAccount, demoGroups, friendAccount } from '../db/seed';
 import { seedCombos } from '../db/seed/orders';
 import { fenOf, yuanText } from '../domain/orders';
 import { PAY_PATHS } from './orders';
+import { callApi, startService } from '../testClient';
 
 let app: FastifyInstance;
 let clock: number;
@@ -15,33 +16,19 @@ let demo: string;
 
 beforeEach(async () => {
   clock = Date.UTC(2026, 0, 10, 8, 0, 0);
-  app = await buildService({ dbFile: ':memory:', now: () => clock, log: () => {} });
-  await app.ready();
+  app = await startService(() => clock);
   demo = createSession(app.sim, demoAccount.id);
 });
 afterEach(() => app.close());
 
 type Envelope = { code: number; msg: string; data: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
 
-async function call(
+const call = (
   method: 'GET' | 'POST',
   url: string,
   fields: Record<string, string | number> = {},
   token = demo,
-) {
-  const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
-  const res = await app.inject({
-    method,
-    url: `/api${url}${method === 'GET' && form ? `?${form}` : ''}`,
-    headers: {
-      'access-token': setting('VITE_ACCESS_TOKEN'),
-      'api-auth': token,
-      ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
-    },
-    payload: method === 'POST' ? form : undefined,
-  });
-  return res.json() as Envelope;
-}
+) => callApi<Envelope>(app, method, url, token, fields);
 
 const post = (url: string, fields: Record<string, string>) =>
   app.inject({

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildService } from '../app';
 import { createSession } from '../auth';
-import { setting } from '../context';
 import { adminAccount, demoAccount, friendAccount } from '../db/seed';
 import { fleetOf } from '../pads/index';
 import { HELD_PHONES_SQL } from '../domain/phones';
 import { redeemStreamTicket, seedDemoPhones } from './phones';
+import { callApi, startService } from '../testClient';
 
 let app: FastifyInstance;
 let clock: number;
@@ -15,8 +14,7 @@ let friend: string;
 
 beforeEach(async () => {
   clock = Date.UTC(2026, 0, 10, 8, 0, 0);
-  app = await buildService({ dbFile: ':memory:', now: () => clock, log: () => {} });
-  await app.ready();
+  app = await startService(() => clock);
   demo = createSession(app.sim, demoAccount.id);
   friend = createSession(app.sim, friendAccount.id);
 });
@@ -43,25 +41,12 @@ type Answer = {
   };
 };
 
-async function call(
+const call = (
   method: 'GET' | 'POST',
   url: string,
   token: string,
   fields: Record<string, string | number> = {},
-) {
-  const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
-  const res = await app.inject({
-    method,
-    url: `/api${url}${method === 'GET' && form ? `?${form}` : ''}`,
-    headers: {
-      'access-token': setting('VITE_ACCESS_TOKEN'),
-      'api-auth': token,
-      ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
-    },
-    payload: method === 'POST' ? form : undefined,
-  });
-  return res.json() as Answer;
-}
+) => callApi<Answer>(app, method, url, token, fields);
 
 async function list(token: string, fields: Record<string, string | number> = {}): Promise<PhoneRec[]> {
   const r = await call('GET', '/Index/listPhones', token, { group_id: 0, page: 1, size: 100, ...fields });

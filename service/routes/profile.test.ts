@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildService } from '../app';
 import { createSession } from '../auth';
-import { setting } from '../context';
 import { createUser } from '../db/queries';
 import { adminAccount, demoAccount, friendAccount } from '../db/seed';
+import { callApi } from '../testClient';
 
 let app: FastifyInstance;
 let clock: number;
@@ -19,24 +19,8 @@ afterEach(() => app.close());
 
 type Answer = { code: number; msg: string; data?: Record<string, unknown> };
 
-async function call(
-  method: 'GET' | 'POST',
-  url: string,
-  fields: Record<string, string> = {},
-  token?: string,
-) {
-  const res = await app.inject({
-    method,
-    url: `/api${url}${method === 'GET' && Object.keys(fields).length ? `?${new URLSearchParams(fields)}` : ''}`,
-    headers: {
-      'access-token': setting('VITE_ACCESS_TOKEN'),
-      ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
-      ...(token ? { 'api-auth': token } : {}),
-    },
-    payload: method === 'POST' ? new URLSearchParams(fields).toString() : undefined,
-  });
-  return res.json() as Answer;
-}
+const call = (method: 'GET' | 'POST', url: string, fields: Record<string, string> = {}, token?: string) =>
+  callApi<Answer>(app, method, url, token || undefined, fields);
 
 const post = (url: string, fields: Record<string, string>, token?: string) =>
   call('POST', url, fields, token);

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildService } from '../app';
 import { createSession } from '../auth';
-import { DAY_MS, setting } from '../context';
+import { DAY_MS } from '../context';
 import { adminAccount, demoAccount, demoGroups, friendAccount } from '../db/seed';
 import { demoVouchers } from '../db/seed/sharing';
 import { CODE_STATUS, WRONG_TRIES_MAX } from '../domain/lending';
 import { createVoucher } from '../domain/vouchers';
 import { Refusal } from '../pads/commands';
 import { streamHubOf, StreamError, type StreamSocket } from '../pads/stream';
+import { callApi, startService } from '../testClient';
 
 let app: FastifyInstance;
 let clock: number;
@@ -18,8 +18,7 @@ let admin: string;
 
 beforeEach(async () => {
   clock = Date.UTC(2026, 0, 10, 8, 0, 0);
-  app = await buildService({ dbFile: ':memory:', now: () => clock, log: () => {} });
-  await app.ready();
+  app = await startService(() => clock);
   demo = createSession(app.sim, demoAccount.id);
   friend = createSession(app.sim, friendAccount.id);
   admin = createSession(app.sim, adminAccount.id);
@@ -29,25 +28,12 @@ afterEach(() => app.close());
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Answer = { code: number; msg: string; data: any };
 
-async function call(
+const call = (
   method: 'GET' | 'POST',
   url: string,
   token: string,
   fields: Record<string, string | number> = {},
-): Promise<Answer> {
-  const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
-  const res = await app.inject({
-    method,
-    url: `/api${url}${method === 'GET' && form ? `?${form}` : ''}`,
-    headers: {
-      'access-token': setting('VITE_ACCESS_TOKEN'),
-      'api-auth': token,
-      ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
-    },
-    payload: method === 'POST' ? form : undefined,
-  });
-  return res.json() as Answer;
-}
+) => callApi<Answer>(app, method, url, token, fields);
 
 const db = () => app.sim.db;
 const idOf = (padcode: string) =>

@@ -3,7 +3,6 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildService } from '../app';
 import { createSession } from '../auth';
-import { setting } from '../context';
 import { createCoreSchema } from '../db/schema';
 import { createMessageSchema } from '../domain/messages';
 import { demoAccount, friendAccount } from '../db/seed';
@@ -16,6 +15,7 @@ import {
   createWorkOrders,
   workOrderReplyDelayMs,
 } from '../domain/workOrders';
+import { callApi } from '../testClient';
 
 let app: FastifyInstance;
 let clock: number;
@@ -56,25 +56,12 @@ type Answer<T = unknown> = {
   data: { list: T[]; count: number; id: number; contact: string };
 };
 
-async function call<T = unknown>(
+const call = <T = unknown>(
   method: 'GET' | 'POST',
   url: string,
   token: string,
   fields: Record<string, string | number> = {},
-) {
-  const query = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
-  const res = await app.inject({
-    method,
-    url: `/api${url}${method === 'GET' && query ? `?${query}` : ''}`,
-    headers: {
-      'access-token': setting('VITE_ACCESS_TOKEN'),
-      'api-auth': token,
-      ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
-    },
-    payload: method === 'POST' ? query : undefined,
-  });
-  return res.json() as Answer<T>;
-}
+) => callApi<Answer<T>>(app, method, url, token, fields);
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex');
 const fileOf = (userId: number, data: Buffer, name = 'shot.png') =>
