@@ -13,6 +13,9 @@ import { MAIN_PAGE } from '@/pages/splash/splash';
 import { startHomeEarly } from '@/pages/index/home/headStart';
 import { readKey } from '@/session/storageKeys';
 import { firstPage } from './launchOrder';
+import { loadLaterWhenIdle } from './platform/web/lateCode';
+import { afterFirstScreen } from './pages/index/firstScreen';
+import { loadViewFiles } from './platform/web/viewTable';
 // The entry page and the login page come with the app's own code: a signed-out launch shows them
 // without a further round trip.
 import '@/pages/splash/splash.vue';
@@ -22,6 +25,8 @@ import '@/pages/login/login.vue';
 let mainPageCode: Promise<unknown> | undefined;
 function loadMainPage(): void {
   mainPageCode ??= import('./pages/index/index.vue').catch(() => {});
+  // The stack finds the main page's file through the table of page files.
+  loadViewFiles().catch(() => {});
 }
 
 /**
@@ -38,7 +43,7 @@ async function start(): Promise<void> {
   settings();
   // The Android road's native module; in a browser only its stand-in, loaded on demand so the
   // web build does not carry it.
-  if (settings().platform === 'android') {
+  if (import.meta.env.VITE_PLATFORM === 'android' && settings().platform === 'android') {
     const { createAndroidStandIn } = await import('./platform/native/androidStandIn');
     installNativePlugin(createAndroidStandIn());
   }
@@ -70,6 +75,11 @@ async function start(): Promise<void> {
   // The first page loads only once the first-launch consent has been given.
   await waitForConsent();
   platform.pages.start();
+  // What the first page did not need comes once the browser has nothing else to do; on the main
+  // page, once its first screenshot shows.
+  const later = () => loadLaterWhenIdle(() => void loadViewFiles().catch(() => {}));
+  if (firstPage(signedIn, window.location.hash) === MAIN_PAGE) afterFirstScreen(later);
+  else later();
 }
 
 void start();

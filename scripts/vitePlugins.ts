@@ -44,8 +44,8 @@ export function vantIconFontFile(cacheDir: string): Plugin {
 }
 
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|txt|map|xml|webmanifest)$/;
-/** Smaller files gain less than the headers and a second look-up cost. */
-const MIN_BYTES = 1024;
+/** Smaller files gain less than a second look-up costs (the page itself still gains). */
+const MIN_BYTES = 512;
 
 function filesUnder(dir: string): string[] {
   const out: string[] = [];

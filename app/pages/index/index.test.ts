@@ -7,6 +7,7 @@ import { session } from '@/session/store';
 import { answer, type FakeService } from '../../../test/fakeService';
 import { setupTest } from '../../../test/harness';
 import { countUnread, createMainPage, type MainPage } from './index';
+import { FIRST_SCREEN_WAIT_MS, firstScreenShown, resetFirstScreen } from './firstScreen';
 
 let platform: FakePlatform;
 let service: FakeService;
@@ -48,8 +49,14 @@ beforeEach(() => {
   installPlatform(platform);
   emitted = [];
   quietService();
+  // No screenshots here: unless a test says otherwise, the greetings go at once.
+  resetFirstScreen();
+  firstScreenShown();
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  resetFirstScreen();
+  vi.useRealTimers();
+});
 
 describe('loading the main page', () => {
   it('locks portrait, checks the free phone and the guide article, and marks enterHome', async () => {
@@ -69,6 +76,25 @@ describe('loading the main page', () => {
     platform.push.id = id;
     await loaded();
     expect(service.calls('POST /Index/updateUser').map((r) => r.body)).toEqual(bodies);
+  });
+});
+
+describe('the greetings of a start', () => {
+  it.each([
+    ['the first screenshot shows', () => firstScreenShown()],
+    ['the longest wait is over', () => vi.advanceTimersByTime(FIRST_SCREEN_WAIT_MS)],
+  ])('wait until %s', async (_name, release) => {
+    resetFirstScreen();
+    await loaded();
+    await vi.advanceTimersByTimeAsync(FIRST_SCREEN_WAIT_MS - 10);
+    expect(service.calls('POST /Index/freeOrder')).toEqual([]);
+    expect(service.calls('GET /Index/listArticles')).toEqual([]);
+    expect(service.calls('GET /Index/listMessage')).toEqual([]);
+    release();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(service.calls('POST /Index/freeOrder')).toHaveLength(1);
+    expect(service.calls('GET /Index/listArticles')).toHaveLength(1);
+    expect(service.calls('GET /Index/listMessage')).toHaveLength(1);
   });
 });
 
@@ -114,6 +140,7 @@ describe('the free phone', () => {
     first.onUnload();
 
     platform.ui.answerModal({ cancel: true });
+    firstScreenShown();
     await loaded();
     expect(platform.ui.modals).toHaveLength(2);
     expect(service.calls('POST /Index/freeOrder').every((r) => r.body?.act === 'check')).toBe(true);

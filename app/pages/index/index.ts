@@ -4,6 +4,7 @@ import { reactive, type InjectionKey } from 'vue';
 import { api } from '@/common/http.api';
 import { text } from '@/common/read';
 import { createPageScope, scopedInterval, scopedListener } from '@/common/scope';
+import { afterFirstScreen, resetFirstScreen } from './firstScreen';
 import { getServerNo, type NewVersionDescription } from '@/config/componentConfig';
 import { usePlatform } from '@/platform';
 import { findPage, splitPagePath } from '@/platform/pagesTable';
@@ -267,16 +268,19 @@ export function createMainPage(deps: MainPageDeps = {}) {
       events.on('message_read', onMessageRead);
       scopedListener(() => events.off('message_read', onMessageRead));
     });
-    void checkFreePhone();
-    void registerPushClient();
-    getServerNo(INSTALLED_VERSION, false, offerUpdate).catch(() => undefined);
-    void loadGuide();
     session.updateEnterHome(true);
+    afterFirstScreen(() => {
+      if (!alive) return;
+      void checkFreePhone();
+      void registerPushClient();
+      getServerNo(INSTALLED_VERSION, false, offerUpdate).catch(() => undefined);
+      void loadGuide();
+    });
   }
 
   function onShow(): void {
     state.shown = true;
-    void refreshUnread();
+    afterFirstScreen(() => void refreshUnread());
     events.emit('main_show_status', { isshow: true, current: state.current });
   }
 
@@ -287,6 +291,7 @@ export function createMainPage(deps: MainPageDeps = {}) {
 
   function onUnload(): void {
     alive = false;
+    resetFirstScreen();
     // The guide's countdown and the event listener end with the page.
     scope.stop();
     closeGuide();

@@ -2,6 +2,7 @@
 import { expect, it, vi } from 'vitest';
 import { answer, type FakeService } from '../../../test/fakeService';
 import { createMainPage } from '../index/index';
+import { firstScreenShown } from '../index/firstScreen';
 import { markRead } from './notification_detail';
 import { useWorld } from '../../../test/useWorld';
 
@@ -18,6 +19,8 @@ it('counts again once the service recorded a message read, until the main page i
   );
   service.on('GET /Index/infoMessage', answer.ok());
   const main = createMainPage();
+  // The home screen's first screenshot is on screen: the main page counts from now on.
+  firstScreenShown();
   main.onLoad();
   main.onShow();
   await vi.advanceTimersByTimeAsync(0);

@@ -2,14 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatformOptions } from '@/platform/fake';
 import { setupTest } from '../../../test/harness';
-import {
-  CONSENT_DIALOGS,
-  CONSENT_KEY,
-  consentGate,
-  createConsent,
-  waitForConsent,
-  type Paragraph,
-} from './consent';
+import { CONSENT_KEY, consentGate, waitForConsent } from './consent';
+import { CONSENT_DIALOGS, createConsent, type Paragraph } from './consentDialog';
 
 function world(options: FakePlatformOptions = {}) {
   const { settings } = setupTest({

@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 /* eslint-disable vue/one-component-per-file -- small views made for the test */
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { defineComponent, h, onMounted, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { usePageEntry, usePageHooks, usePageQuery } from '../page';
 import type { PageHooks } from '../types';
 import StackView from './StackView.vue';
 import { WebPageStack, type ViewLoader } from './pageStack';
+import { loadLater } from './lateCode';
 
 let log: string[];
 const mounted: { unmount(): void }[] = [];
@@ -69,6 +70,8 @@ async function render() {
 const visible = (wrapper: ReturnType<typeof mount>) =>
   wrapper.findAll('.olv-page').filter((p) => (p.element as HTMLElement).style.display !== 'none');
 
+// The navigation bar comes with this code, which an app has long loaded by the first table page.
+beforeAll(() => loadLater());
 beforeEach(() => {
   log = [];
 });

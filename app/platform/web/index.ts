@@ -5,11 +5,10 @@ import { createWebClipboard, createWebScreen, createWebSystem } from './device';
 import { createWebTransport, createWebUploader } from './network';
 import { createWebPayment } from './payment';
 import { WebPageStack, browserHistory, browserVisibility, type ViewLoader } from './pageStack';
-import { createWebPickers } from './pickers';
 import { createWebStorage } from './storage';
 import { createWebUi, type WebUi } from './ui';
-import { pageViews } from './views';
-import { createWebWechat } from './wechat';
+import { lazyViews } from './viewTable';
+import { laterPickers, laterWechat } from './lateCode';
 
 export interface WebPlatform extends Platform {
   pages: WebPageStack;
@@ -37,7 +36,7 @@ export function createWebPlatform(options: { views?: Record<string, ViewLoader> 
   let ended = false;
   const platform: WebPlatform = {
     pages: new WebPageStack({
-      views: options.views ?? pageViews,
+      views: options.views ?? lazyViews(),
       history: browserHistory(),
       visibility: browserVisibility(),
       onQuit: () => platform.exit(),
@@ -50,8 +49,8 @@ export function createWebPlatform(options: { views?: Record<string, ViewLoader> 
     screen: createWebScreen(),
     transport: createWebTransport(),
     uploader: createWebUploader(),
-    pickers: createWebPickers(),
-    wechat: createWebWechat(),
+    pickers: laterPickers,
+    wechat: laterWechat,
     push: { clientId: () => Promise.resolve(undefined) },
     payment: createWebPayment(),
     openExternal(url) {

@@ -5,7 +5,9 @@ import { settings } from '@/config/settings';
 import type { Payment, PaymentForm, PaymentProvider } from '../types';
 
 type StandInModule = { payInStandIn(provider: PaymentProvider, orderInfo: unknown): Promise<void> };
-const standIns = import.meta.glob<StandInModule>('./paymentStandIn.ts');
+// Only a build for the Android road carries the stand-in (the setting is fixed at build time).
+const standIns: Record<string, () => Promise<StandInModule>> =
+  import.meta.env.VITE_PLATFORM === 'android' ? import.meta.glob<StandInModule>('./paymentStandIn.ts') : {};
 
 export function isWebAddress(text: string): boolean {
   try {

@@ -2,6 +2,7 @@
 import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { createWebUi, loadModals, type WebUi } from './ui';
+import { loadLater } from './lateCode';
 
 let ui: WebUi;
 
@@ -14,8 +15,8 @@ async function click(selector: string) {
   await flushPromises();
 }
 
-// The dialogs' code loads with the first modal; here it is in before the clock is faked.
-beforeAll(() => loadModals());
+// The toasts' and the dialogs' code load on their own; here they are in before the clock is faked.
+beforeAll(() => Promise.all([loadLater(), loadModals()]));
 
 beforeEach(() => {
   vi.useFakeTimers();

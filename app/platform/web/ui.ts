@@ -1,8 +1,27 @@
 // Toasts, modals and the loading overlay, drawn with Vant.
-import { allowMultipleToast, showToast, type ToastWrapperInstance } from './vant';
-import { watchPopupNames } from './a11yNames';
 import './ui.css';
 import type { ModalOptions, ModalResult, ToastOptions, Ui } from '../types';
+import type { ToastWrapperInstance } from './later';
+import { laterNow, loadLater } from './lateCode';
+
+type Toasts = typeof import('./later');
+
+/** Runs `show` with the toasts' code: at once when it is in, else once it has come. */
+function withToasts(show: (t: Toasts) => void, fallback: () => void): void {
+  const now = laterNow();
+  if (now) show(now);
+  else loadLater().then(show, fallback);
+}
+
+/** Without the toasts' code (the network is gone) a message still shows, in a plain box. */
+function plainToast(text: string, duration: number): void {
+  const box = document.createElement('div');
+  box.className = 'olv-plain-toast';
+  box.setAttribute('role', 'status');
+  box.textContent = text;
+  document.body.appendChild(box);
+  setTimeout(() => box.remove(), duration || 1500);
+}
 
 type Modals = typeof import('./modal');
 let modalCode: Promise<Modals> | undefined;
@@ -46,36 +65,47 @@ export interface WebUi extends Ui {
 }
 
 export function createWebUi(): WebUi {
-  // The loading overlay and the toasts are separate instances: hiding one leaves the other.
-  allowMultipleToast(true);
-  if (typeof MutationObserver !== 'undefined' && typeof document !== 'undefined' && document.body) {
-    watchPopupNames();
-  }
   let toast: ToastWrapperInstance | undefined;
   let loading: ToastWrapperInstance | undefined;
+  // Turns: a toast or overlay still waiting for its code shows only if nothing came after it.
+  let toastTurn = 0;
+  let loadingWanted: string | undefined;
   let modals: Promise<unknown> = Promise.resolve();
   /** Aborts of the editable dialogs now open. */
   const editors = new Set<() => void>();
 
   return {
     toast(text, options: ToastOptions = {}) {
-      toast?.close();
-      const tone = options.tone ? ` olv-toast--${options.tone}` : '';
-      toast = showToast({
-        message: text,
-        type: TOAST_TYPE[options.icon ?? 'none'],
-        duration: options.duration ?? 1500,
-        position: options.position ?? 'middle',
-        className: `olv-toast${tone}`,
-        wordBreak: 'break-word',
-      });
+      const turn = ++toastTurn;
+      const duration = options.duration ?? 1500;
+      withToasts(
+        ({ showToast }) => {
+          if (turn !== toastTurn) return;
+          toast?.close();
+          const tone = options.tone ? ` olv-toast--${options.tone}` : '';
+          toast = showToast({
+            message: text,
+            type: TOAST_TYPE[options.icon ?? 'none'],
+            duration,
+            position: options.position ?? 'middle',
+            className: `olv-toast${tone}`,
+            wordBreak: 'break-word',
+          });
+        },
+        () => {
+          if (turn === toastTurn) plainToast(text, duration);
+        },
+      );
     },
     hideToast() {
+      toastTurn++;
       toast?.close();
       toast = undefined;
     },
     modal(options) {
       // One dialog at a time: a second waits for the first to be answered.
+      // The names of Vant's pop-ups are fixed by the code of ./later.
+      void loadLater().catch(() => {});
       const next = modals.then(() =>
         loadModals().then(
           (m) => m.showModal(options, editors),
@@ -86,23 +116,33 @@ export function createWebUi(): WebUi {
       return next;
     },
     showLoading(text) {
+      loadingWanted = text;
       if (loading) {
         loading.message = text;
         return;
       }
-      loading = showToast({
-        type: 'loading',
-        message: text,
-        forbidClick: true,
-        duration: 0,
-        className: 'olv-loading',
-      });
+      withToasts(
+        ({ showToast }) => {
+          if (loadingWanted === undefined || loading) return;
+          loading = showToast({
+            type: 'loading',
+            message: loadingWanted,
+            forbidClick: true,
+            duration: 0,
+            className: 'olv-loading',
+          });
+        },
+        () => {},
+      );
     },
     hideLoading() {
+      loadingWanted = undefined;
       loading?.close();
       loading = undefined;
     },
     closeAll() {
+      toastTurn++;
+      loadingWanted = undefined;
       toast?.close();
       loading?.close();
       toast = loading = undefined;

@@ -6,6 +6,22 @@ import { createWebUi } from './ui';
 vi.mock('./modal', () => {
   throw new Error('Failed to fetch dynamically imported module');
 });
+vi.mock('./later', () => {
+  throw new Error('Failed to fetch dynamically imported module');
+});
+
+it('still shows a toast, in a plain box, when the toasts cannot load', async () => {
+  vi.useFakeTimers();
+  const ui = createWebUi();
+  ui.toast('网络异常');
+  ui.toast('网络异常，请稍后重试');
+  await vi.advanceTimersByTimeAsync(0);
+  const boxes = [...document.querySelectorAll('.olv-plain-toast')];
+  expect(boxes.map((b) => [b.textContent, b.getAttribute('role')])).toEqual([['网络异常，请稍后重试', 'status']]);
+  await vi.advanceTimersByTimeAsync(1500);
+  expect(document.querySelector('.olv-plain-toast')).toBeNull();
+  vi.useRealTimers();
+});
 
 it('still asks through the browser when the dialogs cannot load', async () => {
   const confirm = vi.fn(() => false);

@@ -4,8 +4,10 @@ import { findPage } from '../pagesTable';
 import type { ViewLoader } from './pageStack';
 
 // Parts of pages are left out: they travel with their page's code, not as files of their own.
+// Pages are named in lower case (buy_phone.vue); parts beside them in capitals (PurchaseForm.vue).
 const files = import.meta.glob([
   '../../pages/**/*.vue',
+  '!../../pages/**/[A-Z]*.vue',
   '!../../pages/index/home/**',
   '!../../pages/index/panels/**',
 ]);

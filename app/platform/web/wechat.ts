@@ -3,11 +3,10 @@
 // (exporting createWechatStandIn(): Wechat) and is loaded only when that file exists and the
 // setting is on. Sharing: the system share sheet where the browser has one, else a sheet of ours
 // with the link to copy. Web authorization: the browser goes to WeChat's page and comes back.
-import { createApp, h } from 'vue';
+import { createApp, h, type Component } from 'vue';
 import { settings } from '@/config/settings';
 import type { Wechat, WechatShare } from '../types';
 import { createWebClipboard } from './device';
-import ShareSheet from './ShareSheet.vue';
 
 type StandInModule = { createWechatStandIn(): Pick<Wechat, 'login'> };
 const standIns = import.meta.glob<StandInModule>('./wechatStandIn.ts');
@@ -29,7 +28,15 @@ function browserShareDevice(): ShareDevice {
   };
 }
 
+// The sheet's code comes with the first share.
 function showShareSheet(message: WechatShare): void {
+  import('./ShareSheet.vue').then(
+    ({ default: ShareSheet }) => mountShareSheet(ShareSheet, message),
+    (err: unknown) => console.warn('[wechat] the share sheet could not be loaded', err),
+  );
+}
+
+function mountShareSheet(ShareSheet: Component, message: WechatShare): void {
   const host = document.createElement('div');
   document.body.appendChild(host);
   const clipboard = createWebClipboard();

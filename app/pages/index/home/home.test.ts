@@ -6,6 +6,7 @@ import { session } from '@/session/store';
 import { setupTest, type TestWorld } from '../../../../test/harness';
 import { answer, type Answer, type RecordedRequest } from '../../../../test/fakeService';
 import { createHomeScreen } from './home';
+import { firstScreenShown, resetFirstScreen } from '../firstScreen';
 import { dropHeadStart, HEAD_START_TTL_MS, startHomeEarly } from './headStart';
 import type { CommandKey, HomeScreen, OpeType } from './types';
 
@@ -65,6 +66,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   world = setupTest({ token: 'tok123' });
   session.login('tok123', '0');
+  // The notice and the profile check wait for the first screenshot, which comes at once here.
+  firstScreenShown();
   modals = [];
   confirmModal = () => false;
   android = false;
@@ -112,6 +115,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  resetFirstScreen();
   dropHeadStart();
   home?.unmount();
   installNativePlugin(undefined);

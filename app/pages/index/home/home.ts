@@ -9,6 +9,7 @@ import { events, type AppEventHandler, type AppEventName } from '@/session/event
 import { readKey, writeKey } from '@/session/storageKeys';
 import { session } from '@/session/store';
 import { createDeviceOps } from './deviceOps';
+import { afterFirstScreen } from '../firstScreen';
 import { createPhoneList, NO_GROUP_TEXT } from './phoneList';
 import { createScreenshotRefresh, windowed } from './screenshotRefresh';
 import type { ColNum, HomeMountEnv, HomeScreen, HomeState } from './types';
@@ -129,8 +130,11 @@ export function createHomeScreen(): HomeScreen & {
     state.colNum = isColNum(col) ? col : 2;
     state.gridModeText = GRID_MODE_TEXT[state.colNum];
     subscribe();
-    list.loadNotice();
-    list.refreshUserInfo();
+    afterFirstScreen(() => {
+      if (!mounted) return;
+      list.loadNotice();
+      list.refreshUserInfo();
+    });
   }
 
   function unmount(): void {

@@ -3,6 +3,7 @@
 import { api } from '@/common/http.api';
 import { usePlatform } from '@/platform';
 import { session } from '@/session/store';
+import { afterFirstScreen } from '../firstScreen';
 import { hasEarlyList, takeEarlyGroups, takeEarlyList } from './headStart';
 import { phoneType, toPhone, toPhoneGroup } from './phoneModel';
 import type { HomeState, Phone } from './types';
@@ -91,7 +92,12 @@ export function createPhoneList(state: HomeState, hooks: PhoneListHooks): PhoneL
     nextPage = page + 1;
     state.list.push(...received);
     state.morePages = data.list.length === PAGE_SIZE;
-    if (state.selectedGroupId === 0 && !renewalChecked) offerRenewal();
+    if (state.selectedGroupId === 0 && !renewalChecked) {
+      renewalChecked = true;
+      afterFirstScreen(() => {
+        if (hooks.alive()) offerRenewal();
+      });
+    }
     markLoaded(full, false);
     hooks.afterPageLoaded();
   }
@@ -158,7 +164,6 @@ export function createPhoneList(state: HomeState, hooks: PhoneListHooks): PhoneL
   }
 
   function offerRenewal(): void {
-    renewalChecked = true;
     const short = state.list.filter((p) => p.remain_hours < RENEW_HOURS);
     if (short.length === 0) return;
     const type = phoneType(short[0]);
