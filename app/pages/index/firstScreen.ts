@@ -2,8 +2,11 @@
 // until the first screenshot shows, or a few seconds at most: their calls would otherwise hold the
 // browser's few connections to the service while the pictures are asked for.
 
-/** The longest the greetings wait (no phones, a list that failed, another tab). */
-export const FIRST_SCREEN_WAIT_MS = 3000;
+/**
+ * The longest the greetings wait (another tab, a slow first screenshot round); a list without
+ * phones, one in list mode or one that failed lets them come at once.
+ */
+export const FIRST_SCREEN_WAIT_MS = 6000;
 
 let shown = false;
 let waiting: (() => void)[] = [];

@@ -269,6 +269,29 @@ describe('phone list', () => {
     expect(home.state).toMatchObject({ noticeText: '今晚维护', open: { notice: true } });
   });
 
+  it.each([
+    ['a first page without phones', page([])],
+    ['a first page that failed', answer.ok({ list: 'nope' })],
+  ])('lets the notice and the profile check come at once after %s', async (_name, first) => {
+    resetFirstScreen();
+    world.service.on(PHONES, first);
+    newHome();
+    await settle();
+    expect(world.service.calls('GET /Login/getUserInfo')).toHaveLength(1);
+    expect(world.service.calls('GET /Index/infoConfig')).toHaveLength(1);
+  });
+
+  it('holds the notice and the profile check while the first screenshots are on their way', async () => {
+    resetFirstScreen();
+    newHome();
+    await settle();
+    expect(home.state.list.length).toBeGreaterThan(0);
+    expect(world.service.calls('GET /Login/getUserInfo')).toEqual([]);
+    firstScreenShown();
+    await settle();
+    expect(world.service.calls('GET /Login/getUserInfo')).toHaveLength(1);
+  });
+
   it('restores colNum and connectNoTips; on Android hands the SDK the base URL and token', async () => {
     world.platform.storage.set('colNum', 4);
     world.platform.storage.set('connectNoTips', true);

@@ -3,7 +3,7 @@
 import { api } from '@/common/http.api';
 import { usePlatform } from '@/platform';
 import { session } from '@/session/store';
-import { afterFirstScreen } from '../firstScreen';
+import { afterFirstScreen, firstScreenShown } from '../firstScreen';
 import { hasEarlyList, takeEarlyGroups, takeEarlyList } from './headStart';
 import { phoneType, toPhone, toPhoneGroup } from './phoneModel';
 import type { HomeState, Phone } from './types';
@@ -56,6 +56,8 @@ export function createPhoneList(state: HomeState, hooks: PhoneListHooks): PhoneL
     if (full) {
       state.loading = false;
       state.loadFailed = failed;
+      // No screenshot to wait for: the greetings may come.
+      if (failed || state.list.length === 0 || state.showListMode) firstScreenShown();
     } else {
       state.loadingMore = false;
       state.loadMoreFailed = failed;
