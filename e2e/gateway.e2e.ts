@@ -127,8 +127,8 @@ describe('the app talking to the pad gateway from the browser', () => {
     ]);
     expect(result.info.code).toBe(0);
     expect(result.info.data).toEqual([
-      expect.objectContaining({ padCode: 'VMS2A0B0C1', taskStatus: 7, url: expect.stringMatching(/\.svg$/) }),
-      expect.objectContaining({ padCode: 'VMS2A0B0C2', taskStatus: 7, url: expect.stringMatching(/\.svg$/) }),
+      expect.objectContaining({ padCode: 'VMS2A0B0C1', taskStatus: 7, url: expect.stringMatching(/\.png$/) }),
+      expect.objectContaining({ padCode: 'VMS2A0B0C2', taskStatus: 7, url: expect.stringMatching(/\.png$/) }),
     ]);
     // The captured screen is an image the browser can show.
     expect(result.imageWidth).toBe(240);

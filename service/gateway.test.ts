@@ -78,12 +78,12 @@ describe('pad gateway', () => {
         padCode: shotParams.padCodes[i],
         taskId,
         taskStatus: TaskStatus.done,
-        url: expect.stringMatching(/^http:\/\/[^/]+\/sim\/pads\/screenshots\/[0-9a-f]{32}\.svg$/),
+        url: expect.stringMatching(/^http:\/\/[^/]+\/sim\/pads\/screenshots\/[0-9a-f]{32}\.png$/),
       })),
     );
     const image = await gateway.inject({ method: 'GET', url: new URL(done.data[0].url!).pathname });
     expect(image.statusCode).toBe(200);
-    expect(image.body).toContain('直播一号');
+    expect(image.headers['content-type']).toBe('image/png');
   });
 
   function tamper(fn: (req: ReturnType<typeof genRequestBody>) => Sent): () => Sent {

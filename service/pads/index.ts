@@ -1,8 +1,8 @@
 // The fleet of a simulator run, shared by the relay, the gateway and the image route.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { SimContext } from '../context';
-import { Fleet, type FleetOptions } from './fleet';
-import { renderScreen } from './screen';
+import { Fleet, type FleetOptions, type Snapshot } from './fleet';
+import { renderScreenshot } from './screenshot';
 
 export { Fleet, TaskStatus, DEFAULT_DELAYS, type FleetDelays, type PadState } from './fleet';
 export { runCommand, isCommand, Refusal, type CommandResult, type CommandContext } from './commands';
@@ -27,6 +27,8 @@ export function installFleet(sim: SimContext, options: Omit<FleetOptions, 'now'>
 }
 
 export const SCREENSHOT_PATH = '/sim/pads/screenshots';
+/** Drawn screenshots kept for their next request (a few kB each). */
+const DRAWN_KEPT = 256;
 
 /** The scheme and host the request came in on: captured images are served from the same place. */
 export function requestOrigin(req: FastifyRequest): string {
@@ -35,7 +37,7 @@ export function requestOrigin(req: FastifyRequest): string {
 
 export function imageUrlFor(req: FastifyRequest): (token: string) => string {
   const origin = requestOrigin(req);
-  return (token) => `${origin}${SCREENSHOT_PATH}/${token}.svg`;
+  return (token) => `${origin}${SCREENSHOT_PATH}/${token}.png`;
 }
 
 /**
@@ -43,15 +45,26 @@ export function imageUrlFor(req: FastifyRequest): (token: string) => string {
  * only the account that asked for the screenshot learns it.
  */
 export const screenshotRoutes: FastifyPluginAsync<{ sim: SimContext }> = async (app, { sim }) => {
+  // An image never changes: the last ones drawn are kept (a grid asks for each of them again).
+  const drawn = new Map<string, Buffer>();
+  const draw = (token: string, snapshot: Snapshot): Buffer => {
+    let png = drawn.get(token);
+    if (!png) {
+      png = renderScreenshot(snapshot);
+      drawn.set(token, png);
+      if (drawn.size > DRAWN_KEPT) drawn.delete(drawn.keys().next().value as string);
+    }
+    return png;
+  };
   app.get<{ Params: { file: string } }>(`${SCREENSHOT_PATH}/:file`, async (req, reply) => {
-    const match = /^([0-9a-f]{32})\.svg$/.exec(req.params.file);
+    const match = /^([0-9a-f]{32})\.png$/.exec(req.params.file);
     const snapshot = match ? fleetOf(sim).image(match[1]) : undefined;
     if (!snapshot) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
     return reply
-      .type('image/svg+xml; charset=utf-8')
+      .type('image/png')
       .header('Cache-Control', 'private, max-age=600, immutable')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('Content-Security-Policy', "default-src 'none'")
       .header('X-Content-Type-Options', 'nosniff')
-      .send(renderScreen(snapshot));
+      .send(draw(match![1], snapshot));
   });
 };

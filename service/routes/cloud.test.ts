@@ -107,8 +107,8 @@ describe('yunCloud', () => {
     expect(entry.taskStatus).toBe(TaskStatus.done);
     const url = new URL(entry.url!);
     const image = await app.inject({ method: 'GET', url: url.pathname });
-    expect(image.headers['content-type']).toContain('image/svg+xml');
-    expect(image.body).toContain('主力机');
+    expect(image.headers['content-type']).toBe('image/png');
+    expect(image.rawPayload.subarray(1, 4).toString('latin1')).toBe('PNG');
   });
 
   it('ends screenshot tasks with taskStatus 8 while a phone reboots, until it is back', async () => {
@@ -127,7 +127,7 @@ describe('yunCloud', () => {
     clock += 500;
     expect((await info([back])).data[0]).toMatchObject({
       taskStatus: TaskStatus.done,
-      url: expect.stringMatching(/\.svg$/),
+      url: expect.stringMatching(/\.png$/),
     });
   });
 

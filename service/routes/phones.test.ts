@@ -105,7 +105,7 @@ describe('listing', () => {
     };
     const urlOf = async () => ((await byCode(demo, 'AC22030010001')) as PhoneRec & { url: string }).url;
     const first = shoot();
-    expect(await urlOf()).toMatch(new RegExp(`/sim/pads/screenshots/${first}\\.svg$`));
+    expect(await urlOf()).toMatch(new RegExp(`/sim/pads/screenshots/${first}\\.png$`));
     const second = shoot();
     expect(second).not.toBe(first);
     expect(await urlOf()).toContain(second);

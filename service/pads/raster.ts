@@ -1,0 +1,227 @@
+// A small RGB canvas and its PNG encoding, for the simulated phones' screenshots: a real phone
+// hands out a bitmap, and a browser decodes one off its main thread and scales it cheaply, where
+// a vector picture is laid out and painted again on the main thread at every size.
+import { deflateSync } from 'node:zlib';
+
+export type Rgb = readonly [number, number, number];
+
+/** Our own 5×7 letters for what a screenshot writes: digits, capitals and a few signs. */
+const GLYPHS: Record<string, string> = {
+  '0': '01110,10001,10011,10101,11001,10001,01110',
+  '1': '00100,01100,00100,00100,00100,00100,01110',
+  '2': '01110,10001,00001,00010,00100,01000,11111',
+  '3': '11111,00010,00100,00010,00001,10001,01110',
+  '4': '00010,00110,01010,10010,11111,00010,00010',
+  '5': '11111,10000,11110,00001,00001,10001,01110',
+  '6': '00110,01000,10000,11110,10001,10001,01110',
+  '7': '11111,00001,00010,00100,01000,01000,01000',
+  '8': '01110,10001,10001,01110,10001,10001,01110',
+  '9': '01110,10001,10001,01111,00001,00010,01100',
+  A: '01110,10001,10001,11111,10001,10001,10001',
+  B: '11110,10001,10001,11110,10001,10001,11110',
+  C: '01110,10001,10000,10000,10000,10001,01110',
+  D: '11100,10010,10001,10001,10001,10010,11100',
+  E: '11111,10000,10000,11110,10000,10000,11111',
+  F: '11111,10000,10000,11110,10000,10000,10000',
+  G: '01110,10001,10000,10111,10001,10001,01111',
+  H: '10001,10001,10001,11111,10001,10001,10001',
+  I: '01110,00100,00100,00100,00100,00100,01110',
+  J: '00111,00010,00010,00010,00010,10010,01100',
+  K: '10001,10010,10100,11000,10100,10010,10001',
+  L: '10000,10000,10000,10000,10000,10000,11111',
+  M: '10001,11011,10101,10101,10001,10001,10001',
+  N: '10001,10001,11001,10101,10011,10001,10001',
+  O: '01110,10001,10001,10001,10001,10001,01110',
+  P: '11110,10001,10001,11110,10000,10000,10000',
+  Q: '01110,10001,10001,10001,10101,10010,01101',
+  R: '11110,10001,10001,11110,10100,10010,10001',
+  S: '01111,10000,10000,01110,00001,00001,11110',
+  T: '11111,00100,00100,00100,00100,00100,00100',
+  U: '10001,10001,10001,10001,10001,10001,01110',
+  V: '10001,10001,10001,10001,10001,01010,00100',
+  W: '10001,10001,10001,10101,10101,10101,01010',
+  X: '10001,10001,01010,00100,01010,10001,10001',
+  Y: '10001,10001,10001,01010,00100,00100,00100',
+  Z: '11111,00001,00010,00100,01000,10000,11111',
+  ':': '00000,01100,01100,00000,01100,01100,00000',
+  '-': '00000,00000,00000,11111,00000,00000,00000',
+  '.': '00000,00000,00000,00000,00000,01100,01100',
+  '/': '00001,00010,00010,00100,01000,01000,10000',
+  ' ': '00000,00000,00000,00000,00000,00000,00000',
+};
+const GLYPH_ROWS = Object.fromEntries(
+  Object.entries(GLYPHS).map(([c, rows]) => [c, rows.split(',').map((r) => [...r].map((b) => b === '1'))]),
+);
+
+/** HSL (degrees, percent, percent) to RGB. */
+export function hsl(h: number, s: number, l: number): Rgb {
+  const sat = s / 100;
+  const light = l / 100;
+  const a = sat * Math.min(light, 1 - light);
+  const f = (n: number) => {
+    const k = (n + h / 30) % 12;
+    return Math.round(255 * (light - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
+  };
+  return [f(0), f(8), f(4)];
+}
+
+/**
+ * A canvas drawn in the screen's own units (`unitsWide` across), at `width` pixels: shapes are
+ * given in units and land on the pixels they cover.
+ */
+export class Canvas {
+  readonly height: number;
+  readonly pixels: Uint8Array;
+  private readonly k: number;
+
+  constructor(
+    readonly width: number,
+    unitsWide: number,
+    unitsHigh: number,
+  ) {
+    this.k = width / unitsWide;
+    this.height = Math.round(unitsHigh * this.k);
+    this.pixels = new Uint8Array(width * this.height * 3);
+  }
+
+  private blend(x: number, y: number, c: Rgb, alpha: number): void {
+    const i = (y * this.width + x) * 3;
+    const p = this.pixels;
+    if (alpha >= 1) {
+      p[i] = c[0];
+      p[i + 1] = c[1];
+      p[i + 2] = c[2];
+      return;
+    }
+    p[i] = Math.round(p[i] + (c[0] - p[i]) * alpha);
+    p[i + 1] = Math.round(p[i + 1] + (c[1] - p[i + 1]) * alpha);
+    p[i + 2] = Math.round(p[i + 2] + (c[2] - p[i + 2]) * alpha);
+  }
+
+  /** The pixel box of a box in units, clipped to the canvas. */
+  private box(x: number, y: number, w: number, h: number) {
+    const k = this.k;
+    return {
+      x0: Math.max(0, Math.round(x * k)),
+      y0: Math.max(0, Math.round(y * k)),
+      x1: Math.min(this.width, Math.round((x + w) * k)),
+      y1: Math.min(this.height, Math.round((y + h) * k)),
+    };
+  }
+
+  /** A top-to-bottom gradient over the whole canvas. */
+  gradient(top: Rgb, bottom: Rgb): void {
+    for (let y = 0; y < this.height; y++) {
+      const t = this.height > 1 ? y / (this.height - 1) : 0;
+      const c: Rgb = [0, 1, 2].map((j) => Math.round(top[j] + (bottom[j] - top[j]) * t)) as unknown as Rgb;
+      for (let x = 0; x < this.width; x++) this.blend(x, y, c, 1);
+    }
+  }
+
+  /** A box with rounded corners (radius in units). */
+  rect(x: number, y: number, w: number, h: number, c: Rgb, alpha = 1, radius = 0): void {
+    const { x0, y0, x1, y1 } = this.box(x, y, w, h);
+    const r = radius * this.k;
+    for (let py = y0; py < y1; py++) {
+      for (let px = x0; px < x1; px++) {
+        if (r > 0) {
+          const cx = Math.min(Math.max(px + 0.5, x0 + r), x1 - r);
+          const cy = Math.min(Math.max(py + 0.5, y0 + r), y1 - r);
+          const dx = px + 0.5 - cx;
+          const dy = py + 0.5 - cy;
+          if (dx * dx + dy * dy > r * r) continue;
+        }
+        this.blend(px, py, c, alpha);
+      }
+    }
+  }
+
+  /** A disc, or a ring `thickness` wide; `arc` keeps only the part from `from` to `to` (radians). */
+  circle(
+    cx: number,
+    cy: number,
+    radius: number,
+    c: Rgb,
+    alpha = 1,
+    thickness = 0,
+    arc?: { from: number; to: number },
+  ): void {
+    const { x0, y0, x1, y1 } = this.box(cx - radius, cy - radius, radius * 2, radius * 2);
+    const k = this.k;
+    const outer = radius * k;
+    const inner = thickness > 0 ? (radius - thickness) * k : 0;
+    for (let py = y0; py < y1; py++) {
+      for (let px = x0; px < x1; px++) {
+        const dx = px + 0.5 - cx * k;
+        const dy = py + 0.5 - cy * k;
+        const d = Math.sqrt(dx * dx + dy * dy);
+        if (d > outer || d < inner) continue;
+        if (arc) {
+          const a = (Math.atan2(dy, dx) - arc.from + 4 * Math.PI) % (2 * Math.PI);
+          if (a > arc.to - arc.from) continue;
+        }
+        this.blend(px, py, c, alpha);
+      }
+    }
+  }
+
+  /** Text in the 5×7 letters, `size` units tall, centred on `x` or starting there. */
+  text(text: string, x: number, y: number, size: number, c: Rgb, align: 'center' | 'left' = 'center'): void {
+    const dot = size / 7;
+    const chars = [...text.toUpperCase()].filter((ch) => ch in GLYPH_ROWS);
+    const advance = dot * 6;
+    let left = align === 'center' ? x - (chars.length * advance - dot) / 2 : x;
+    for (const ch of chars) {
+      const rows = GLYPH_ROWS[ch];
+      rows.forEach((row, ry) =>
+        row.forEach((on, rx) => {
+          if (on) this.rect(left + rx * dot, y + ry * dot, dot, dot, c);
+        }),
+      );
+      left += advance;
+    }
+  }
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Uint8Array): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Uint8Array): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const out = Buffer.alloc(body.length + 8);
+  out.writeUInt32BE(data.length, 0);
+  body.copy(out, 4);
+  out.writeUInt32BE(crc32(body), body.length + 4);
+  return out;
+}
+
+/** The canvas as a PNG file (8-bit RGB, no filtering: flat screens compress well as they are). */
+export function encodePng(canvas: Canvas): Buffer {
+  const { width, height, pixels } = canvas;
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bits per channel
+  header[9] = 2; // RGB
+  const stride = width * 3;
+  const raw = Buffer.alloc((stride + 1) * height);
+  for (let y = 0; y < height; y++) {
+    raw[y * (stride + 1)] = 0;
+    raw.set(pixels.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw, { level: 6 })),
+    chunk('IEND', new Uint8Array(0)),
+  ]);
+}

@@ -1,0 +1,92 @@
+import { inflateSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import type { Snapshot } from './fleet';
+import { renderScreenshot } from './screenshot';
+
+const base: Snapshot = {
+  padCode: 'AC22030010001',
+  name: '主力机',
+  // 2023-11-14 22:13:20 UTC, 06:13:20 on the 15th in China
+  capturedAt: 1_700_000_000_000,
+  phase: 'running',
+  bootedAt: 1_700_000_000_000 - 3_723_000,
+  generation: 0,
+  scale: 240,
+};
+
+/** Reads a PNG back (checking every chunk's CRC on the way) into its size and RGB rows. */
+function decode(png: Buffer) {
+  expect([...png.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  let at = 8;
+  let width = 0;
+  let height = 0;
+  const data: Buffer[] = [];
+  const table = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  while (at < png.length) {
+    const length = png.readUInt32BE(at);
+    const body = png.subarray(at + 4, at + 8 + length);
+    let crc = 0xffffffff;
+    for (const b of body) crc = table[(crc ^ b) & 0xff] ^ (crc >>> 8);
+    expect((crc ^ 0xffffffff) >>> 0).toBe(png.readUInt32BE(at + 8 + length));
+    const type = body.subarray(0, 4).toString('latin1');
+    if (type === 'IHDR') {
+      width = body.readUInt32BE(4);
+      height = body.readUInt32BE(8);
+      expect([body[12], body[13]]).toEqual([8, 2]);
+    }
+    if (type === 'IDAT') data.push(body.subarray(4));
+    at += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(data));
+  expect(raw.length).toBe((width * 3 + 1) * height);
+  const pixel = (x: number, y: number) => {
+    const i = y * (width * 3 + 1) + 1 + x * 3;
+    return [raw[i], raw[i + 1], raw[i + 2]];
+  };
+  return { width, height, pixel };
+}
+
+describe('renderScreenshot', () => {
+  it.each([
+    [240, 240, 427],
+    [10, 60, 107],
+    [5000, 1080, 1920],
+  ])('is a PNG as wide as the scale asks (%i → %i × %i)', (scale, width, height) => {
+    const shot = decode(renderScreenshot({ ...base, scale }));
+    expect([shot.width, shot.height]).toEqual([width, height]);
+  });
+
+  it('has a background of its own per phone and per provisioning, lighter at the top', () => {
+    const corner = (s: Partial<Snapshot>) => decode(renderScreenshot({ ...base, ...s })).pixel(2, 60);
+    expect(corner({})).not.toEqual(corner({ padCode: 'VMS2A0B0C1' }));
+    expect(corner({})).not.toEqual(corner({ generation: 1 }));
+    const shot = decode(renderScreenshot(base));
+    const sum = (p: number[]) => p[0] + p[1] + p[2];
+    expect(sum(shot.pixel(2, 60))).toBeGreaterThan(sum(shot.pixel(2, 400)));
+  });
+
+  it('changes over time', () => {
+    const a = renderScreenshot(base);
+    expect(renderScreenshot({ ...base, capturedAt: base.capturedAt + 1_000 }).equals(a)).toBe(false);
+  });
+
+  it('is dark while the phone is down and shows the boot screen while it comes back', () => {
+    const down = decode(renderScreenshot({ ...base, phase: 'down' }));
+    expect([down.pixel(0, 0), down.pixel(120, 200), down.pixel(239, 426)]).toEqual([
+      [0, 0, 0],
+      [0, 0, 0],
+      [0, 0, 0],
+    ]);
+    const boot = decode(renderScreenshot({ ...base, phase: 'booting', busy: 'resetting' }));
+    expect(boot.pixel(2, 2)).toEqual([0x0b, 0x0f, 0x1a]);
+    expect(
+      renderScreenshot({ ...base, phase: 'booting', busy: 'rebooting' }).equals(
+        renderScreenshot({ ...base, phase: 'booting', busy: 'resetting' }),
+      ),
+    ).toBe(false);
+  });
+});
