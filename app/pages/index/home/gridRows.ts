@@ -52,6 +52,50 @@ export function rowsAt(range: RowRange, fromCols: ColNum, toCols: ColNum): RowRa
   return { first, last };
 }
 
+/** Rows as last measured: the column count and the geometry they were measured at. */
+export interface DrawnRows {
+  range: RowRange;
+  cols: ColNum;
+  at?: Omit<RowsInput, 'colNum' | 'phones'>;
+}
+
+/**
+ * The rows drawn at `colNum` before the grid is measured again: the measured phones read at that
+ * count, less those it puts far from the screen (a change of columns keeps the grid's top and
+ * width), so that the tap itself neither builds an item nor lays out ones out of sight.
+ */
+export function drawnRowsAt(d: DrawnRows, colNum: ColNum, phones: number): RowRange {
+  const mapped = rowsAt(d.range, d.cols, colNum);
+  if (d.cols === colNum || !d.at || mapped === ALL_ROWS) return mapped;
+  const near = rowsNearScreen({ ...d.at, colNum, phones });
+  if (!near || near === ALL_ROWS) return mapped;
+  const first = Math.max(mapped.first, near.first);
+  const last = Math.min(mapped.last, near.last);
+  return first <= last ? { first, last } : mapped;
+}
+
+/** Cells built in one frame when the drawn rows grow (a change of columns, a long scroll). */
+export const STEP_CELLS = 8;
+
+/**
+ * The next rows on the way from `now` to `goal`: rows that go are dropped at once, new ones come
+ * at most `maxRows` per step, those below first (the screen shows the top of the range). A goal
+ * apart from what is drawn (a jump) is taken whole: nothing drawn there is of any use.
+ */
+export function stepRows(now: RowRange, goal: RowRange, maxRows: number): RowRange {
+  if (now === ALL_ROWS || goal === ALL_ROWS) return goal;
+  if (goal.first > now.last || goal.last < now.first) return goal;
+  let budget = Math.max(1, maxRows);
+  let last = goal.last;
+  if (goal.last > now.last) {
+    last = Math.min(goal.last, now.last + budget);
+    budget -= last - now.last;
+  }
+  let first = goal.first;
+  if (goal.first < now.first) first = Math.max(goal.first, now.first - budget);
+  return { first, last };
+}
+
 export interface GridCells {
   /** Some rows are left out: the grid pads the rows above and keeps the full height. */
   partial: boolean;
