@@ -86,16 +86,16 @@ describe('rows read at another column count', () => {
   });
 
   it.each([
-    // Rows 0–8 at 4 columns (phones 0–35) measured at the top: at 2 columns only rows 0–2 are
-    // near the screen, the other 30 phones go; at 3 columns rows 0–4.
-    [{ first: 0, last: 8 }, 4, 2, 88, { first: 0, last: 2 }],
-    [{ first: 0, last: 8 }, 4, 3, 88, { first: 0, last: 4 }],
+    // Rows 0–8 at 4 columns (phones 0–35) measured at the top: at 2 columns only rows 0–1 are
+    // on the screen, the other 32 phones go; at 3 columns rows 0–2.
+    [{ first: 0, last: 8 }, 4, 2, 88, { first: 0, last: 1 }],
+    [{ first: 0, last: 8 }, 4, 3, 88, { first: 0, last: 2 }],
     // Fewer phones than the screen needs: all of them stay, none is built.
     [{ first: 0, last: 2 }, 2, 4, 88, { first: 0, last: 0 }],
-    // Scrolled down at 4 columns: 2 columns put other phones there (rows 14–18); until measured
+    // Scrolled down at 4 columns: 2 columns put other phones there (rows 15–17); until measured
     // the drawn ones stay, none is built in the tap.
     [{ first: 28, last: 37 }, 4, 2, -5000, { first: 56, last: 75 }],
-    [{ first: 7, last: 10 }, 4, 2, -5000, { first: 14, last: 18 }],
+    [{ first: 7, last: 10 }, 4, 2, -5000, { first: 15, last: 17 }],
   ] as const)('%j drawn at %i columns are %j at %i near the screen', (range, from, to, gridTop, expected) => {
     const at = { ...screen, gridTop };
     expect(drawnRowsAt({ range, cols: from, at }, to, 300)).toEqual(expected);

@@ -29,13 +29,16 @@ export interface RowsInput {
   screenHeight: number;
 }
 
-/** The rows to draw; null when nothing can be measured (a hidden tab): keep what is drawn. */
-export function rowsNearScreen(m: RowsInput): RowRange | null {
+/**
+ * The rows to draw (those on screen and `marginScreens` above and below); null when nothing can
+ * be measured (a hidden tab): keep what is drawn.
+ */
+export function rowsNearScreen(m: RowsInput, marginScreens = MARGIN_SCREENS): RowRange | null {
   if (m.phones <= DRAW_ALL_UP_TO) return ALL_ROWS;
   if (!(m.width > 0) || !(m.screenHeight > 0) || !Number.isFinite(m.gridTop)) return null;
   const rowPx = ITEM_HEIGHT_RATIO[m.colNum] * m.width;
   const top = -m.gridTop;
-  const margin = MARGIN_SCREENS * m.screenHeight;
+  const margin = marginScreens * m.screenHeight;
   const first = Math.max(0, Math.floor((top - margin) / rowPx));
   const last = Math.max(first, Math.floor((top + m.screenHeight + margin) / rowPx));
   return { first, last };
@@ -61,13 +64,13 @@ export interface DrawnRows {
 
 /**
  * The rows drawn at `colNum` before the grid is measured again: the measured phones read at that
- * count, less those it puts far from the screen (a change of columns keeps the grid's top and
- * width), so that the tap itself neither builds an item nor lays out ones out of sight.
+ * count, less those it puts off the screen (a change of columns keeps the grid's top and width),
+ * so that the tap itself neither builds an item nor lays out one out of sight.
  */
 export function drawnRowsAt(d: DrawnRows, colNum: ColNum, phones: number): RowRange {
   const mapped = rowsAt(d.range, d.cols, colNum);
   if (d.cols === colNum || !d.at || mapped === ALL_ROWS) return mapped;
-  const near = rowsNearScreen({ ...d.at, colNum, phones });
+  const near = rowsNearScreen({ ...d.at, colNum, phones }, 0);
   if (!near || near === ALL_ROWS) return mapped;
   const first = Math.max(mapped.first, near.first);
   const last = Math.min(mapped.last, near.last);
@@ -75,7 +78,7 @@ export function drawnRowsAt(d: DrawnRows, colNum: ColNum, phones: number): RowRa
 }
 
 /** Cells built in one frame when the drawn rows grow (a change of columns, a long scroll). */
-export const STEP_CELLS = 8;
+export const STEP_CELLS = 4;
 
 /**
  * The next rows on the way from `now` to `goal`: rows that go are dropped at once, new ones come
