@@ -1,4 +1,4 @@
-// Work handed out a few pieces per animation frame. New screenshots are vector pictures whose
+// Work handed out a few pieces per animation frame (or idle moment). New screenshots are vector pictures whose
 // first drawing costs the main thread several milliseconds each: a refresh that brings a screen
 // of them at once would be one long task, a few per frame keep taps answered.
 
