@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { ALL_ROWS, gridCells, rowsAt, rowsNearScreen, UNMEASURED_CELLS } from './gridRows';
+import {
+  ALL_ROWS,
+  drawnRowsAt,
+  gridCells,
+  rowsAt,
+  rowsNearScreen,
+  stepRows,
+  UNMEASURED_CELLS,
+} from './gridRows';
 
 const screen = { width: 375, screenHeight: 667 };
 
@@ -75,5 +83,64 @@ describe('rows read at another column count', () => {
 
   it('leaves an unmeasured grid unmeasured', () => {
     expect(rowsAt(ALL_ROWS, 2, 4)).toBe(ALL_ROWS);
+  });
+
+  it.each([
+    // Rows 0–8 at 4 columns (phones 0–35) measured at the top: at 2 columns only rows 0–1 are
+    // on the screen, the other 32 phones go; at 3 columns rows 0–2.
+    [{ first: 0, last: 8 }, 4, 2, 88, { first: 0, last: 1 }],
+    [{ first: 0, last: 8 }, 4, 3, 88, { first: 0, last: 2 }],
+    // Fewer phones than the screen needs: all of them stay, none is built.
+    [{ first: 0, last: 2 }, 2, 4, 88, { first: 0, last: 0 }],
+    // Scrolled down at 4 columns: 2 columns put other phones there (rows 15–17); until measured
+    // the drawn ones stay, none is built in the tap.
+    [{ first: 28, last: 37 }, 4, 2, -5000, { first: 56, last: 75 }],
+    [{ first: 7, last: 10 }, 4, 2, -5000, { first: 15, last: 17 }],
+  ] as const)('%j drawn at %i columns are %j at %i near the screen', (range, from, to, gridTop, expected) => {
+    const at = { ...screen, gridTop };
+    expect(drawnRowsAt({ range, cols: from, at }, to, 300)).toEqual(expected);
+  });
+
+  it('reads rows never measured, or measured at this count, as they are', () => {
+    expect(drawnRowsAt({ range: { first: 0, last: 8 }, cols: 4 }, 2, 300)).toEqual({ first: 0, last: 17 });
+    const at = { ...screen, gridTop: 88 };
+    expect(drawnRowsAt({ range: { first: 3, last: 9 }, cols: 2, at }, 2, 300)).toEqual({ first: 3, last: 9 });
+  });
+});
+
+describe('growing the drawn rows step by step', () => {
+  it.each([
+    // A change to 4 columns at the top: one row drawn, six wanted, two more per step.
+    ['rows below come first', { first: 0, last: 0 }, { first: 0, last: 5 }, 2, { first: 0, last: 2 }],
+    [
+      'what is left of the step goes to the rows above',
+      { first: 10, last: 12 },
+      { first: 6, last: 13 },
+      3,
+      { first: 8, last: 13 },
+    ],
+    [
+      'rows that go are dropped at once',
+      { first: 4, last: 20 },
+      { first: 8, last: 12 },
+      1,
+      { first: 8, last: 12 },
+    ],
+    ['a scroll by a row is one step', { first: 4, last: 8 }, { first: 5, last: 9 }, 2, { first: 5, last: 9 }],
+    ['a jump is taken whole', { first: 0, last: 4 }, { first: 40, last: 48 }, 2, { first: 40, last: 48 }],
+  ] as const)('%s', (_name, now, goal, maxRows, next) => {
+    expect(stepRows(now, goal, maxRows)).toEqual(next);
+  });
+
+  it('reaches the goal, and takes an unmeasured grid as it comes', () => {
+    const goal = { first: 3, last: 17 };
+    let now = { first: 9, last: 9 };
+    let steps = 0;
+    while ((now.first !== goal.first || now.last !== goal.last) && steps < 20) {
+      now = stepRows(now, goal, 2);
+      steps++;
+    }
+    expect([now, steps]).toEqual([goal, 7]);
+    expect(stepRows(ALL_ROWS, goal, 2)).toBe(goal);
   });
 });

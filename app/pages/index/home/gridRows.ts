@@ -29,13 +29,16 @@ export interface RowsInput {
   screenHeight: number;
 }
 
-/** The rows to draw; null when nothing can be measured (a hidden tab): keep what is drawn. */
-export function rowsNearScreen(m: RowsInput): RowRange | null {
+/**
+ * The rows to draw (those on screen and `marginScreens` above and below); null when nothing can
+ * be measured (a hidden tab): keep what is drawn.
+ */
+export function rowsNearScreen(m: RowsInput, marginScreens = MARGIN_SCREENS): RowRange | null {
   if (m.phones <= DRAW_ALL_UP_TO) return ALL_ROWS;
   if (!(m.width > 0) || !(m.screenHeight > 0) || !Number.isFinite(m.gridTop)) return null;
   const rowPx = ITEM_HEIGHT_RATIO[m.colNum] * m.width;
   const top = -m.gridTop;
-  const margin = MARGIN_SCREENS * m.screenHeight;
+  const margin = marginScreens * m.screenHeight;
   const first = Math.max(0, Math.floor((top - margin) / rowPx));
   const last = Math.max(first, Math.floor((top + m.screenHeight + margin) / rowPx));
   return { first, last };
@@ -49,6 +52,50 @@ export function rowsAt(range: RowRange, fromCols: ColNum, toCols: ColNum): RowRa
   if (range === ALL_ROWS || fromCols === toCols) return range;
   const first = Math.floor((range.first * fromCols) / toCols);
   const last = Math.max(first, Math.floor(((range.last + 1) * fromCols) / toCols) - 1);
+  return { first, last };
+}
+
+/** Rows as last measured: the column count and the geometry they were measured at. */
+export interface DrawnRows {
+  range: RowRange;
+  cols: ColNum;
+  at?: Omit<RowsInput, 'colNum' | 'phones'>;
+}
+
+/**
+ * The rows drawn at `colNum` before the grid is measured again: the measured phones read at that
+ * count, less those it puts off the screen (a change of columns keeps the grid's top and width),
+ * so that the tap itself neither builds an item nor lays out one out of sight.
+ */
+export function drawnRowsAt(d: DrawnRows, colNum: ColNum, phones: number): RowRange {
+  const mapped = rowsAt(d.range, d.cols, colNum);
+  if (d.cols === colNum || !d.at || mapped === ALL_ROWS) return mapped;
+  const near = rowsNearScreen({ ...d.at, colNum, phones }, 0);
+  if (!near || near === ALL_ROWS) return mapped;
+  const first = Math.max(mapped.first, near.first);
+  const last = Math.min(mapped.last, near.last);
+  return first <= last ? { first, last } : mapped;
+}
+
+/** Cells built in one frame when the drawn rows grow (a change of columns, a long scroll). */
+export const STEP_CELLS = 4;
+
+/**
+ * The next rows on the way from `now` to `goal`: rows that go are dropped at once, new ones come
+ * at most `maxRows` per step, those below first (the screen shows the top of the range). A goal
+ * apart from what is drawn (a jump) is taken whole: nothing drawn there is of any use.
+ */
+export function stepRows(now: RowRange, goal: RowRange, maxRows: number): RowRange {
+  if (now === ALL_ROWS || goal === ALL_ROWS) return goal;
+  if (goal.first > now.last || goal.last < now.first) return goal;
+  let budget = Math.max(1, maxRows);
+  let last = goal.last;
+  if (goal.last > now.last) {
+    last = Math.min(goal.last, now.last + budget);
+    budget -= last - now.last;
+  }
+  let first = goal.first;
+  if (goal.first < now.first) first = Math.max(goal.first, now.first - budget);
   return { first, last };
 }
 
