@@ -40,17 +40,28 @@ function describeViolations(list: Violation[]): string {
     .join('\n');
 }
 
-/** Waits for the transitions under way (a dialog fading in) to end: colours are judged at rest. */
+/**
+ * Waits for the transitions under way (a dialog fading in or out) to end: colours are judged at
+ * rest. A Vue transition marks its element a frame or two before its CSS transition starts, so
+ * both the running animations and the marked elements are waited for.
+ */
 async function settle(frame: Frame): Promise<void> {
   await frame
     .evaluate(async () => {
-      const finite = document
-        .getAnimations()
-        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime ?? Infinity)));
-      await Promise.race([
-        Promise.all(finite.map((a) => a.finished.catch(() => undefined))),
-        new Promise((r) => setTimeout(r, 2_000)),
-      ]);
+      const until = Date.now() + 2_000;
+      const nextFrame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
+      while (Date.now() < until) {
+        const finite = document
+          .getAnimations()
+          .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime ?? Infinity)));
+        const marked = document.querySelector('[class*="-leave-active"], [class*="-enter-active"]');
+        if (finite.length === 0 && !marked) return;
+        await Promise.race([
+          Promise.all(finite.map((a) => a.finished.catch(() => undefined))),
+          new Promise((r) => setTimeout(r, Math.max(0, until - Date.now()))),
+        ]);
+        await nextFrame();
+      }
     })
     .catch(() => undefined);
 }
