@@ -124,6 +124,8 @@ export function createPurchase(options: PurchaseOptions) {
     submitting: false,
     /** The last plan load failed: the page offers to load again. */
     plansFailed: false,
+    /** Plans are on their way: no "none to choose" yet. */
+    plansLoading: false,
   });
   const count = options.phoneCount ?? (() => 1);
 
@@ -161,18 +163,21 @@ export function createPurchase(options: PurchaseOptions) {
   async function loadPlans(): Promise<void> {
     const { ui } = usePlatform();
     overlay.show();
+    state.plansLoading = true;
     let res;
     try {
       res = await api.listCombo(options.plansParams);
     } catch {
       if (!options.alive()) return;
       overlay.hide();
+      state.plansLoading = false;
       state.plansFailed = true;
       ui.toast('套餐列表加载异常');
       return;
     }
     if (!options.alive()) return;
     overlay.hide();
+    state.plansLoading = false;
     if (res.code !== 1) {
       state.plansFailed = true;
       ui.toast('套餐列表加载失败');

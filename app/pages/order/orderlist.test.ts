@@ -87,6 +87,20 @@ describe('the order list', () => {
     expect(page.state).toMatchObject({ status: 'failed', orders: [] });
   });
 
+  it('asks again on "重新加载" after a failure', async () => {
+    service.on(
+      'GET /Index/listOrder',
+      answer.fail(),
+      answer.ok({ list: [{ order_no: 'OL1', status: 1, type_id: 1 }] }),
+    );
+    const page = await opened();
+    expect(page.state.status).toBe('failed');
+    page.reload();
+    expect(page.state.status).toBe('loading');
+    await vi.waitFor(() => expect(page.state.status).toBe('ready'));
+    expect(page.state.orders.map((o) => o.order_no)).toEqual(['OL1']);
+  });
+
   it('shows the back-to-top control once scrolled down', async () => {
     const page = await opened();
     page.onPageScroll(40);

@@ -60,7 +60,7 @@ export function createOrderListPage() {
     try {
       res = await api.listOrder();
     } catch {
-      // No message: the list stays empty.
+      // No message: the page says the list could not be had, and offers to ask again.
       if (scope.active) state.status = 'failed';
       return;
     }
@@ -77,6 +77,11 @@ export function createOrderListPage() {
   return {
     state,
     onLoad: () => void load(),
+    reload(): void {
+      if (state.status === 'loading') return;
+      state.status = 'loading';
+      void load();
+    },
     onUnload: () => scope.stop(),
     onPageScroll(top: number): void {
       state.backTop = top > BACK_TOP_AFTER_PX;
