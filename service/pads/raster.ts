@@ -113,7 +113,8 @@ export class Canvas {
   gradient(top: Rgb, bottom: Rgb): void {
     for (let y = 0; y < this.height; y++) {
       const t = this.height > 1 ? y / (this.height - 1) : 0;
-      const c: Rgb = [0, 1, 2].map((j) => Math.round(top[j] + (bottom[j] - top[j]) * t)) as unknown as Rgb;
+      const mix = (j: number) => Math.round(top[j] + (bottom[j] - top[j]) * t);
+      const c: Rgb = [mix(0), mix(1), mix(2)];
       for (let x = 0; x < this.width; x++) this.blend(x, y, c, 1);
     }
   }

@@ -2,8 +2,8 @@
 // and a ball that moves with time, or the boot screen while the phone comes back.
 import type { BusyState, Snapshot } from './fleet';
 
-const W = 360;
-const H = 640;
+export const W = 360;
+export const H = 640;
 // Phones show China's local time, whatever the simulator host's zone.
 const ZONE_OFFSET_MS = 8 * 60 * 60 * 1000;
 const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
@@ -29,15 +29,16 @@ export function escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function pad2(n: number): string {
+export function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-function localTime(ms: number): Date {
+export function localTime(ms: number): Date {
   return new Date(ms + ZONE_OFFSET_MS);
 }
 
-function hue(padCode: string, generation: number): number {
+/** The wallpaper's hue: of its own per phone, another after each re-provisioning. */
+export function hue(padCode: string, generation: number): number {
   let h = 0;
   for (let i = 0; i < padCode.length; i++) h = (h * 31 + padCode.charCodeAt(i)) % 360;
   return (h + generation * 97) % 360;
@@ -49,8 +50,13 @@ function uptimeText(ms: number): string {
   return hours > 0 ? `已运行 ${hours}小时${pad2(minutes % 60)}分` : `已运行 ${minutes}分钟`;
 }
 
+/** The picture's width in pixels for the scale a request asks for. */
+export function pixelWidth(scale: number): number {
+  return Math.round(Math.min(1080, Math.max(60, scale)));
+}
+
 function frame(scale: number, body: string): string {
-  const width = Math.round(Math.min(1080, Math.max(60, scale)));
+  const width = pixelWidth(scale);
   const height = Math.round((width * H) / W);
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${W} ${H}" ` +

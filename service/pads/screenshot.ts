@@ -3,11 +3,7 @@
 // moves with time), or the boot screen while the phone comes back.
 import type { BusyState, Snapshot } from './fleet';
 import { Canvas, encodePng, hsl, type Rgb } from './raster';
-
-const W = 360;
-const H = 640;
-// Phones show China's local time, whatever the simulator host's zone.
-const ZONE_OFFSET_MS = 8 * 60 * 60 * 1000;
+import { H, hue, localTime, pad2, pixelWidth, W } from './screen';
 
 /** What the boot screen says, in the letters a screenshot can write. */
 export const BOOT_LABEL: Record<BusyState, string> = {
@@ -28,20 +24,6 @@ const APPS: Rgb[] = [
 ];
 const WHITE: Rgb = [255, 255, 255];
 
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-function localTime(ms: number): Date {
-  return new Date(ms + ZONE_OFFSET_MS);
-}
-
-function hue(padCode: string, generation: number): number {
-  let h = 0;
-  for (let i = 0; i < padCode.length; i++) h = (h * 31 + padCode.charCodeAt(i)) % 360;
-  return (h + generation * 97) % 360;
-}
-
 function uptimeText(ms: number): string {
   const minutes = Math.max(0, Math.floor(ms / 60_000));
   const hours = Math.floor(minutes / 60);
@@ -49,8 +31,7 @@ function uptimeText(ms: number): string {
 }
 
 function canvasFor(scale: number): Canvas {
-  const width = Math.round(Math.min(1080, Math.max(60, scale)));
-  return new Canvas(width, W, H);
+  return new Canvas(pixelWidth(scale), W, H);
 }
 
 function statusBar(c: Canvas, t: Date): void {
