@@ -174,7 +174,13 @@ describe('the home screen refreshing VMS phones through the pad gateway', () => 
       const url = new URL(res.url());
       if (url.port !== String(gatewayPort) || !url.pathname.startsWith('/command/pad/')) return;
       if (res.request().method() !== 'POST') return;
-      answers.push({ path: url.pathname, body: await res.json() });
+      // The grid keeps refreshing: a body still on its way when the page closes cannot be read,
+      // and an unreadable body is no answer to count (the polls below fail without one).
+      try {
+        answers.push({ path: url.pathname, body: await res.json() });
+      } catch {
+        /* page gone or not JSON */
+      }
     });
 
     await page.goto(`${sim.baseUrl}/vp/`);
