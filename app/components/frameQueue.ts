@@ -1,6 +1,6 @@
-// Work handed out a few pieces per animation frame (or idle moment). New screenshots are vector pictures whose
-// first drawing costs the main thread several milliseconds each: a refresh that brings a screen
-// of them at once would be one long task, a few per frame keep taps answered.
+// Work handed out a few pieces per animation frame (or idle moment). Each new screenshot a card
+// takes over costs the main thread a layout and a paint: a refresh that brings a screen of them at
+// once would be one long task, a few per frame keep taps answered.
 
 export interface FrameQueue {
   /** Runs `fn` in a coming frame; the result takes it back if it has not run yet. */

@@ -1,7 +1,7 @@
 // A small RGB canvas and its PNG encoding, for the simulated phones' screenshots: a real phone
 // hands out a bitmap, and a browser decodes one off its main thread and scales it cheaply, where
 // a vector picture is laid out and painted again on the main thread at every size.
-import { deflateSync } from 'node:zlib';
+import { crc32, deflateSync } from 'node:zlib';
 
 export type Rgb = readonly [number, number, number];
 
@@ -182,18 +182,6 @@ export class Canvas {
       left += advance;
     }
   }
-}
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
 }
 
 function chunk(type: string, data: Uint8Array): Buffer {

@@ -44,10 +44,21 @@ export function hue(padCode: string, generation: number): number {
   return (h + generation * 97) % 360;
 }
 
+/** The phone's clock, hours and minutes. */
+export function clockText(t: Date): string {
+  return `${pad2(t.getUTCHours())}:${pad2(t.getUTCMinutes())}`;
+}
+
+/** Time since boot in whole hours and the minutes past them (all minutes under an hour). */
+export function uptime(ms: number): { hours: number; minutes: number } {
+  const all = Math.max(0, Math.floor(ms / 60_000));
+  const hours = Math.floor(all / 60);
+  return { hours, minutes: hours > 0 ? all % 60 : all };
+}
+
 function uptimeText(ms: number): string {
-  const minutes = Math.max(0, Math.floor(ms / 60_000));
-  const hours = Math.floor(minutes / 60);
-  return hours > 0 ? `已运行 ${hours}小时${pad2(minutes % 60)}分` : `已运行 ${minutes}分钟`;
+  const { hours, minutes } = uptime(ms);
+  return hours > 0 ? `已运行 ${hours}小时${pad2(minutes)}分` : `已运行 ${minutes}分钟`;
 }
 
 /** The picture's width in pixels for the scale a request asks for. */
@@ -66,7 +77,7 @@ function frame(scale: number, body: string): string {
 
 function statusBar(t: Date, color: string): string {
   return (
-    `<text x="18" y="24" font-size="14" fill="${color}">${pad2(t.getUTCHours())}:${pad2(t.getUTCMinutes())}</text>` +
+    `<text x="18" y="24" font-size="14" fill="${color}">${clockText(t)}</text>` +
     `<rect x="312" y="13" width="26" height="12" rx="3" fill="none" stroke="${color}" stroke-width="1.5"/>` +
     `<rect x="315" y="16" width="17" height="6" rx="1" fill="${color}"/>` +
     `<rect x="339" y="17" width="2" height="4" fill="${color}"/>` +
@@ -101,7 +112,7 @@ function homeScreen(s: Snapshot): string {
       `<rect width="${W}" height="${H}" fill="url(#bg)"/>` +
       statusBar(t, '#fff') +
       `<text x="${W / 2}" y="120" font-size="56" font-weight="300" fill="#fff" text-anchor="middle">` +
-      `${pad2(t.getUTCHours())}:${pad2(t.getUTCMinutes())}` +
+      `${clockText(t)}` +
       `<tspan font-size="24" dx="4">${pad2(t.getUTCSeconds())}</tspan></text>` +
       `<text x="${W / 2}" y="152" font-size="15" fill="#fff" opacity="0.9" text-anchor="middle">` +
       `${t.getUTCMonth() + 1}月${t.getUTCDate()}日 星期${WEEKDAYS[t.getUTCDay()]}</text>` +

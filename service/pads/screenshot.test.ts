@@ -1,18 +1,8 @@
-import { inflateSync } from 'node:zlib';
+import { crc32, inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { Snapshot } from './fleet';
 import { renderScreenshot } from './screenshot';
-
-const base: Snapshot = {
-  padCode: 'AC22030010001',
-  name: '主力机',
-  // 2023-11-14 22:13:20 UTC, 06:13:20 on the 15th in China
-  capturedAt: 1_700_000_000_000,
-  phase: 'running',
-  bootedAt: 1_700_000_000_000 - 3_723_000,
-  generation: 0,
-  scale: 240,
-};
+import { baseSnapshot as base } from './testSnapshot';
 
 /** Reads a PNG back (checking every chunk's CRC on the way) into its size and RGB rows. */
 function decode(png: Buffer) {
@@ -21,17 +11,10 @@ function decode(png: Buffer) {
   let width = 0;
   let height = 0;
   const data: Buffer[] = [];
-  const table = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
   while (at < png.length) {
     const length = png.readUInt32BE(at);
     const body = png.subarray(at + 4, at + 8 + length);
-    let crc = 0xffffffff;
-    for (const b of body) crc = table[(crc ^ b) & 0xff] ^ (crc >>> 8);
-    expect((crc ^ 0xffffffff) >>> 0).toBe(png.readUInt32BE(at + 8 + length));
+    expect(crc32(body)).toBe(png.readUInt32BE(at + 8 + length));
     const type = body.subarray(0, 4).toString('latin1');
     if (type === 'IHDR') {
       width = body.readUInt32BE(4);

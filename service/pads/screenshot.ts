@@ -3,7 +3,7 @@
 // moves with time), or the boot screen while the phone comes back.
 import type { BusyState, Snapshot } from './fleet';
 import { Canvas, encodePng, hsl, type Rgb } from './raster';
-import { H, hue, localTime, pad2, pixelWidth, W } from './screen';
+import { clockText, H, hue, localTime, pad2, pixelWidth, uptime, W } from './screen';
 
 /** What the boot screen says, in the letters a screenshot can write. */
 export const BOOT_LABEL: Record<BusyState, string> = {
@@ -25,9 +25,8 @@ const APPS: Rgb[] = [
 const WHITE: Rgb = [255, 255, 255];
 
 function uptimeText(ms: number): string {
-  const minutes = Math.max(0, Math.floor(ms / 60_000));
-  const hours = Math.floor(minutes / 60);
-  return hours > 0 ? `UP ${hours}H${pad2(minutes % 60)}M` : `UP ${minutes}M`;
+  const { hours, minutes } = uptime(ms);
+  return hours > 0 ? `UP ${hours}H${pad2(minutes)}M` : `UP ${minutes}M`;
 }
 
 function canvasFor(scale: number): Canvas {
@@ -35,7 +34,7 @@ function canvasFor(scale: number): Canvas {
 }
 
 function statusBar(c: Canvas, t: Date): void {
-  c.text(`${pad2(t.getUTCHours())}:${pad2(t.getUTCMinutes())}`, 18, 12, 12, WHITE, 'left');
+  c.text(clockText(t), 18, 12, 12, WHITE, 'left');
   c.rect(312, 13, 26, 12, WHITE, 1, 3);
   c.rect(314, 15, 22, 8, [0, 0, 0], 0.35, 2);
   c.rect(315, 16, 17, 6, WHITE, 1, 1);
@@ -49,7 +48,7 @@ function homeScreen(s: Snapshot): Canvas {
   const seconds = s.capturedAt / 1000;
   c.gradient(hsl(h, 70, 58), hsl((h + 50) % 360, 65, 32));
   statusBar(c, t);
-  c.text(`${pad2(t.getUTCHours())}:${pad2(t.getUTCMinutes())}`, W / 2 - 14, 72, 49, WHITE);
+  c.text(clockText(t), W / 2 - 14, 72, 49, WHITE);
   c.text(pad2(t.getUTCSeconds()), W / 2 + 100, 100, 21, WHITE);
   c.text(`${t.getUTCFullYear()}-${pad2(t.getUTCMonth() + 1)}-${pad2(t.getUTCDate())}`, W / 2, 140, 14, WHITE);
   c.text(s.padCode, W / 2, 180, 16, WHITE);

@@ -1,6 +1,6 @@
 // The Vant widgets that the toolkit itself draws on every screen, with their styles. The styles
 // are imported as CSS files (base first), so unit tests in node load this module like any other.
-// The toasts and the navigation bar (./toasts) and the dialogs (./modal) load on their own.
+// The toasts and the navigation bar (./later) and the dialogs (./modal) load on their own.
 import 'vant/es/style/base.css';
 import 'vant/es/badge/index.css';
 import 'vant/es/icon/index.css';
