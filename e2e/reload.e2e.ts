@@ -171,8 +171,10 @@ describe('a reload in the middle of a flow', () => {
     await dialog(p).getByText('授权管理', { exact: true }).tap();
     await onPage(p, 'pages/group/phone_auth_list');
     await p.getByRole('button', { name: '生成授权码' }).tap();
-    await shot(p, 'generate-dialog');
     const field = p.getByPlaceholder('请输入最低一天的授权天数');
+    await field.waitFor();
+    await dialog(p).getByRole('button', { name: '确定' }).waitFor();
+    await shot(p, 'generate-dialog');
     // The whole placeholder fits in its field.
     expect(await field.evaluate((el: HTMLInputElement) => el.scrollWidth <= el.clientWidth)).toBe(true);
     await field.fill('2');
@@ -245,6 +247,8 @@ describe('a reload in the middle of a flow', () => {
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await more.waitFor();
     await shot(p, 'auth-manager-loading-more');
+    // The user keeps scrolling to the end of the longer list; the line going away then shortens it.
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await more.waitFor({ state: 'detached', timeout: 4000 });
     // Away from the end and back: the second showing is the user's own.
     await list.evaluate((el) => el.scrollTo(0, 0));
