@@ -73,7 +73,7 @@ async function start(): Promise<void> {
   platform.onExit(() => app.unmount());
   app.mount('#app');
   // The first page loads only once the first-launch consent has been given.
-  await waitForConsent();
+  await waitForConsent(window.location.hash);
   platform.pages.start();
   // What the first page did not need comes once the browser has nothing else to do; on the main
   // page, once its first screenshot shows.

@@ -7,7 +7,10 @@ import { hashPasswordSync } from '../service/auth';
 import { createUser } from '../service/db/queries';
 import { demoAccount } from '../service/db/seed';
 import { credit, LEDGER, REVIEW_DELAY_MS } from '../service/domain/points';
-import { dismissGreetings, finishPage, newPage, useJourneys } from './harness';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { dismissGreetings, finishPage, newPage, screenshotWithFontNote, useJourneys } from './harness';
 import { MAIN_HASH, seenTermsAndGuide, submitPasswordLogin, waitForHash } from './journey';
 
 /** The simulator's clock runs ahead by this much; a journey moves it past the staff's review. */
@@ -23,6 +26,7 @@ const journey = useJourneys({
 });
 
 const db = () => journey.sim.app.sim.db;
+const shotsDir = fileURLToPath(new URL('../test-results/points', import.meta.url));
 const hashIs = (page: Page, pattern: RegExp) => waitForHash(page, pattern);
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).last().waitFor();
 
@@ -206,9 +210,10 @@ describe('reward points', () => {
     const friend = await newPage(journey.browser);
     try {
       await friend.goto(link);
-      // A browser that never ran the app: the terms first, then the page the link names.
-      await friend.getByRole('button', { name: '同意', exact: true }).tap();
+      // A browser that never ran the app: the landing page at once, with its own agreement line.
       await visible(friend, '小 王&朋友们');
+      await friend.getByRole('link', { name: '《隐私政策》' }).waitFor();
+      expect(await friend.getByRole('dialog', { name: '服务协议和隐私政策' }).count()).toBe(0);
       await friend.getByRole('button', { name: '手机号登录' }).tap();
       await friend.getByPlaceholder('请输入手机号').fill(friendPhone);
       await friend.getByRole('button', { name: '发送验证码' }).tap();
@@ -224,6 +229,38 @@ describe('reward points', () => {
 
     await page.reload();
     await page.locator('.friend', { hasText: '用户5678' }).getByText('产生Zel豆：100').waitFor();
+  });
+
+  it('a link with a malformed inviter says so before a code is sent, and a long name keeps the card in view', async () => {
+    const friend = journey.page;
+    const name = '长'.repeat(2000);
+    for (const id of ['abc', '-5', '12345678901234567890123']) {
+      await friend.goto(
+        `${journey.sim.appUrl}#/pages/bean/invite_user?inviteUserId=${id}&inviteUserName=${encodeURIComponent(name)}`,
+      );
+      await friend.reload();
+      await visible(friend, '邀请链接无效，请向好友重新获取邀请链接');
+      // The name is cut: the sign-in card stands on the first screen.
+      const card = await friend.getByRole('button', { name: '手机号登录' }).boundingBox();
+      expect(card && card.y + card.height).toBeLessThan(667);
+      await friend.getByRole('button', { name: '手机号登录' }).tap();
+      await friend.getByPlaceholder('请输入手机号').fill('13612340000');
+      await friend.getByRole('button', { name: '发送验证码' }).tap();
+      await friend
+        .locator('.van-toast')
+        .getByText('邀请链接无效，请向好友重新获取邀请链接', { exact: true })
+        .waitFor();
+    }
+    await expect(journey.sim.smsCode('13612340000')).rejects.toThrow();
+    mkdirSync(shotsDir, { recursive: true });
+    await screenshotWithFontNote(friend, join(shotsDir, 'landing-bad-invite.png'));
+
+    // The share's thumbnail is a PNG at the address the invitation names.
+    const thumb = await fetch(`${journey.sim.appUrl}static/guide_3.png`);
+    expect(thumb.status).toBe(200);
+    expect(thumb.headers.get('content-type')).toBe('image/png');
+    const bytes = Buffer.from(await thumb.arrayBuffer());
+    expect(bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
   });
 
   it('a friend can accept the invitation through WeChat’s authorization instead', async () => {

@@ -5,7 +5,10 @@ import type { Page } from 'playwright-core';
 import { demoAccount, friendAccount, type SeedAccount } from '../service/db/seed';
 import { demoVouchers } from '../service/db/seed/sharing';
 import { ALL_PHONES_GROUP } from '../service/routes/phones';
-import { finishPage, newPage, useJourneys } from './harness';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { finishPage, newPage, screenshotWithFontNote, useJourneys } from './harness';
 import { MAIN_HASH, seenTermsAndGuide, submitPasswordLogin, waitForHash } from './journey';
 
 const journey = useJourneys({
@@ -23,6 +26,7 @@ const journey = useJourneys({
   preparePage: seenTermsAndGuide,
 });
 
+const shotsDir = fileURLToPath(new URL('../test-results/sharing', import.meta.url));
 const home = (p: Page) => p.locator('[data-panel="HomeScreen"]');
 const phone = (p: Page, name: string) => home(p).getByRole('group', { name, exact: true });
 const toast = (p: Page, text: string) => p.locator('.van-toast').getByText(text, { exact: true });
@@ -163,6 +167,25 @@ describe('groups and sharing', () => {
     await phone(p, '备用机')
       .getByText(/剩余时间：22天/)
       .waitFor();
+  });
+
+  it('a use record keeps "云机Id" on one line beside a long code', async () => {
+    const p = journey.page;
+    await signIn(p, demoAccount, '主力机');
+    const code = 'JH' + 'LONGCODE'.repeat(6);
+    await p.evaluate(
+      // Kept as the JSON text of the list, stored JSON-encoded like every value.
+      (records) => localStorage.setItem('useAuthCodeList', JSON.stringify(JSON.stringify(records))),
+      [{ code, status: '激活成功', phone_id: 12 }],
+    );
+    await p.goto(`${journey.sim.appUrl}#/pages/settings/code_use_record`);
+    const phoneId = p.getByText('云机Id:12', { exact: true });
+    await phoneId.waitFor();
+    await p.getByText(code, { exact: true }).waitFor();
+    const lineHeight = await phoneId.evaluate((el) => parseFloat(getComputedStyle(el).fontSize) * 1.6);
+    expect((await phoneId.boundingBox())!.height).toBeLessThan(lineHeight);
+    mkdirSync(shotsDir, { recursive: true });
+    await screenshotWithFontNote(p, join(shotsDir, 'code-use-record.png'));
   });
 
   it('a wrong activation code is refused and kept in the use record', async () => {

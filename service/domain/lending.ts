@@ -210,6 +210,8 @@ export function listPhoneAuth(
       // Unused, a code still grants all its days; once redeemed it counts down.
       remain_hours: r.used_by === null ? r.days * 24 : hoursLeft(r.expire_at - now),
       update_time: localDateTime(r.created_at),
+      // When the lending ends: its days from the redemption; none while the code is unused.
+      expire_time: r.used_by === null ? '' : localDateTime(r.expire_at),
     })),
   );
 }

@@ -4,7 +4,7 @@ import { createSession } from '../auth';
 import { DAY_MS } from '../context';
 import { adminAccount, demoAccount, demoGroups, friendAccount } from '../db/seed';
 import { demoVouchers } from '../db/seed/sharing';
-import { CODE_STATUS, WRONG_TRIES_MAX } from '../domain/lending';
+import { CODE_STATUS, localDateTime, WRONG_TRIES_MAX } from '../domain/lending';
 import { createVoucher } from '../domain/vouchers';
 import { Refusal } from '../pads/commands';
 import { streamHubOf, StreamError, type StreamSocket } from '../pads/stream';
@@ -154,12 +154,14 @@ describe('authorization codes', () => {
         days: 3,
         remain_hours: 72,
         update_time: expect.stringMatching(/^2026-01-10 \d\d:00:00$/),
+        expire_time: '',
       },
     ]);
     // One current code per phone.
     expect((await call('POST', '/Index/addPhoneAuthCode', demo, { phone_id, days: 5 })).code).toBe(0);
 
     clock += DAY_MS;
+    const redeemedAt = clock;
     expect((await call('POST', '/Index/applyPhoneAuthCode', friend, { auth_code: code })).code).toBe(1);
     expect((await listed(friend)).find((p) => p.padcode === 'AC22030010002')?.authType.name).toBe('被授权');
     expect((await listed(demo)).find((p) => p.padcode === 'AC22030010002')?.authType.name).toBe('授权');
@@ -167,6 +169,8 @@ describe('authorization codes', () => {
     expect((await call('GET', '/Index/listPhoneAuth', demo, { phone_id })).data.list[0]).toMatchObject({
       auth_user_id: friendAccount.id,
       remain_hours: 60,
+      // Three days from the redemption, not from the code's making.
+      expire_time: localDateTime(redeemedAt + 3 * DAY_MS),
     });
 
     // Three days after the redemption the lending is over.

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { settings } from '@/config/settings';
 import { answer, type FakeService } from '../../../test/fakeService';
 import type { TestPlatform } from '../../../test/harness';
 import { createInvitePage, readInvitations } from './invite';
@@ -66,6 +67,8 @@ describe('the invitation screen', () => {
         href: expect.stringMatching(
           /\/vp\/#\/pages\/bean\/invite_user\?inviteUserId=8&inviteUserName=%E5%B0%8F%20%E7%8E%8B$/,
         ),
+        // WeChat needs a raster thumbnail, at its address on the web host.
+        imageUrl: `${settings().webHost.replace(/\/+$/, '')}/vp/static/guide_3.png`,
       },
     ]);
   });

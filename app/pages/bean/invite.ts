@@ -7,10 +7,8 @@ import { settings } from '@/config/settings';
 import { usePlatform } from '@/platform';
 import type { WechatScene } from '@/platform';
 import { session } from '@/session/store';
-// A real address, not inlined: WeChat fetches the thumbnail itself.
-import shareThumb from '@/static/guide_3.svg?no-inline';
 import { refreshUserInfo } from '../index/profile';
-import { invitationLink, SHARE_SUMMARY, SHARE_TITLE } from './inviteLink';
+import { invitationLink, SHARE_SUMMARY, SHARE_TITLE, shareThumbnail } from './inviteLink';
 
 export const DEFAULT_TITLE = '邀请好友';
 
@@ -92,8 +90,6 @@ export function createInvitePage() {
       usePlatform().ui.toast('邀请链接生成失败，请稍后重试', { icon: 'none' });
       return;
     }
-    const host = settings().webHost.replace(/\/+$/, '');
-    const thumb = /^https?:/.test(shareThumb) ? shareThumb : host + shareThumb;
     await usePlatform()
       .wechat.share({
         scene,
@@ -101,7 +97,7 @@ export function createInvitePage() {
         href: invitationLink(settings().webHost, session.userInfo),
         title: SHARE_TITLE,
         summary: SHARE_SUMMARY,
-        imageUrl: thumb,
+        imageUrl: shareThumbnail(settings().webHost),
       })
       .catch(() => undefined);
   }

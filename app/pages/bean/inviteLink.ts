@@ -6,6 +6,9 @@ export const LANDING_PATH = 'pages/bean/invite_user';
 export const SHARE_TITLE = 'Olvane云手机';
 export const SHARE_SUMMARY = '免费领取一台Olvane云手机，赶紧跟我一起来体验！';
 
+/** The share's thumbnail on the web host: a raster picture, which WeChat needs (not SVG). */
+export const SHARE_THUMB_PATH = '/vp/static/guide_3.png';
+
 function hostOf(webHost: string): string {
   return webHost.replace(/\/+$/, '');
 }
@@ -16,6 +19,10 @@ export function invitationLink(webHost: string, info: UserInfo): string {
     `${hostOf(webHost)}/vp/#/${LANDING_PATH}?inviteUserId=${encodeURIComponent(text(info.id))}` +
     `&inviteUserName=${encodeURIComponent(displayName(info))}`
   );
+}
+
+export function shareThumbnail(webHost: string): string {
+  return `${hostOf(webHost)}${SHARE_THUMB_PATH}`;
 }
 
 /** Where WeChat's web authorization sends the browser back. */

@@ -5,7 +5,14 @@ import { header } from '../../../test/fakeService';
 import { setupTest, type TestPlatform } from '../../../test/harness';
 import { answer, type FakeService } from '../../../test/fakeService';
 import { codeFromAddress, invitationLink, wechatAuthorizeUrl } from './inviteLink';
-import { createLandingPage, DOWNLOAD_TOAST_AFTER_MS, type LandingPage } from './invite_user';
+import {
+  BAD_INVITE,
+  createLandingPage,
+  DOWNLOAD_TOAST_AFTER_MS,
+  INVITER_NAME_MAX,
+  isInviterId,
+  type LandingPage,
+} from './invite_user';
 import { flush, useWorld } from '../../../test/useWorld';
 
 let service: FakeService;
@@ -53,6 +60,62 @@ describe('the invitation link', () => {
     [{ id: 1, nickname: '', name: '', phone: '13800138000' }, '13800138000'],
   ])('names the inviter by nickname, else name, else phone', (info, name) => {
     expect(invitationLink('https://web.test', info)).toContain(`inviteUserName=${encodeURIComponent(name)}`);
+  });
+});
+
+describe('a link that cannot be bound', () => {
+  it.each([
+    ['abc', false],
+    ['-5', false],
+    ['0', false],
+    ['07', false],
+    ['1.5', false],
+    ['12345678901234567890123', false],
+    ['2147483648', false],
+    ['', false],
+    ['7', true],
+    ['2147483647', true],
+  ])('inviter id "%s" can be bound: %s', (id, ok) => {
+    expect(isInviterId(id)).toBe(ok);
+  });
+
+  it.each(['abc', '-5', '12345678901234567890123'])(
+    'with inviteUserId=%s says so before any code is spent, on every way in',
+    async (inviteUserId) => {
+      const page = open({ inviteUserId }, 'https://web.test/vp/?code=C1#/pages/bean/invite_user');
+      expect(page.badInvite.value).toBe(true);
+      page.wechatSignIn();
+      page.state.phone = '13612345678';
+      page.state.code = '123456';
+      await page.sendCode();
+      await page.claim();
+      await flush();
+      expect(service.calls()).toEqual([]);
+      expect(platform.wechat.authorized).toEqual([]);
+      expect(toasts()).toEqual(Array(4).fill([BAD_INVITE, 'error']));
+    },
+  );
+
+  it('with no inviter at all (nothing stored either) says so too', async () => {
+    const page = open();
+    page.state.phone = '13612345678';
+    await page.sendCode();
+    expect(service.calls()).toEqual([]);
+    expect(toasts()).toEqual([[BAD_INVITE, 'error']]);
+  });
+});
+
+describe('the inviter name shown', () => {
+  it.each([
+    ['小王', '小王'],
+    ['  小王 ', '小王'],
+    ['名'.repeat(INVITER_NAME_MAX), '名'.repeat(INVITER_NAME_MAX)],
+    ['名'.repeat(2000), `${'名'.repeat(INVITER_NAME_MAX)}…`],
+    ['😀'.repeat(INVITER_NAME_MAX + 1), `${'😀'.repeat(INVITER_NAME_MAX)}…`],
+  ])('"%s" shows as "%s", the whole name kept', (name, shown) => {
+    const page = open({ inviteUserId: '7', inviteUserName: name });
+    expect(page.inviterName.value).toBe(shown);
+    expect(page.state.inviterName).toBe(name);
   });
 });
 
@@ -173,7 +236,7 @@ describe('the SMS code and its countdown', () => {
     [answer.fail(), '验证码发送异常'],
   ])('a failed send starts no countdown', async (reply, toast) => {
     service.on('POST /Login/sendVerifyCode', reply);
-    const page = open();
+    const page = open({ inviteUserId: '7' });
     page.state.phone = '13612345678';
     await page.sendCode();
     expect(toasts()).toEqual([[toast, 'error']]);

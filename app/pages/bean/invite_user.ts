@@ -15,6 +15,11 @@ import { createSmsCountdown, requestSmsCode, type MessageToasts } from '@/common
 import { codeFromAddress, wechatAuthorizeUrl } from './inviteLink';
 
 export const BIND_FAILED = '领取失败，请稍后重试';
+export const BAD_INVITE = '邀请链接无效，请向好友重新获取邀请链接';
+/** Characters of the inviter's name shown at most: a long one must not push the card away. */
+export const INVITER_NAME_MAX = 16;
+/** The largest account id the service has. */
+const ID_MAX = 2 ** 31 - 1;
 export const DOWNLOAD_TOAST_AFTER_MS = 500;
 
 export type LandingStep = 0 | 1 | 2;
@@ -34,6 +39,17 @@ function readFriend(data: unknown): FriendRecord {
 export function friendLabel(f: FriendRecord | undefined): string {
   if (!f) return '';
   return f.phone || f.nickname || f.account;
+}
+
+/** Whether the link's inviter id can be bound at all: a whole number from 1, as the service keeps ids. */
+export function isInviterId(id: string): boolean {
+  return /^[1-9]\d{0,9}$/.test(id) && Number(id) <= ID_MAX;
+}
+
+/** The inviter's name as shown: cut to its first characters (never inside one), "…" after. */
+export function shownName(name: string): string {
+  const chars = Array.from(name.trim());
+  return chars.length > INVITER_NAME_MAX ? `${chars.slice(0, INVITER_NAME_MAX).join('')}…` : chars.join('');
 }
 
 /** The local check before sending a code or signing in; the toast text, or "" when fine. */
@@ -68,6 +84,9 @@ export function createLandingPage() {
     busy: false,
   });
   const label = computed(() => friendLabel(state.friend));
+  const inviterName = computed(() => shownName(state.inviterName));
+  /** A link whose inviter cannot be bound: said at once, and no code is spent on it. */
+  const badInvite = computed(() => !isInviterId(state.inviterId));
 
   function refused(msg: unknown) {
     errorToast(text(msg) || BIND_FAILED);
@@ -86,6 +105,7 @@ export function createLandingPage() {
 
   async function bindWechat() {
     if (state.busy) return;
+    if (badInvite.value) return errorToast(BAD_INVITE);
     state.busy = true;
     try {
       const done = await bind({ invite: 'authorization', code: state.wxCode });
@@ -100,6 +120,7 @@ export function createLandingPage() {
 
   async function sendCode() {
     if (state.sending || countdown.running.value) return;
+    if (badInvite.value) return errorToast(BAD_INVITE);
     const problem = phoneProblem(state.phone);
     if (problem) return errorToast(problem);
     state.sending = true;
@@ -112,6 +133,7 @@ export function createLandingPage() {
 
   async function claim() {
     if (state.busy) return;
+    if (badInvite.value) return errorToast(BAD_INVITE);
     const problem = phoneProblem(state.phone) || (state.code === '' ? '请输入验证码' : '');
     if (problem) return errorToast(problem);
     const { ui } = usePlatform();
@@ -141,6 +163,7 @@ export function createLandingPage() {
   }
 
   function wechatSignIn() {
+    if (badInvite.value) return errorToast(BAD_INVITE);
     const s = settings();
     usePlatform().wechat.authorize(wechatAuthorizeUrl(s.wechatAuthUrl, s.wechatAppId, s.webHost));
   }
@@ -158,6 +181,8 @@ export function createLandingPage() {
     state,
     countdown,
     label,
+    inviterName,
+    badInvite,
     sendCode,
     claim,
     wechatSignIn,
@@ -169,6 +194,11 @@ export function createLandingPage() {
     },
     downloadAndroid: () => copyDownload(settings().androidDownloadUrl),
     downloadIos: () => copyDownload(settings().iosDownloadUrl),
+    /** The documents the sign-in agrees to, from the page's own agreement line. */
+    openDocument(kind: 'service' | 'privacy') {
+      const s = settings();
+      usePlatform().openExternal(kind === 'service' ? s.serviceAgreementUrl : s.privacyPolicyUrl);
+    },
     onLoad(query: Query) {
       if (query.inviteUserId !== undefined) {
         state.inviterId = query.inviteUserId.trim();

@@ -14,6 +14,8 @@ export interface PhoneAuthCode {
   remain_hours: number;
   /** "2026-01-10 16:05:00", local time of generation. */
   update_time: string;
+  /** When the lending ends (its days from the redemption), in the same form; "" while unused. */
+  expire_time: string;
 }
 
 export function toPhoneAuthCode(raw: Record<string, unknown>): PhoneAuthCode {
@@ -23,6 +25,7 @@ export function toPhoneAuthCode(raw: Record<string, unknown>): PhoneAuthCode {
     days: num(raw.days),
     remain_hours: num(raw.remain_hours),
     update_time: text(raw.update_time),
+    expire_time: text(raw.expire_time),
   };
 }
 
@@ -61,21 +64,27 @@ export function formatLocalTime(date: Date): string {
   );
 }
 
-/** Generation time plus ⌊60 × remaining hours⌋ minutes; "" when the time cannot be read. */
-export function expiryText(updateTime: string, remainHours: number): string {
-  const from = readLocalTime(updateTime);
-  if (!from) return '';
-  const minutes = Math.floor(60 * (Number.isFinite(remainHours) ? remainHours : 0));
-  return formatLocalTime(new Date(from.getTime() + minutes * 60_000));
+/**
+ * When the borrower's access ends. A lending runs its days from the redemption, not from the
+ * code's making: a redeemed code ends at the service's `expire_time` (or, from a service that
+ * does not send it, now plus the hours it has left); an unused one has not started yet.
+ */
+export function expiryText(code: PhoneAuthCode, now: Date): string {
+  if (code.auth_user_id === 0) return `兑换后${code.days}天`;
+  const end = readLocalTime(code.expire_time);
+  if (end) return formatLocalTime(end);
+  if (!Number.isFinite(code.remain_hours)) return '';
+  const minutes = Math.floor(60 * Math.max(0, code.remain_hours));
+  return formatLocalTime(new Date(now.getTime() + minutes * 60_000));
 }
 
 /** The four lines the owner passes on with a code. */
-export function codeInformation(phoneName: string, code: PhoneAuthCode): string {
+export function codeInformation(phoneName: string, code: PhoneAuthCode, now = new Date()): string {
   return [
     `设备名称：${phoneName}`,
     `授权码：${code.auth_code}`,
     `授权时间：${code.update_time}`,
-    `到期时间：${expiryText(code.update_time, code.remain_hours)}`,
+    `到期时间：${expiryText(code, now)}`,
   ].join('\n');
 }
 

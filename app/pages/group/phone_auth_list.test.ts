@@ -15,6 +15,7 @@ const CODE = {
   days: 3,
   remain_hours: 72,
   update_time: '2026-01-10 16:05:09',
+  expire_time: '',
 };
 
 let world: TestWorld;
@@ -75,26 +76,35 @@ describe('reading the days', () => {
 });
 
 describe('the expiry of the copied information', () => {
+  // Made three days before it was redeemed: the lending ends three days after the redemption.
+  const REDEEMED = { ...CODE, auth_user_id: 10002, update_time: '2026-01-07 16:05:09' };
+  const NOW = new Date(2026, 0, 10, 18, 0, 0);
+
   it.each([
-    ['2026-01-10 16:05:09', 72, '2026-01-13 16:05:09'],
-    ['2026-1-31 23:30:00', 0.5, '2026-02-01 00:00:00'],
-    ['2026-12-31 23:59:59', 1 / 60 + 0.0001, '2027-01-01 00:00:59'],
-    // Minutes are cut down: 0.999 hours is 59 minutes.
-    ['2026-03-01 08:00:00', 0.999, '2026-03-01 08:59:00'],
-    ['not a time', 5, ''],
-  ])('%s plus %d hours is "%s"', (time, hours, expiry) => {
-    expect(expiryText(time, hours)).toBe(expiry);
+    [
+      'a redeemed code, by the end the service gives',
+      { expire_time: '2026-01-13 16:05:09' },
+      '2026-01-13 16:05:09',
+    ],
+    [
+      'a redeemed code without an end, from now and its hours left',
+      { remain_hours: 70 },
+      '2026-01-13 16:00:00',
+    ],
+    ['across a year, minutes cut down', { remain_hours: 30 * 24 * 12 + 0.999 }, '2027-01-05 18:59:00'],
+    ['an end that cannot be read', { expire_time: 'soon', remain_hours: 0.5 }, '2026-01-10 18:30:00'],
+    ['an unused code, which has not started', { auth_user_id: 0, remain_hours: 72 }, '兑换后3天'],
+  ])('%s: "%s"', (_, fields, expiry) => {
+    expect(expiryText({ ...REDEEMED, ...fields }, NOW)).toBe(expiry);
   });
 
-  it('puts the four lines on the clipboard', async () => {
-    await load();
+  it('puts the four lines on the clipboard, with the end of the lending', async () => {
+    await load([{ ...REDEEMED, remain_hours: 70, expire_time: '2026-01-13 16:05:09' }]);
     await page.copyInfo();
     expect(world.platform.clipboard.text).toBe(
-      '设备名称：主力机\n授权码：K7Q2M9X4PZ3D\n授权时间：2026-01-10 16:05:09\n到期时间：2026-01-13 16:05:09',
+      '设备名称：主力机\n授权码：K7Q2M9X4PZ3D\n授权时间：2026-01-07 16:05:09\n到期时间：2026-01-13 16:05:09',
     );
-    expect(codeInformation('x', { ...CODE, remain_hours: 1 }).split('\n')[3]).toBe(
-      '到期时间：2026-01-10 17:05:09',
-    );
+    expect(codeInformation('x', { ...CODE }).split('\n')[3]).toBe('到期时间：兑换后3天');
     expect(toasts()).toEqual(['授权码已复制到粘贴板']);
   });
 

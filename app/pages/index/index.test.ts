@@ -214,6 +214,24 @@ describe('tabs and scrolling', () => {
     expect(page.state.current).toBe(3);
   });
 
+  it.each([
+    ['2', 2],
+    ['3', 3],
+    ['9', 0],
+    ['x', 0],
+  ])(
+    'opens on the tab its query names (current=%s: tab %i) and tells the home screen',
+    async (current, tab) => {
+      listen('main_show_status');
+      const page = createMainPage();
+      page.onLoad({ current });
+      page.onShow();
+      await flush();
+      expect(page.state.current).toBe(tab);
+      expect(emitted).toEqual([{ name: 'main_show_status', payload: { isshow: true, current: tab } }]);
+    },
+  );
+
   it.each([0, 1, 2, 3])('emits home_reach_bottom only on tab 0 (tab %i)', async (tab) => {
     const page = await loaded();
     listen('home_reach_bottom');

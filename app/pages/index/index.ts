@@ -255,8 +255,11 @@ export function createMainPage(deps: MainPageDeps = {}) {
 
   // ---- page lifecycle ----
 
-  function onLoad(): void {
+  function onLoad(query: Readonly<Record<string, string>> = {}): void {
     const platform = usePlatform();
+    // A back move from a page with nothing below it lands here on the tab it came from.
+    const tab = Number(query.current ?? HOME_TAB);
+    if (Number.isInteger(tab) && tab >= 0 && tab < TABS.length) state.current = tab;
     try {
       platform.screen.lockOrientation('portrait-primary');
     } catch {

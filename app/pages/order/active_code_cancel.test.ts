@@ -47,4 +47,15 @@ describe('the revoke page', () => {
     expect(world.platform.toasts.map((t) => t.text)).toEqual(['授权码已复制到粘贴板', '授权码撤销成功']);
     expect(world.platform.pages.paths()).toEqual(['pages/index/index']);
   });
+
+  it('revoked alone after a reload, lands on the home tab', async () => {
+    world.platform.pages.restart('pages/order/active_code_cancel', query);
+    const page = createCodeCancelPage();
+    page.onLoad(query);
+    world.service.on('POST /Index/cancelPhoneAuthCode', answer.ok());
+    await page.revoke();
+    expect(world.platform.pages.entries()).toEqual([
+      expect.objectContaining({ path: 'pages/index/index', query: { current: '0' } }),
+    ]);
+  });
 });

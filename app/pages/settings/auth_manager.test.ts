@@ -34,4 +34,23 @@ describe('the authorization overview', () => {
     expect(page.state.loadingMore).toEqual([false, false]);
     page.onUnload();
   });
+
+  it('shows the line again only when the list comes back to its end, not while it stays there', async () => {
+    const page = createAuthManagerPage();
+    const shown: boolean[] = [];
+    const scroll = async (end: boolean) => {
+      page.scrolled(0, end);
+      shown.push(page.state.loadingMore[0]);
+      await vi.advanceTimersByTimeAsync(LOAD_MORE_MS);
+    };
+    await scroll(false);
+    await scroll(true);
+    // The line went: the shorter list scrolls by itself, still at its end.
+    await scroll(true);
+    await scroll(true);
+    await scroll(false);
+    await scroll(true);
+    expect(shown).toEqual([false, true, false, false, false, true]);
+    page.onUnload();
+  });
 });

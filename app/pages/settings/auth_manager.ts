@@ -34,13 +34,27 @@ export function createAuthManagerPage() {
     loadingMore: [false, false] as [boolean, boolean],
   });
 
+  /** Whether each list stood at its end at its latest scroll. */
+  const atEnd = [false, false];
+
+  /** A list scrolled to its end shows "正在加载更多" for a while; nothing is loaded. */
+  function reachEnd(tab: AuthTab): void {
+    if (state.loadingMore[tab]) return;
+    state.loadingMore[tab] = true;
+    scope.run(() => scopedTimeout(() => (state.loadingMore[tab] = false), LOAD_MORE_MS));
+  }
+
   return {
     state,
-    /** A list scrolled to its end shows "正在加载更多" for a while; nothing is loaded. */
-    reachEnd(tab: AuthTab) {
-      if (state.loadingMore[tab]) return;
-      state.loadingMore[tab] = true;
-      scope.run(() => scopedTimeout(() => (state.loadingMore[tab] = false), LOAD_MORE_MS));
+    reachEnd,
+    /**
+     * A scroll of a list. Only an arrival at the end counts: the line going away shortens the
+     * list, and the browser's scroll that follows is not the user reaching the end again.
+     */
+    scrolled(tab: AuthTab, end: boolean) {
+      const arrived = end && !atEnd[tab];
+      atEnd[tab] = end;
+      if (arrived) reachEnd(tab);
     },
     openItem(tab: AuthTab, item: AuthOverviewItem) {
       if (tab !== 0) return;

@@ -33,4 +33,16 @@ describe('the result page', () => {
     expect(home).toHaveBeenCalledTimes(1);
     expect(world.platform.pages.paths()).toEqual(['pages/index/index']);
   });
+
+  it.each([
+    ['alone after a reload', ['settings/auth_result']],
+    ['above a reloaded entry page', ['order/active_code_input', 'settings/auth_result']],
+  ])('"返回" %s lands on the main page at the home tab', (_, stack) => {
+    world.platform.pages.restart(`pages/${stack[0]}`, { type: '0' });
+    for (const p of stack.slice(1)) world.platform.pages.open(`pages/${p}`, { authCode: 'JHA' });
+    createAuthResultPage().back();
+    expect(world.platform.pages.entries()).toEqual([
+      expect.objectContaining({ path: 'pages/index/index', query: { current: '0' } }),
+    ]);
+  });
 });

@@ -78,6 +78,22 @@ describe('consent flow', () => {
   });
 
   it.each([
+    ['#/pages/bean/invite_user?inviteUserId=7', true],
+    ['#/pages/bean/invite_user', true],
+    ['#pages/bean/invite_user', true],
+    ['#/pages/index/index', false],
+    ['#/pages/bean/invite', false],
+    ['', false],
+  ])('at "%s" the gate stands aside: %s', async (hash, aside) => {
+    world();
+    let started = false;
+    void waitForConsent(hash).then(() => (started = true));
+    await Promise.resolve();
+    expect([started, consentGate.visible]).toEqual([aside, !aside]);
+    if (!aside) createConsent().agree();
+  });
+
+  it.each([
     ['service', 'http://docs.test/service'],
     ['privacy', 'http://docs.test/privacy'],
   ] as const)('opens the %s document from its setting', (kind, url) => {

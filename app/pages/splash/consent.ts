@@ -24,11 +24,23 @@ let release: (() => void) | undefined;
 export const consentGate: { readonly visible: boolean } = gate;
 
 /**
- * Resolves once the user has agreed: at once when this device agreed before, otherwise after the
- * consent gate (shown from now on) has been accepted.
+ * Pages that are web pages of their own, for people who have not installed the app (the invitation
+ * landing page): they show at once and carry their own agreement text where they ask for one.
  */
-export function waitForConsent(): Promise<void> {
-  if (hasConsented()) return Promise.resolve();
+export const UNGATED_PAGES: readonly string[] = ['pages/bean/invite_user'];
+
+/** Whether the address (its hash) opens a page that the gate does not stand in front of. */
+export function isUngated(hash: string): boolean {
+  const path = hash.replace(/^#\/?/, '').split('?')[0].replace(/^\/+/, '');
+  return UNGATED_PAGES.includes(path);
+}
+
+/**
+ * Resolves once the user has agreed: at once when this device agreed before or the address opens
+ * an ungated page, otherwise after the consent gate (shown from now on) has been accepted.
+ */
+export function waitForConsent(hash = ''): Promise<void> {
+  if (hasConsented() || isUngated(hash)) return Promise.resolve();
   gate.visible = true;
   return new Promise((resolve) => {
     release = () => {

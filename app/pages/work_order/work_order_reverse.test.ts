@@ -36,4 +36,19 @@ describe('work-order reply', () => {
     });
     expect(emitted).toEqual(['work_order_change']);
   });
+
+  it('sent alone after a reload, lands on the work order it answers and is never sent again', async () => {
+    service.on('POST /Index/addWorkOrderLog', answer.ok(), answer.ok());
+    const query = { id: '9', title: '黑屏', content: '重启无效', create_time: '2026-01-10 10:00:00' };
+    platform.pages.restart('pages/work_order/work_order_reverse', query);
+    const page = createReplyPage();
+    page.onLoad(query);
+    page.state.content = '补充一下';
+    await page.submit();
+    await page.submit();
+    expect(service.calls('/Index/addWorkOrderLog')).toHaveLength(1);
+    expect(platform.pages.entries()).toEqual([
+      expect.objectContaining({ path: 'pages/work_order/work_order_detail', query }),
+    ]);
+  });
 });

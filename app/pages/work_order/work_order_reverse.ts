@@ -21,10 +21,12 @@ export function createReplyPage() {
     order: orderFromQuery({}) as WorkOrder,
     content: '',
     sending: false,
+    /** The service took this reply: the form is never sent again. */
+    sent: false,
   });
 
   async function submit(): Promise<void> {
-    if (state.sending) return;
+    if (state.sending || state.sent) return;
     if (state.content.length === 0) return ui.toast(SUBMIT_TEXTS.noContent, { icon: 'none' });
     state.sending = true;
     try {
@@ -32,7 +34,9 @@ export function createReplyPage() {
         api.addWorkOrderLog({ content: state.content, work_order_id: state.order.id, ...images }),
       );
       if (sent) {
+        state.sent = true;
         events.emit('work_order_change');
+        // Alone on the stack (after a reload) this lands on the work order it answers.
         pages.back();
       }
     } finally {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { pickedFile } from '@/platform/fake';
 import type { TestPlatform } from '../../../test/harness';
 import { answer, type FakeService } from '../../../test/fakeService';
-import { createSubmitPage, type SubmitPage } from './work_order_submit';
+import { charCount, createSubmitPage, limitChars, TITLE_MAX, type SubmitPage } from './work_order_submit';
 import { flush, picture, useWorkOrderTest } from './testSetup';
 
 let service: FakeService;
@@ -15,6 +15,22 @@ const phones = (from: number, n: number, prefix = 'P') =>
     padcode: `${prefix}${from + i}`,
     name: `机${from + i}`,
   }));
+
+describe('the title limit', () => {
+  it.each([
+    ['a short title', 'abc', 'abc', 3],
+    ['exactly 100', 'a'.repeat(100), 'a'.repeat(100), 100],
+    ['101 letters', 'a'.repeat(101), 'a'.repeat(100), 100],
+    ['an emoji at the edge', 'a'.repeat(99) + '😀😀', 'a'.repeat(99) + '😀', 100],
+    ['emoji only', '😀'.repeat(120), '😀'.repeat(100), 100],
+  ])('%s', (_, typed, kept, count) => {
+    const page = createSubmitPage();
+    page.setTitle(typed);
+    expect(page.state.title).toBe(kept);
+    expect(charCount(page.state.title)).toBe(count);
+    expect(limitChars(typed, TITLE_MAX)).toBe(kept);
+  });
+});
 
 describe('work-order submit', () => {
   function open(query = {}): SubmitPage {
@@ -48,6 +64,22 @@ describe('work-order submit', () => {
     expect(page.state.footer).toBe('none');
     page.reachEnd();
     expect(service.calls('/Index/listPhones')).toHaveLength(4);
+  });
+
+  it.each([
+    ['a refusal', answer.refuse(0, '请稍后'), '设备列表获取失败'],
+    ['a transport failure', answer.fail(), '设备列表获取异常'],
+  ])('after %s of the first page, offers to load it again', async (_, reply, toast) => {
+    service.on('GET /Index/listPhones', reply, answer.ok({ list: phones(1, 2) }));
+    const page = open();
+    await flush();
+    expect(toasts()).toEqual([toast]);
+    expect([page.state.phones.length, page.state.phonesFailed]).toEqual([0, true]);
+    page.reachEnd();
+    expect(page.state.phonesFailed).toBe(false);
+    await flush();
+    expect(service.calls('/Index/listPhones').map((c) => c.query.page)).toEqual(['0', '0']);
+    expect(page.state.phones).toHaveLength(2);
   });
 
   it('keeps one phone request in flight, and a padcode that matches nothing preselects nothing', async () => {
@@ -118,6 +150,27 @@ describe('work-order submit', () => {
     expect(toasts()).toEqual(['工单已提交，请等待客服回复']);
     expect(emitted).toEqual(['work_order_list_change']);
     expect(platform.loadingLog).toEqual(['show:正在提交数据', 'hide']);
+  });
+
+  it.each([
+    [
+      'below the list screen',
+      ['pages/index/index', 'pages/work_order/work_order_list'],
+      ['pages/index/index', 'pages/work_order/work_order_list'],
+    ],
+    ['alone after a reload', [], ['pages/index/index']],
+  ])('once sent %s, goes back and is never sent again', async (_, below, after) => {
+    service.on('POST /Index/addWorkOrder', answer.ok(), answer.ok());
+    platform.pages.restart(below[0] ?? 'pages/work_order/work_order_submit');
+    for (const path of below.slice(1)) platform.pages.open(path);
+    if (below.length) platform.pages.open('pages/work_order/work_order_submit');
+    const page = await filledPage();
+    await page.submit();
+    await page.submit();
+    expect(service.calls('/Index/addWorkOrder')).toHaveLength(1);
+    expect(page.state.sent).toBe(true);
+    expect(platform.pages.paths()).toEqual(after);
+    if (!below.length) expect(platform.pages.top()?.query).toEqual({ current: '2' });
   });
 
   it.each([

@@ -11,6 +11,8 @@ import { createAttachments, SEND_TEXTS } from './attachments';
 
 export const PHONE_PAGE_SIZE = 20;
 export const CONTENT_MAX = 2000;
+/** The longest title the service keeps, in characters. */
+export const TITLE_MAX = 100;
 export const NO_SELECTION = '未选择手机';
 
 export const SUBMIT_TEXTS = {
@@ -30,6 +32,15 @@ export interface PickedPhone {
 }
 
 export type PhoneFooter = 'more' | 'loading' | 'none';
+
+/** Characters as the user counts them: an emoji is one, never two halves. */
+export const charCount = (value: string) => Array.from(value).length;
+
+/** The text cut to `max` characters, never inside one. */
+export function limitChars(value: string, max: number): string {
+  const chars = Array.from(value);
+  return chars.length > max ? chars.slice(0, max).join('') : value;
+}
 
 /** A phone's label in the picker and the caption: its name, its padcode when it has none. */
 export const phoneLabel = (p: PickedPhone) => p.name || p.padcode;
@@ -54,12 +65,16 @@ export function createSubmitPage() {
     page: 0,
     more: true,
     requesting: false,
+    /** The latest phone page failed: with nothing listed the picker offers to load again. */
+    phonesFailed: false,
     footer: 'more' as PhoneFooter,
     preselect: '',
     title: '',
     content: '',
     agree: false,
     sending: false,
+    /** The service took this work order: the form is never sent again. */
+    sent: false,
   });
   const listed = new Set<string>();
 
@@ -69,6 +84,7 @@ export function createSubmitPage() {
 
   async function requestPhones(page: number): Promise<void> {
     state.requesting = true;
+    state.phonesFailed = false;
     state.footer = 'loading';
     try {
       const res = await api.listPhones({ group_id: 0, page, size: PHONE_PAGE_SIZE });
@@ -87,12 +103,14 @@ export function createSubmitPage() {
       } else {
         ui.toast(SUBMIT_TEXTS.phonesRefused, { icon: 'none' });
         state.page -= 1;
+        state.phonesFailed = true;
         state.footer = 'more';
       }
     } catch {
       if (!scope.active) return;
       ui.toast(SUBMIT_TEXTS.phonesFailed, { icon: 'none' });
       state.page -= 1;
+      state.phonesFailed = true;
       state.footer = 'more';
     } finally {
       state.requesting = false;
@@ -104,7 +122,7 @@ export function createSubmitPage() {
   }
 
   async function submit(): Promise<void> {
-    if (state.sending) return;
+    if (state.sending || state.sent) return;
     if (state.selection.length === 0) return ui.toast(SUBMIT_TEXTS.noPhone, { icon: 'none' });
     if (state.title.length === 0) return ui.toast(SUBMIT_TEXTS.noTitle, { icon: 'none' });
     if (state.content.length === 0) return ui.toast(SUBMIT_TEXTS.noContent, { icon: 'none' });
@@ -121,7 +139,9 @@ export function createSubmitPage() {
         }),
       );
       if (sent) {
+        state.sent = true;
         events.emit('work_order_list_change');
+        // Alone on the stack (after a reload) this lands on the customer centre.
         pages.back();
       }
     } finally {
@@ -135,6 +155,10 @@ export function createSubmitPage() {
     attachments,
     isPicked,
     submit,
+    /** The title field's input, kept to its limit. */
+    setTitle(value: string) {
+      state.title = limitChars(value, TITLE_MAX);
+    },
     onLoad(query: Query) {
       state.preselect = (query.padCode ?? '').trim();
       state.page = 0;

@@ -23,6 +23,18 @@ describe('fake platform', () => {
     expect(warn).toHaveBeenCalledTimes(2);
   });
 
+  it('lands a back move deeper than the stack on the parent, like the web stack', () => {
+    const p = createFakePlatform();
+    p.pages.open('pages/settings/auth_result', { authCode: 'X' });
+    expect(p.pages.canGoBack()).toBe(true);
+    p.pages.back(4);
+    expect(p.pages.entries()).toEqual([
+      expect.objectContaining({ path: 'pages/index/index', query: { current: '0' } }),
+    ]);
+    expect(p.pages.moves.at(-1)).toEqual({ kind: 'back', n: 4, removed: 1, landed: 'pages/index/index' });
+    expect(p.pages.canGoBack()).toBe(false);
+  });
+
   it('treats every table path as having a view by default', () => {
     const p = createFakePlatform();
     expect(p.pages.open('pages/bean/submit_task_detail')).toBe(true);

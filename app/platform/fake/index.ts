@@ -1,6 +1,6 @@
 // A platform for tests: records what page logic asks of the device and lets the test answer.
 // Nothing is rendered; the page stack keeps entries and a log of moves.
-import { backCount, resolveTarget, toQuery } from '../navigation';
+import { canGoBack, planBack, resolveTarget, toQuery } from '../navigation';
 import { pagesTable } from '../pagesTable';
 import { createWebStorage } from '../web/storage';
 import type {
@@ -43,7 +43,7 @@ export { createTestPageContext } from './pageContext';
 
 export type Move =
   | { kind: 'open' | 'redirect' | 'restart'; path: string; query: Record<string, string> }
-  | { kind: 'back'; n: number; removed: number }
+  | { kind: 'back'; n: number; removed: number; landed?: string }
   | { kind: 'requestBack' }
   | { kind: 'replaceQuery'; query: Record<string, string> };
 
@@ -78,13 +78,23 @@ export class FakePageStack implements PageStack {
     return this.move('restart', path, query);
   }
   back(n?: number): void {
-    const removed = backCount(n, this.stack.length);
-    this.stack.splice(this.stack.length - removed, removed);
-    this.moves.push({ kind: 'back', n: n ?? 1, removed });
+    const plan = planBack(n, this.stack, this.hasView);
+    this.stack.splice(this.stack.length - plan.remove, plan.remove);
+    if (!plan.land) {
+      this.moves.push({ kind: 'back', n: n ?? 1, removed: plan.remove });
+      return;
+    }
+    const { def, query } = plan.land;
+    this.stack.push({ id: this.nextId++, path: def.path, query });
+    this.moves.push({ kind: 'back', n: n ?? 1, removed: plan.remove, landed: def.path });
   }
   requestBack(): void {
     this.moves.push({ kind: 'requestBack' });
     this.back(1);
+  }
+  /** Whether a back move goes anywhere (the web stack then shows a back arrow). */
+  canGoBack(): boolean {
+    return canGoBack(this.stack, this.hasView);
   }
   entries(): readonly PageEntry[] {
     return [...this.stack];

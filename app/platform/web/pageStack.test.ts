@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { pagesTable } from '../pagesTable';
 import type { PageHooks } from '../types';
-import { WebPageStack, type HistoryPort, type ViewLoader } from './pageStack';
+import { WebPageStack, hashOf, type HistoryPort, type ViewLoader } from './pageStack';
 
 const view = defineComponent({ render: () => null });
 const allViews = (except: string[] = []): Record<string, ViewLoader> =>
@@ -428,7 +428,7 @@ describe('address', () => {
     expect(history.hash()).toBe('#/pages/login/login');
   });
 
-  it('entries from before a reload take the stack back to its first page', async () => {
+  it('entries from before a reload take the stack back to its first page, then to its parent', async () => {
     const old = { olvane: 1, gen: 'old', depth: 1, pos: 0 };
     const history = new FakeHistory('#/pages/settings/about', { ...old, depth: 2, pos: 1 }, [
       { state: old, hash: '#/pages/index/index' },
@@ -439,8 +439,12 @@ describe('address', () => {
     history.traverse(-1);
     expect(paths(stack)).toEqual([C]);
     history.traverse(-1);
-    expect(paths(stack)).toEqual([C]);
-    expect(history.hash()).toBe('#/pages/settings/about');
+    expect(paths(stack)).toEqual([B]);
+    expect(history.hash()).toBe('#/pages/settings/settings');
+    history.traverse(1);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(paths(stack)).toEqual([B]);
+    expect(history.hash()).toBe('#/pages/settings/settings');
   });
 
   it('an address typed in opens that page on top', async () => {
@@ -452,6 +456,65 @@ describe('address', () => {
     expect(stack.top()).toMatchObject({ path: C, query: { x: '1' } });
     history.traverse(-1);
     expect(paths(stack)).toEqual(['pages/splash/splash']);
+  });
+});
+
+describe('a back move deeper than the stack', () => {
+  const SUBMIT = 'pages/work_order/work_order_submit';
+  const RESULT = 'pages/settings/auth_result';
+
+  it.each([
+    ['one page from the submit screen', '#/pages/work_order/work_order_submit', 1, A, { current: '2' }],
+    ['four pages from the result page', '#/pages/settings/auth_result?authCode=X', 4, A, { current: '0' }],
+    ['one page from about', '#/pages/settings/about', 1, B, {}],
+    ['three pages from about', '#/pages/settings/about', 3, A, { current: '3' }],
+  ])('%s, alone after a reload, lands on its parent', async (_, hash, n, path, query) => {
+    const history = new FakeHistory(hash, { olvane: 1, gen: 'old', depth: 3, pos: 2 });
+    const stack = await started(history);
+    stack.back(n);
+    await settle(stack);
+    expect(stack.entries()).toEqual([expect.objectContaining({ path, query })]);
+    expect(log.filter((l) => l.endsWith('onLoad') || l.includes('onLoad{'))).toHaveLength(2);
+    expect(history.list).toHaveLength(1);
+    expect(history.hash()).toBe(hashOf({ path, query }));
+  });
+
+  it('lands from the top page when pages stand above a reloaded one, in the bottom entry', async () => {
+    const history = new FakeHistory(`#/pages/order/active_code_input?type=0`);
+    const stack = await started(history);
+    stack.open(RESULT, { authCode: 'X' });
+    await settle(stack);
+    stack.back(4);
+    await vi.advanceTimersByTimeAsync(20);
+    await settle(stack);
+    expect(stack.entries()).toEqual([expect.objectContaining({ path: A, query: { current: '0' } })]);
+    expect(log).toContain('auth_result.onUnload');
+    expect(log).toContain('active_code_input.onUnload');
+    expect(history.index).toBe(0);
+    expect(history.hash()).toBe('#/pages/index/index?current=0');
+    history.traverse(1);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(paths(stack)).toEqual([A]);
+  });
+
+  it('keeps the first page when it has no parent (the main page, login)', async () => {
+    const stack = await started(new FakeHistory('#/pages/login/login'));
+    stack.open(B);
+    stack.back(5);
+    expect(paths(stack)).toEqual(['pages/login/login']);
+    expect(stack.canGoBack()).toBe(false);
+  });
+
+  it('the user back and the arrow go to the parent of a lone page; the page may keep the user', async () => {
+    let keep = true;
+    overrides[SUBMIT] = { onBackPress: () => keep };
+    const stack = await started(new FakeHistory(`#/${SUBMIT}`));
+    expect(stack.canGoBack()).toBe(true);
+    stack.requestBack();
+    expect(paths(stack)).toEqual([SUBMIT]);
+    keep = false;
+    stack.requestBack();
+    expect(paths(stack)).toEqual([A]);
   });
 });
 

@@ -6,7 +6,7 @@
 // browser's back button, requestBack); a programmatic back() from page logic never asks it,
 // so a page can confirm in onBackPress and then go back itself.
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
-import { backCount, resolveTarget, toQuery } from '../navigation';
+import { canGoBack, parentOf, planBack, resolveTarget, toQuery, type Target } from '../navigation';
 import { ENTRY_PAGE, formatQuery, splitPagePath, type PageDef } from '../pagesTable';
 import type { PageEntry, PageHooks, PageStack, Query, QueryInput } from '../types';
 
@@ -132,18 +132,24 @@ export class WebPageStack implements PageStack {
   }
 
   back(n?: number): void {
-    const count = backCount(n, this.pages.length);
-    if (count === 0) return;
-    this.removeTop(count);
-    this.historyGo(-count);
+    const plan = planBack(n, this.pages, this.hasView);
+    if (plan.land) return this.land(plan.land);
+    if (plan.remove === 0) return;
+    this.removeTop(plan.remove);
+    this.historyGo(-plan.remove);
   }
 
   requestBack(): void {
     const top = this.topPage();
     if (!top) return;
     if (this.keepsUser(top)) return;
-    if (this.pages.length > 1) this.back(1);
+    if (this.canGoBack()) this.back(1);
     else if (top.def.quit) this.options.onQuit?.();
+  }
+
+  /** Whether a back move goes anywhere: a page below, or the top page's parent. */
+  canGoBack(): boolean {
+    return canGoBack(this.pages, this.hasView);
   }
 
   entries(): readonly PageEntry[] {
@@ -276,6 +282,21 @@ export class WebPageStack implements PageStack {
 
   private topPage(): LivePage | undefined {
     return this.pages[this.pages.length - 1];
+  }
+
+  private readonly hasView = (path: string) => path in this.options.views;
+
+  /**
+   * A back move deeper than the stack: every page goes and the landing page stands alone, in the
+   * history entry of the bottom page (what stood above it is closed, so forward finds nothing).
+   */
+  private land(target: Target): void {
+    const depth = this.pages.length;
+    this.unloadAll();
+    const page = this.add(target.def, target.query);
+    if (depth > 1) this.historyGo(-(depth - 1));
+    this.gen = newGen();
+    this.historyReplace(page);
   }
 
   private resolve(path: string, query: QueryInput | undefined) {
@@ -473,9 +494,13 @@ export class WebPageStack implements PageStack {
     const count = sameStack ? depth - state.depth : depth - 1;
     const steps = this.pos - state.pos;
     if (count <= 0) {
-      // An entry of an earlier stack behind the first page: stay, and make it ours.
+      // An entry of an earlier stack behind the first page (from before a reload): a page with a
+      // parent goes back to it there; a first page stays. Either way the entry becomes ours.
       this.pos = state.pos;
-      this.resync();
+      const top = this.topPage();
+      const up = top && depth === 1 ? parentOf(top, this.hasView) : undefined;
+      if (top && up && !this.keepsUser(top)) this.land(up);
+      else this.resync();
       return;
     }
     const top = this.topPage()!;
