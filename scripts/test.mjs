@@ -74,6 +74,7 @@ async function step(name, command, args, env) {
 
 await step('type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']);
 await step('lint', bin('eslint'), ['.']);
+await step('layers', bin('depcruise'), ['.', '--config', '.dependency-cruiser.cjs']);
 
 console.log('\n=== unit tests ===');
 const unit = await vitest('unit', []);
