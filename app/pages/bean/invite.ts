@@ -121,5 +121,3 @@ export function createInvitePage() {
     },
   };
 }
-
-export type InvitePage = ReturnType<typeof createInvitePage>;

@@ -51,5 +51,3 @@ export function createAuthManagerPage() {
     },
   };
 }
-
-export type AuthManagerPage = ReturnType<typeof createAuthManagerPage>;

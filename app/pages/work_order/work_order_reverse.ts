@@ -53,5 +53,3 @@ export function createReplyPage() {
     },
   };
 }
-
-export type ReplyPage = ReturnType<typeof createReplyPage>;

@@ -30,8 +30,6 @@ export interface PhoneGroup {
   phones: unknown[];
 }
 
-export { apiTypeOf } from '@/commands';
-
 export const BORROWED = '被授权';
 export const LENT_OUT = '授权';
 
