@@ -2,7 +2,7 @@
 // service's phones. The entry page decides between the main page and the login page; when the
 // launch can already tell which it will be, nothing needs to wait for the entry page's round trip.
 import { hasConsented } from '@/pages/splash/consent';
-import { guideSeen, LOGIN_PAGE, MAIN_PAGE } from '@/pages/splash/splash';
+import { guideSeen, LOGIN_PAGE, MAIN_PAGE } from '@/pages/splash/startPages';
 
 const ENTRY = 'pages/splash/splash';
 

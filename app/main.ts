@@ -9,7 +9,7 @@ import { installNativePlugin } from './platform/native';
 import { createWebPlatform } from './platform/web';
 import { restoreSession } from '@/session/store';
 import { waitForConsent } from '@/pages/splash/consent';
-import { MAIN_PAGE } from '@/pages/splash/splash';
+import { MAIN_PAGE } from '@/pages/splash/startPages';
 import { startHomeEarly } from '@/pages/index/home/headStart';
 import { readKey } from '@/session/storageKeys';
 import { firstPage } from './launchOrder';

@@ -94,7 +94,7 @@ export async function startSimulator(options: ServiceOptions = {}): Promise<Simu
 }
 
 export { checkA11y } from './a11y';
-export { findChromium, hasCjkFont, launchBrowser, screenshotWithFontNote } from './browser';
+export { launchBrowser } from './browser';
 
 const pageErrors = new WeakMap<Page, string[]>();
 

@@ -3,7 +3,6 @@
 import type { Page } from 'playwright-core';
 
 /** checkA11y(page, label): the accessibility check, at a settled state or with a dialog open. */
-export { checkA11y } from './a11y';
 
 export const MAIN_HASH = /^#\/pages\/index\/index/;
 export const LOGIN_HASH = /^#\/pages\/login\/login/;

@@ -1,5 +1,6 @@
-// npm test: type check, lint, unit tests, build, browser journeys. Every step runs where it makes
-// sense after a failure, so that all failures show at once. The last line is "N passed, N failed".
+// npm test: type check, lint, layers, formatting, unit tests, build, browser journeys. Every step
+// runs where it makes sense after a failure, so that all failures show at once. The last line is
+// "N passed, N failed".
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -74,6 +75,8 @@ async function step(name, command, args, env) {
 
 await step('type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']);
 await step('lint', bin('eslint'), ['.']);
+await step('layers', bin('depcruise'), ['.', '--config', '.dependency-cruiser.cjs']);
+await step('formatting', bin('prettier'), ['--check', '.']);
 
 console.log('\n=== unit tests ===');
 const unit = await vitest('unit', []);

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { http, ServiceError } from './http.interceptor';
 import { setupTest } from '../../test/harness';
 import { answer, header } from '../../test/fakeService';
+import { createWebTransport } from '@/platform/web/network';
 
 const BASE = 'http://service.test/api';
 const GATEWAY = 'http://gateway.test:8089';
@@ -243,14 +244,45 @@ describe('loading indicator and time-out', () => {
     expect(platform.loading).toBeUndefined();
   });
 
-  it('fails at 60 s even when the transport never answers', async () => {
+  it('fails at 60 s as a timeout when the transport gives up, and hides the indicator', async () => {
     vi.useFakeTimers();
     const { platform } = setupTest();
-    platform.transport = { send: () => new Promise(() => {}) };
+    const asked: number[] = [];
+    platform.transport = {
+      send: ({ timeoutMs }) => {
+        asked.push(timeoutMs);
+        return new Promise((_resolve, reject) =>
+          setTimeout(() => reject(Object.assign(new Error('gave up'), { name: 'TimeoutError' })), timeoutMs),
+        );
+      },
+    };
     const r = track(http.get('/Index/listOrder'));
     await vi.advanceTimersByTimeAsync(60_000);
+    expect(asked).toEqual([60_000]);
     expect((r.error as ServiceError).kind).toBe('timeout');
     expect(platform.loadingLog).toEqual(['show:努力加载中~', 'hide']);
+  });
+
+  it("through the browser's transport, no answer in 60 s is a timeout and its fetch is aborted", async () => {
+    vi.useFakeTimers();
+    const { platform } = setupTest();
+    let aborted = false;
+    platform.transport = createWebTransport(
+      ((_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) => {
+          init.signal!.addEventListener('abort', () => {
+            aborted = true;
+            reject(new DOMException('aborted', 'AbortError'));
+          });
+        })) as unknown as typeof fetch,
+    );
+    const r = track(http.get('/Index/listOrder'));
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(r.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(aborted).toBe(true);
+    expect((r.error as ServiceError).kind).toBe('timeout');
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -116,23 +116,6 @@ function watchSlow(ui: Ui): () => void {
   };
 }
 
-function withTimeout(pending: Promise<HttpResponse>, ms: number): Promise<HttpResponse> {
-  return new Promise((resolve, reject) => {
-    // A guard of our own, in case a transport does not honour timeoutMs.
-    const timer = setTimeout(() => reject(new ServiceError('timeout', `no answer within ${ms} ms`)), ms);
-    pending.then(
-      (r) => {
-        clearTimeout(timer);
-        resolve(r);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
-}
-
 async function request(method: 'GET' | 'POST', path: string, params?: Params): Promise<ServiceResponse> {
   const platform = usePlatform();
   let url = resolveUrl(path);
@@ -151,13 +134,12 @@ async function request(method: 'GET' | 'POST', path: string, params?: Params): P
   const done = watchSlow(platform.ui);
   let response: HttpResponse;
   try {
-    response = await withTimeout(
-      platform.transport.send({ method, url, headers, body, timeoutMs: REQUEST_TIMEOUT_MS }),
-      REQUEST_TIMEOUT_MS,
-    );
+    // The transport keeps the one time-out: it aborts the request and rejects with a TimeoutError.
+    response = await platform.transport.send({ method, url, headers, body, timeoutMs: REQUEST_TIMEOUT_MS });
   } catch (e) {
     if (e instanceof ServiceError) throw e;
-    throw new ServiceError('transport', e instanceof Error ? e.message : String(e));
+    const kind = e instanceof Error && e.name === 'TimeoutError' ? 'timeout' : 'transport';
+    throw new ServiceError(kind, e instanceof Error ? e.message : String(e));
   } finally {
     done();
   }

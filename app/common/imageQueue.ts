@@ -149,5 +149,3 @@ export function createImageQueue(options: ImageQueueOptions) {
     },
   };
 }
-
-export type ImageQueue = ReturnType<typeof createImageQueue>;

@@ -30,6 +30,8 @@ export async function requestSmsCode(phone: string, toasts: MessageToasts): Prom
 // The resend lock after a code was sent: n runs 1..29, one step a second, and the link
 // "获取验证码" comes back 29 seconds after the send. Vant's useCountDown ticks on animation
 // frames, only in a browser, and ties itself to a component; page logic runs without either.
+// Each tick reads the clock against the end time: a background tab's timers fire late, and
+// counting ticks would leave the lock on for longer than 29 seconds.
 
 export const COUNTDOWN_LIMIT = 30;
 export const COUNTDOWN_STEP_MS = 1000;
@@ -38,14 +40,21 @@ export const COUNTDOWN_STEP_MS = 1000;
 export function createSmsCountdown() {
   const n = ref(0);
   const timer = scopedTimerSlot();
+  const whole = (COUNTDOWN_LIMIT - 1) * COUNTDOWN_STEP_MS;
+  let endsAt = 0;
 
-  function step() {
-    n.value += 1;
-    if (n.value >= COUNTDOWN_LIMIT) {
+  function tick() {
+    // A clock set back never makes the lock longer than the whole count from now.
+    endsAt = Math.min(endsAt, Date.now() + whole);
+    const left = endsAt - Date.now();
+    const steps = Math.ceil(left / COUNTDOWN_STEP_MS);
+    if (steps <= 0) {
       n.value = 0;
       return;
     }
-    timer.set(step, COUNTDOWN_STEP_MS);
+    n.value = COUNTDOWN_LIMIT - steps;
+    // Wake at the next whole step before the end, not a step after this late one.
+    timer.set(tick, left - (steps - 1) * COUNTDOWN_STEP_MS);
   }
 
   return {
@@ -55,7 +64,8 @@ export function createSmsCountdown() {
     label: computed(() => (n.value === 0 ? '' : `${COUNTDOWN_LIMIT - n.value}秒可再次发送`)),
     start() {
       if (n.value !== 0) return;
-      step();
+      endsAt = Date.now() + whole;
+      tick();
     },
     stop() {
       timer.clear();

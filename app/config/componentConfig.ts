@@ -11,9 +11,6 @@ export function setAppMarketApp(value: boolean): void {
   appMarketApp = value;
 }
 
-/** Look of the app-update dialog. */
-export const updateDialog = { color: 'f00', icon: '' } as const;
-
 export interface InstalledVersion {
   versionCode: number | string;
   versionName: string;

@@ -143,6 +143,7 @@ export interface HttpRequest {
   headers: [string, string][];
   /** Form fields for POST to the service, a JSON text for the gateway. */
   body?: URLSearchParams | string;
+  /** After this long the transport aborts the request and rejects with an error named "TimeoutError". */
   timeoutMs: number;
 }
 export interface HttpResponse {

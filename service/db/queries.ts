@@ -138,10 +138,6 @@ export function sessionUser(db: Database, token: string, now: number): UserRow |
   ).get(token, now) as UserRow | undefined;
 }
 
-export function deleteSession(db: Database, token: string): void {
-  stmt(db, 'DELETE FROM sessions WHERE token = ?').run(token);
-}
-
 export function deleteExpiredSessions(db: Database, now: number): void {
   stmt(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now);
 }

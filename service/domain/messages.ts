@@ -3,7 +3,6 @@
 import type { Database } from 'better-sqlite3';
 import { formatTime } from './workOrders';
 
-export const MessageType = { system: 1, notice: 2, activity: 3 } as const;
 export const MESSAGE_PAGE_MAX = 100;
 
 export function createMessageSchema(db: Database): void {

@@ -265,5 +265,3 @@ export function createWorkOrders(db: Database, options: { replyDelayMs?: number 
     },
   };
 }
-
-export type WorkOrders = ReturnType<typeof createWorkOrders>;

@@ -4,8 +4,8 @@ import type { SimContext } from '../context';
 import { Fleet, type FleetOptions, type Snapshot } from './fleet';
 import { renderScreenshot } from './screenshot';
 
-export { Fleet, TaskStatus, DEFAULT_DELAYS, type FleetDelays, type PadState } from './fleet';
-export { runCommand, isCommand, Refusal, type CommandResult, type CommandContext } from './commands';
+export { Fleet, TaskStatus } from './fleet';
+export { runCommand } from './commands';
 export { phoneAccess } from './access';
 
 /** The fleet of this run, made on first use; tests may install one with their own delays first. */

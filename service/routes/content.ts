@@ -7,15 +7,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth';
 import { DAY_MS } from '../context';
 import { defaultGroupId } from '../db/queries';
-import {
-  ARTICLE_GROUP,
-  ARTICLE_ID,
-  CONFIG_DEFAULTS,
-  GUIDE_POPUP_IMAGE,
-  privacyPolicy,
-  seedServiceContent,
-  userAgreement,
-} from '../db/seed/content';
+import { GUIDE_POPUP_IMAGE, privacyPolicy, seedServiceContent, userAgreement } from '../db/seed/content';
 import { stmt } from '../db/prepared';
 import { fail, ok } from '../envelope';
 import { Envelope, Field, Type, type RoutePlugin } from '../schema';
@@ -31,7 +23,7 @@ export const FREE_MSG = {
 
 const VERSION_FIELD_MAX = 500;
 
-export { ARTICLE_GROUP, ARTICLE_ID, CONFIG_DEFAULTS, GUIDE_POPUP_IMAGE, seedServiceContent };
+export { GUIDE_POPUP_IMAGE, seedServiceContent };
 
 export function createContentSchema(db: Database): void {
   db.exec(`

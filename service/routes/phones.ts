@@ -24,9 +24,8 @@ import { fail, ok } from '../envelope';
 import { fleetOf, imageUrlFor } from '../pads/index';
 import { Envelope, Field, Type, type RoutePlugin } from '../schema';
 
-export { AuthCodeStatus, expireLendings } from '../domain/lending';
-export { ALL_PHONES_GROUP, NAME_MAX, nameLength, PAGE_SIZE_MAX, phoneRecord } from '../domain/phones';
-export { redeemStreamTicket, STREAM_PATH, STREAM_TICKET_TTL_MS } from '../domain/streamTickets';
+export { ALL_PHONES_GROUP } from '../domain/phones';
+export { redeemStreamTicket, STREAM_TICKET_TTL_MS } from '../domain/streamTickets';
 export { seedDemoPhones } from '../db/seed/phones';
 
 export const PHONE_MSG = {

@@ -1,19 +1,9 @@
 // Account maintenance: binding a mobile number, setting a password, deleting the account.
 import { checkSmsCode, isMobileNumber, requireUser, SMS_MSG } from '../auth';
 import { updateUserFields, userByPhone } from '../db/queries';
-import {
-  ACCOUNT_MSG,
-  deleteAccount,
-  PASSWORD_MAX,
-  PASSWORD_MIN,
-  removeAccount,
-  setPassword,
-  validPassword,
-} from '../domain/account';
+import { ACCOUNT_MSG, deleteAccount, setPassword, validPassword } from '../domain/account';
 import { fail, ok } from '../envelope';
 import { Envelope, Field, Type, type RoutePlugin } from '../schema';
-
-export { PASSWORD_MAX, PASSWORD_MIN, removeAccount };
 
 export const PROFILE_MSG = {
   phoneTaken: '该手机号已绑定其他账号',

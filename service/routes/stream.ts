@@ -21,5 +21,3 @@ export const streamRoutes: FastifyPluginAsync<{ sim: SimContext }> = async (app,
     },
   );
 };
-
-export default streamRoutes;

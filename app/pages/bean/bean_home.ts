@@ -112,5 +112,3 @@ export function createBeanHome() {
     },
   };
 }
-
-export type BeanHome = ReturnType<typeof createBeanHome>;

@@ -126,5 +126,3 @@ export function createSignInPage() {
     },
   };
 }
-
-export type SignInPage = ReturnType<typeof createSignInPage>;

@@ -117,5 +117,3 @@ export function createInvitePage() {
     },
   };
 }
-
-export type InvitePage = ReturnType<typeof createInvitePage>;

@@ -106,5 +106,3 @@ export function createMyExchange() {
     },
   };
 }
-
-export type MyExchange = ReturnType<typeof createMyExchange>;

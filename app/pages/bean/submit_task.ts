@@ -45,5 +45,3 @@ export function createSubmissionsPage() {
     },
   };
 }
-
-export type SubmissionsPage = ReturnType<typeof createSubmissionsPage>;

@@ -30,5 +30,3 @@ export function createSubmissionDetail() {
     },
   };
 }
-
-export type SubmissionDetail = ReturnType<typeof createSubmissionDetail>;

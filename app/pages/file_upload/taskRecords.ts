@@ -4,7 +4,7 @@
 import { api } from '@/common/http.api';
 import { int, list, obj, records, text } from '@/common/read';
 import type { ServiceResponse } from '@/common/types';
-import { readKey, removeKey, TASK_SEPARATOR, writeKey } from '@/session/storageKeys';
+import { readKey, TASK_SEPARATOR, writeKey } from '@/session/storageKeys';
 
 export const MAX_RECORDS = 10;
 export const FILE_NAME_MAX = 60;
@@ -104,10 +104,6 @@ export function prependRecords(added: TaskRecord[]): void {
   if (added.length === 0) return;
   const texts = added.map((r) => JSON.stringify(r));
   writeKey('taskIds', [...texts, ...storedParts()].join(TASK_SEPARATOR));
-}
-
-export function clearRecords(): void {
-  removeKey('taskIds');
 }
 
 // --- relay ---------------------------------------------------------------------------------------

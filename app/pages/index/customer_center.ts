@@ -113,5 +113,3 @@ export function createCustomerCenter() {
     },
   };
 }
-
-export type CustomerCenter = ReturnType<typeof createCustomerCenter>;

@@ -51,5 +51,3 @@ export function createNotificationCenter() {
     },
   };
 }
-
-export type NotificationCenterPage = ReturnType<typeof createNotificationCenter>;

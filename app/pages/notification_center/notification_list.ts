@@ -72,5 +72,3 @@ export function createNotificationList() {
     },
   };
 }
-
-export type NotificationListPage = ReturnType<typeof createNotificationList>;

@@ -40,5 +40,3 @@ export function createCodeCancelPage() {
     },
   };
 }
-
-export type CodeCancelPage = ReturnType<typeof createCodeCancelPage>;

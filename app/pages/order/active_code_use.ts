@@ -35,5 +35,3 @@ export function createCodeUsePage() {
     },
   };
 }
-
-export type CodeUsePage = ReturnType<typeof createCodeUsePage>;

@@ -28,5 +28,3 @@ export function createBuyPage() {
     },
   };
 }
-
-export type BuyPage = ReturnType<typeof createBuyPage>;

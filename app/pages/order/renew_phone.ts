@@ -213,5 +213,3 @@ export function createRenewPage() {
     },
   };
 }
-
-export type RenewPage = ReturnType<typeof createRenewPage>;

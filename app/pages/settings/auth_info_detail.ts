@@ -28,5 +28,3 @@ export function createAuthInfoDetailPage() {
     },
   };
 }
-
-export type AuthInfoDetailPage = ReturnType<typeof createAuthInfoDetailPage>;

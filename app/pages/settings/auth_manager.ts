@@ -65,5 +65,3 @@ export function createAuthManagerPage() {
     },
   };
 }
-
-export type AuthManagerPage = ReturnType<typeof createAuthManagerPage>;

@@ -20,5 +20,3 @@ export function createAuthResultPage() {
     },
   };
 }
-
-export type AuthResultPage = ReturnType<typeof createAuthResultPage>;

@@ -32,5 +32,3 @@ export function createCodeUseRecordPage() {
     },
   };
 }
-
-export type CodeUseRecordPage = ReturnType<typeof createCodeUseRecordPage>;

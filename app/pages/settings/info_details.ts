@@ -56,5 +56,3 @@ export function createArticlePage() {
     },
   };
 }
-
-export type ArticlePage = ReturnType<typeof createArticlePage>;

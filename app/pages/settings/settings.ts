@@ -181,5 +181,3 @@ export function createSettingsPage() {
     },
   };
 }
-
-export type SettingsPage = ReturnType<typeof createSettingsPage>;

@@ -147,7 +147,5 @@ export function createAttachments(options: AttachmentOptions) {
   };
 }
 
-export type Attachments = ReturnType<typeof createAttachments>;
-
 /** The reply screen's pick error: "文件选择失败" followed by the picker's own text. */
 export const pickErrorText = (e: unknown) => '文件选择失败' + msgOf(e);

@@ -85,5 +85,3 @@ export function createWorkOrderDetail() {
     },
   };
 }
-
-export type WorkOrderDetailPage = ReturnType<typeof createWorkOrderDetail>;

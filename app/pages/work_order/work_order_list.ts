@@ -69,5 +69,3 @@ export function createWorkOrderList() {
     },
   };
 }
-
-export type WorkOrderListPage = ReturnType<typeof createWorkOrderList>;

@@ -57,5 +57,3 @@ export function createReplyPage() {
     },
   };
 }
-
-export type ReplyPage = ReturnType<typeof createReplyPage>;

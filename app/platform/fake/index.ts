@@ -37,8 +37,6 @@ import type {
   WechatUser,
 } from '../types';
 
-export { createTestPageContext } from './pageContext';
-
 // ---- page stack ----
 
 export type Move =

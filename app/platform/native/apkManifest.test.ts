@@ -146,3 +146,53 @@ describe('the APK manifest reader', () => {
     expect(await readApkFile(new Blob([]))).toBeUndefined();
   });
 });
+
+/**
+ * An APK of `padding` more bytes than its zip, kept in a stored entry after the manifest: a file
+ * that answers slices but refuses to be read whole, and counts the bytes it hands out.
+ */
+function hugeApk(padding: number, comment = '') {
+  const zip = zipSync({
+    'AndroidManifest.xml': manifest('com.example.big', '9.9.9'),
+    'assets/big.bin': [new Uint8Array(1), { level: 0 }],
+  });
+  const view = new DataView(zip.buffer);
+  const end = zip.length - 22;
+  const directory = view.getUint32(end + 16, true);
+  // The second directory entry is the padded one: its sizes, then the directory's new offset.
+  const first = 46 + view.getUint16(directory + 28, true) + view.getUint16(directory + 30, true);
+  const big = directory + first;
+  view.setUint32(big + 20, 1 + padding, true);
+  view.setUint32(big + 24, 1 + padding, true);
+  view.setUint32(end + 16, directory + padding, true);
+  view.setUint16(end + 20, comment.length, true);
+  const head = zip.subarray(0, directory);
+  const tail = new Uint8Array([...zip.subarray(directory), ...strToU8(comment)]);
+  const size = head.length + padding + tail.length;
+  const at = (i: number) =>
+    i < head.length ? head[i] : i < head.length + padding ? 0 : tail[i - head.length - padding];
+  const reads: number[] = [];
+  const file = {
+    size,
+    slice(start: number, stop: number) {
+      const bytes = new Uint8Array(Math.max(0, Math.min(stop, size) - start)).map((_, k) => at(start + k));
+      reads.push(bytes.length);
+      return new Blob([bytes]);
+    },
+    arrayBuffer() {
+      throw new Error('read whole');
+    },
+  };
+  return { file: file as unknown as Blob, reads };
+}
+
+describe('an APK far larger than its manifest', () => {
+  it.each([
+    ['', 1024 ** 3],
+    ['with an archive comment', 300 * 1024 ** 2],
+  ])('is read from its directory and the manifest entry alone %s', async (comment, padding) => {
+    const { file, reads } = hugeApk(padding, comment && 'built by the test '.repeat(100));
+    expect(await readApkFile(file)).toEqual({ packageName: 'com.example.big', versionName: '9.9.9' });
+    expect(reads.reduce((a, b) => a + b, 0)).toBeLessThan(128 * 1024);
+  });
+});

@@ -1,7 +1,8 @@
 // Reads the package name and version name of an APK: the zip's AndroidManifest.xml, which Android
 // keeps as binary XML (chunks, a string pool, elements with typed attributes). Anything unexpected
-// answers undefined rather than a guess.
-import { unzipSync } from 'fflate';
+// answers undefined rather than a guess. A picked file is read in slices: the zip's directory from
+// its tail, then the manifest entry alone, so a package of any size costs a few kilobytes.
+import { inflateSync } from 'fflate';
 
 export interface ApkPackage {
   packageName: string;
@@ -9,8 +10,18 @@ export interface ApkPackage {
 }
 
 const MANIFEST = 'AndroidManifest.xml';
-/** Larger packages are not read into memory just for their manifest. */
-export const APK_READ_MAX = 256 * 1024 * 1024;
+/** A manifest is a few kilobytes; a larger entry is not inflated. */
+const MANIFEST_MAX = 4 * 1024 * 1024;
+
+const END_OF_DIRECTORY = 0x06054b50;
+const END_OF_DIRECTORY_SIZE = 22;
+/** The end record sits in the last 22 bytes plus a comment of at most 65535. */
+const TAIL_MAX = END_OF_DIRECTORY_SIZE + 0xffff;
+const DIRECTORY_ENTRY = 0x02014b50;
+const LOCAL_HEADER = 0x04034b50;
+const LOCAL_HEADER_SIZE = 30;
+const STORED = 0;
+const DEFLATED = 8;
 
 const XML = 0x0003;
 const STRING_POOL = 0x0001;
@@ -127,23 +138,100 @@ export function readBinaryManifest(bytes: Uint8Array): ApkPackage | undefined {
   return undefined;
 }
 
-/** The package data of an APK's bytes, or undefined when it is not a readable APK. */
-export function readApk(bytes: Uint8Array): ApkPackage | undefined {
-  let entries: Record<string, Uint8Array>;
-  try {
-    entries = unzipSync(bytes, { filter: (f) => f.name === MANIFEST });
-  } catch {
-    return undefined;
+interface ZipEntry {
+  method: number;
+  compressedSize: number;
+  size: number;
+  localOffset: number;
+}
+
+/** Where the central directory lies, from the file's tail (which starts at `tailStart`). */
+function findDirectory(tail: Uint8Array, tailStart: number): { offset: number; size: number } | undefined {
+  const r = new Reader(tail);
+  for (let at = tail.length - END_OF_DIRECTORY_SIZE; at >= 0; at--) {
+    if (r.u32(at) !== END_OF_DIRECTORY) continue;
+    const size = r.u32(at + 12);
+    const offset = r.u32(at + 16);
+    // Zip64 (0xffffffff) is not read: no APK is that large.
+    if (offset === 0xffffffff || offset + size > tailStart + at) return undefined;
+    return { offset, size };
   }
-  const manifest = entries[MANIFEST];
+  return undefined;
+}
+
+/** The manifest's entry in the central directory. */
+function findManifest(directory: Uint8Array): ZipEntry | undefined {
+  const r = new Reader(directory);
+  let at = 0;
+  while (at + 46 <= directory.length && r.u32(at) === DIRECTORY_ENTRY) {
+    const nameLength = r.u16(at + 28);
+    const next = at + 46 + nameLength + r.u16(at + 30) + r.u16(at + 32);
+    if (next > directory.length) return undefined;
+    const name = new TextDecoder().decode(directory.subarray(at + 46, at + 46 + nameLength));
+    if (name === MANIFEST) {
+      return {
+        method: r.u16(at + 10),
+        compressedSize: r.u32(at + 20),
+        size: r.u32(at + 24),
+        localOffset: r.u32(at + 42),
+      };
+    }
+    at = next;
+  }
+  return undefined;
+}
+
+/** Where the entry's data starts, after its local header (whose name and extra field may differ). */
+function dataOffset(entry: ZipEntry, localHeader: Uint8Array): number | undefined {
+  if (localHeader.length < LOCAL_HEADER_SIZE) return undefined;
+  const r = new Reader(localHeader);
+  if (r.u32(0) !== LOCAL_HEADER) return undefined;
+  return entry.localOffset + LOCAL_HEADER_SIZE + r.u16(26) + r.u16(28);
+}
+
+function unpack(entry: ZipEntry, data: Uint8Array): Uint8Array | undefined {
+  if (entry.size > MANIFEST_MAX || data.length !== entry.compressedSize) return undefined;
+  if (entry.method === STORED) return data;
+  if (entry.method !== DEFLATED) return undefined;
+  const out = inflateSync(data, { out: new Uint8Array(entry.size) });
+  return out.length === entry.size ? out : undefined;
+}
+
+/** The steps of finding the manifest: each yield asks for bytes [start, end) of the file. */
+type Steps = Generator<[start: number, end: number], ApkPackage | undefined, Uint8Array>;
+
+function* manifestSteps(size: number): Steps {
+  const tailStart = Math.max(0, size - TAIL_MAX);
+  const where = findDirectory(yield [tailStart, size], tailStart);
+  if (!where) return undefined;
+  const entry = findManifest(yield [where.offset, where.offset + where.size]);
+  if (!entry || entry.compressedSize > MANIFEST_MAX) return undefined;
+  const start = dataOffset(entry, yield [entry.localOffset, entry.localOffset + LOCAL_HEADER_SIZE]);
+  if (start === undefined) return undefined;
+  const manifest = unpack(entry, yield [start, start + entry.compressedSize]);
   return manifest ? readBinaryManifest(manifest) : undefined;
 }
 
-/** The same for a picked file. */
-export async function readApkFile(file: Blob): Promise<ApkPackage | undefined> {
-  if (file.size === 0 || file.size > APK_READ_MAX) return undefined;
+/** The package data of an APK's bytes, or undefined when it is not a readable APK. */
+export function readApk(bytes: Uint8Array): ApkPackage | undefined {
   try {
-    return readApk(new Uint8Array(await file.arrayBuffer()));
+    const steps = manifestSteps(bytes.length);
+    let step = steps.next();
+    while (!step.done) step = steps.next(bytes.subarray(...step.value));
+    return step.value;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The same for a picked file, read in slices: never the whole file. */
+export async function readApkFile(file: Blob): Promise<ApkPackage | undefined> {
+  if (file.size === 0) return undefined;
+  try {
+    const steps = manifestSteps(file.size);
+    let step = steps.next();
+    while (!step.done) step = steps.next(new Uint8Array(await file.slice(...step.value).arrayBuffer()));
+    return step.value;
   } catch {
     return undefined;
   }

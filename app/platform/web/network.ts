@@ -16,7 +16,9 @@ export function createWebTransport(fetcher: typeof fetch = (...a) => globalThis.
         const text = await res.text();
         return { status: res.status, text };
       } catch (err) {
-        if (controller.signal.aborted) throw new Error(`timeout after ${req.timeoutMs} ms`);
+        if (controller.signal.aborted) {
+          throw Object.assign(new Error(`timeout after ${req.timeoutMs} ms`), { name: 'TimeoutError' });
+        }
         throw err instanceof Error ? err : new Error(String(err));
       } finally {
         clearTimeout(timer);

@@ -1,9 +1,34 @@
-// Pure helpers over phone records, shared by the home screen's logic and its view.
+// The phone record as the service lists it, and pure helpers over it: shared by the home screen
+// and the pages that show a phone's time left.
 import { num, obj, text } from '@/common/read';
 import { beauthNameKey, readKey } from '@/session/storageKeys';
-import type { Phone, PhoneGroup } from './types';
 
-export { apiTypeOf } from '@/commands';
+/** One cloud phone as `listPhones` returns it; every field may be missing in a bad answer. */
+export interface Phone {
+  id: number;
+  padcode: string;
+  name: string;
+  /** Latest screenshot address; replaced by the screenshot refresh. */
+  url: string;
+  /** "ROOT" or "UNROOT". */
+  root_permission: string;
+  /** Rented time left, hours, possibly with a fraction. */
+  remain_hours: number;
+  combo?: { phone_type_id?: number } | null;
+  phoneType?: { id?: number } | null;
+  /** "授权": own phone lent out; "被授权": lent to this user; empty/absent otherwise. */
+  authType?: { name?: string } | null;
+  /** For a phone lent to this user: the code it was lent by. */
+  authPhone?: { auth_code?: string } | null;
+  group_id?: number;
+}
+
+export interface PhoneGroup {
+  id: number;
+  name: string;
+  /** Only their count is shown. */
+  phones: unknown[];
+}
 
 export const BORROWED = '被授权';
 export const LENT_OUT = '授权';

@@ -1,32 +1,9 @@
 // Shared records and the home screen's surface: the logic (phoneList, screenshotRefresh,
 // deviceOps, home) fills it, the view binds it.
 
-/** One cloud phone as `listPhones` returns it; every field may be missing in a bad answer. */
-export interface Phone {
-  id: number;
-  padcode: string;
-  name: string;
-  /** Latest screenshot address; replaced by the screenshot refresh. */
-  url: string;
-  /** "ROOT" or "UNROOT". */
-  root_permission: string;
-  /** Rented time left, hours, possibly with a fraction. */
-  remain_hours: number;
-  combo?: { phone_type_id?: number } | null;
-  phoneType?: { id?: number } | null;
-  /** "授权": own phone lent out; "被授权": lent to this user; empty/absent otherwise. */
-  authType?: { name?: string } | null;
-  /** For a phone lent to this user: the code it was lent by. */
-  authPhone?: { auth_code?: string } | null;
-  group_id?: number;
-}
+import type { Phone, PhoneGroup } from './phoneModel';
 
-export interface PhoneGroup {
-  id: number;
-  name: string;
-  /** Only their count is shown. */
-  phones: unknown[];
-}
+export type { Phone, PhoneGroup };
 
 export type ColNum = 2 | 3 | 4;
 export type OrderBy = 'id' | 'name';
