@@ -212,7 +212,8 @@ describe('paying', () => {
     const { combo, data } = await buyTwo();
     const before = phoneCount();
     const ticket = ticketOf(data.mweb_url);
-    const back = 'https://app.test/vp/#/pages/order/order_web_pay_result';
+    // The app's own page, on the origin the service is reached at.
+    const back = 'http://localhost/vp/#/pages/order/order_web_pay_result';
     const url = `${PAY_PATHS.wechat}?ticket=${ticket}&redirect_url=${encodeURIComponent(back)}`;
     // It opens only with the service's own origin as referrer, as the app's link sends it.
     for (const referer of [undefined, 'https://elsewhere.test/']) {
@@ -264,20 +265,46 @@ describe('paying', () => {
     expect((await call('GET', '/Index/listOrder')).data.list[0].status).not.toBe(1);
   });
 
-  it.each(['javascript:alert(1)', 'data:text/html,x', '//evil.test/x', ''])(
-    'never sends the browser to a return address like %j',
-    async (redirect_url) => {
-      const { data } = await buyTwo();
-      const res = await post(PAY_PATHS.wechat, {
-        ticket: ticketOf(data.mweb_url),
-        redirect_url,
-        action: 'pay',
-      });
-      expect(res.statusCode).toBe(200);
-      expect(res.headers.location).toBeUndefined();
-      expect(res.body).toContain('支付成功');
-    },
-  );
+  const RESULT_PAGE = 'http://localhost/vp/#/pages/order/order_web_pay_result';
+
+  it.each([
+    ['javascript:alert(1)', 'pay'],
+    ['data:text/html,x', 'pay'],
+    ['//evil.test/x', 'pay'],
+    ['', 'pay'],
+    ['https://evil.example/steal', 'cancel'],
+    ['http://evil.example/', 'cancel'],
+    ['http://localhost:80@evil.example/vp/', 'cancel'],
+    ['http://user@localhost/vp/', 'cancel'],
+    ['http://localhost:28181/vp/', 'pay'],
+    ['https://localhost/vp/', 'pay'],
+    ['http://localhost.evil.example/vp/', 'pay'],
+    ['http://localhost/elsewhere/vp/', 'pay'],
+    ['http://localhost/vpx/', 'pay'],
+  ])('sends the browser back to the app’s result page instead of %j (%s)', async (redirect_url, action) => {
+    const { data } = await buyTwo();
+    const ticket = ticketOf(data.mweb_url);
+    const res = await post(PAY_PATHS.wechat, { ticket, redirect_url, action });
+    expect(res.statusCode).toBe(303);
+    expect(res.headers.location).toBe(RESULT_PAGE);
+    // The provider's page never carries the foreign address in its form either.
+    const url = `${PAY_PATHS.wechat}?ticket=${ticket}&redirect_url=${encodeURIComponent(redirect_url)}`;
+    const page = await app.inject({ url, headers: { referer: 'http://localhost/' } });
+    expect(page.body).not.toContain('evil');
+  });
+
+  it('puts only the app’s own return address into the provider page’s form', async () => {
+    const { data } = await buyTwo();
+    const ticket = ticketOf(data.mweb_url);
+    const form = async (redirect: string) => {
+      const url = `${PAY_PATHS.wechat}?ticket=${ticket}&redirect_url=${encodeURIComponent(redirect)}`;
+      const page = await app.inject({ url, headers: { referer: 'http://localhost/' } });
+      return /name="redirect_url" value="([^"]*)"/.exec(page.body)?.[1].replace(/&amp;/g, '&');
+    };
+    const own = 'http://localhost/vp/#/pages/order/order_web_pay_result?from=buy&x=1';
+    expect(await form(own)).toBe(own);
+    expect(await form('https://evil.example/steal')).toBe(RESULT_PAGE);
+  });
 
   it('renewal: adds the plan’s days × quantity to each phone, counting from now for an ended one', async () => {
     const combo = await plan(1);
