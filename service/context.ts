@@ -38,6 +38,8 @@ export interface Limits {
   smsPerNumberPerDay: number;
   /** SMS codes asked for by one client an hour (SIM_SMS_PER_CLIENT_HOUR). */
   smsPerClientPerHour: number;
+  /** SMS codes asked for by one client a minute, a burst to many numbers (SIM_SMS_PER_CLIENT_MINUTE). */
+  smsPerClientPerMinute: number;
   /** SMS codes the whole service sends an hour (SIM_SMS_PER_HOUR). */
   smsPerHour: number;
   /** Phone commands of one account waiting for their result at once (SIM_COMMAND_QUEUE_MAX). */
@@ -54,6 +56,7 @@ const LIMIT_SETTINGS: Record<keyof Limits, [env: string, fallback: number]> = {
   loginBackoffMs: ['SIM_LOGIN_BACKOFF_MS', 30_000],
   smsPerNumberPerDay: ['SIM_SMS_PER_NUMBER_DAY', 10],
   smsPerClientPerHour: ['SIM_SMS_PER_CLIENT_HOUR', 30],
+  smsPerClientPerMinute: ['SIM_SMS_PER_CLIENT_MINUTE', 5],
   smsPerHour: ['SIM_SMS_PER_HOUR', 300],
   queuedCommandsPerAccount: ['SIM_COMMAND_QUEUE_MAX', 1000],
   fleetKeepMax: ['SIM_FLEET_KEEP_MAX', 20_000],
