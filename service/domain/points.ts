@@ -123,7 +123,7 @@ function statements(db: Database) {
     ),
     sum: db.prepare('SELECT COALESCE(SUM(delta), 0) AS total FROM points_ledger WHERE user_id = ?'),
     syncBean: db.prepare('UPDATE users SET bean = ? WHERE id = ?'),
-    userExists: db.prepare('SELECT id FROM users WHERE id = ?'),
+    userAge: db.prepare('SELECT id, created_at FROM users WHERE id = ?'),
     logs: db.prepare(
       'SELECT type, delta, note, created_at FROM points_ledger WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
     ),
@@ -457,9 +457,18 @@ export function exchangeRecords(db: Database, userId: number, page: number) {
 
 // --- Invitations ------------------------------------------------------------------------------
 
+export const INVITE_MSG = {
+  self: '不能接受自己的邀请',
+  noInviter: '邀请人不存在',
+  done: '您已接受过邀请，奖品已发放',
+  notNew: '新人专享：仅限在邀请人之后注册的新用户领取',
+  back: '对方已接受过您的邀请，不能互相邀请',
+} as const;
+
 /**
  * Binds `friendId` to the inviter once: the inviter is paid once and the friend gets the prize.
- * A friend already bound (by any inviter) is refused, as is inviting oneself.
+ * Only an account newer than the inviter may accept ("新人专享"), so two accounts never pay each
+ * other; a friend already bound (by any inviter) is refused, as is inviting oneself.
  */
 export function bindInvitation(
   db: Database,
@@ -469,13 +478,22 @@ export function bindInvitation(
   now: number,
 ): Outcome {
   const s = st(db);
-  if (friendId === inviterId) return refuse('不能接受自己的邀请');
-  if (!s.userExists.get(inviterId)) return refuse('邀请人不存在');
+  if (friendId === inviterId) return refuse(INVITE_MSG.self);
+  const inviter = s.userAge.get(inviterId) as { id: number; created_at: number } | undefined;
+  const friend = s.userAge.get(friendId) as { id: number; created_at: number } | undefined;
+  if (!inviter || !friend) return refuse(INVITE_MSG.noInviter);
   return db
     .transaction((): Outcome => {
-      if (s.invitationOf.get(friendId)) return refuse('您已接受过邀请，奖品已发放');
+      if (s.invitationOf.get(friendId)) return refuse(INVITE_MSG.done);
+      const back = s.invitationOf.get(inviterId) as { inviter_id: number } | undefined;
+      if (back?.inviter_id === friendId) return refuse(INVITE_MSG.back);
+      // Accounts made in the same moment are told apart by their ids, which only grow.
+      const newer =
+        friend.created_at > inviter.created_at ||
+        (friend.created_at === inviter.created_at && friend.id > inviter.id);
+      if (!newer) return refuse(INVITE_MSG.notNew);
       if (s.insertInvitation.run(friendId, inviterId, way, INVITE_REWARD, now).changes !== 1) {
-        return refuse('您已接受过邀请，奖品已发放');
+        return refuse(INVITE_MSG.done);
       }
       post(db, inviterId, LEDGER.invite, INVITE_REWARD, '分享好友', now);
       post(db, friendId, LEDGER.invite, INVITE_PRIZE, '分享好友', now);

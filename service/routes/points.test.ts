@@ -256,6 +256,35 @@ describe('invitations', () => {
     expect(invited.list[1].buy).toHaveLength(2);
   });
 
+  it('goes one way only: never back along a binding, never to an account older than the inviter', async () => {
+    const a = await newcomer('13600007771');
+    clock += 1000;
+    const b = await newcomer('13600007772');
+    expect((await post('/ZelBean/invite', { invite: 'sms', friend_id: a.id }, b.token)).code).toBe(1);
+    // A accepting B's invitation back would pay both of them.
+    expect(await post('/ZelBean/invite', { invite: 'sms', friend_id: b.id }, a.token)).toMatchObject({
+      code: 0,
+      msg: '对方已接受过您的邀请，不能互相邀请',
+    });
+    // An account older than the inviter is no newcomer, even when nobody has invited it yet.
+    clock += 1000;
+    const c = await newcomer('13600007773');
+    const demo = await login(demoAccount.phone, demoAccount.password);
+    expect(await post('/ZelBean/invite', { invite: 'sms', friend_id: c.id }, demo)).toMatchObject({
+      code: 0,
+      msg: '新人专享：仅限在邀请人之后注册的新用户领取',
+    });
+    expect(await post('/ZelBean/invite', { invite: 'sms', friend_id: c.id }, a.token)).toMatchObject({
+      code: 0,
+    });
+    expect([await bean(a.token), await bean(b.token), await bean(c.token)]).toEqual([
+      INVITE_REWARD,
+      INVITE_PRIZE,
+      0,
+    ]);
+    expect(await bean(demo)).toBe(1280);
+  });
+
   it('refuses an SMS binding without a session plainly, not as an expired session', async () => {
     expect(await post('/ZelBean/invite', { invite: 'sms', friend_id: demoAccount.id })).toEqual({
       code: 0,
