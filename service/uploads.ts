@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { stmt } from './db/prepared';
+import { claimedPicture, pictureType } from './pictures';
 
 export const FILES_PATH = '/sim/files';
 
@@ -30,23 +31,16 @@ export function createUploadSchema(db: Database): void {
   `);
 }
 
-/** The picture type by the file's first bytes; undefined when it is not a picture we accept. */
-export function sniffImage(data: Buffer): string | undefined {
-  if (
-    data.length >= 8 &&
-    data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  )
-    return 'image/png';
-  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'image/jpeg';
-  const head = data.subarray(0, 6).toString('latin1');
-  if (head === 'GIF87a' || head === 'GIF89a') return 'image/gif';
-  if (
-    data.length >= 12 &&
-    data.subarray(0, 4).toString('latin1') === 'RIFF' &&
-    data.subarray(8, 12).toString('latin1') === 'WEBP'
-  )
-    return 'image/webp';
-  return undefined;
+/** Extensions and declared types that say a file is a picture. */
+const PICTURE_NAME = /\.(png|jpe?g|gif|webp)$/i;
+const PICTURE_MIME = /^image\/(png|jpeg|pjpeg|jpg|gif|webp)$/i;
+
+/**
+ * Whether an upload says it is a picture: by its first bytes, its name or the type its sender
+ * declared. Such a file must then be one (see `pictureType`).
+ */
+export function saysPicture(data: Buffer, name: string, declaredType = ''): boolean {
+  return !!claimedPicture(data) || PICTURE_NAME.test(name) || PICTURE_MIME.test(declaredType.trim());
 }
 
 /**
@@ -54,7 +48,7 @@ export function sniffImage(data: Buffer): string | undefined {
  * download, so an uploaded page or script never runs on the simulator's origin.
  */
 function servedType(original: string, data: Buffer): string {
-  const image = sniffImage(data);
+  const image = pictureType(data);
   if (image) return image;
   if (/\.apk$/i.test(original) && data.subarray(0, 2).toString('latin1') === 'PK')
     return 'application/vnd.android.package-archive';

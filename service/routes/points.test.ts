@@ -5,6 +5,7 @@ import { setting } from '../context';
 import { demoAccount, friendAccount } from '../db/seed';
 import { balanceOf, INVITE_PRIZE, INVITE_REWARD, REVIEW_DELAY_MS, SIGN_REWARDS } from '../domain/points';
 import { voucherByCode } from '../domain/vouchers';
+import { png } from '../testPictures';
 
 const DAY = 24 * 60 * 60 * 1000;
 let app: FastifyInstance;
@@ -165,12 +166,9 @@ describe('daily sign-in', () => {
 });
 
 describe('proofs', () => {
-  const PNG = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    Buffer.alloc(16, 7),
-  ]);
+  let pictures = 0;
 
-  async function uploadPicture(token: string): Promise<string> {
+  async function uploadPicture(token: string, picture = png(++pictures)): Promise<string> {
     const boundary = '----pts' + Math.random().toString(16).slice(2);
     const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
     const res = await app.inject({
@@ -181,7 +179,7 @@ describe('proofs', () => {
         'api-auth': token,
         'content-type': `multipart/form-data; boundary=${boundary}`,
       },
-      payload: Buffer.concat([Buffer.from(head), PNG, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+      payload: Buffer.concat([Buffer.from(head), picture, Buffer.from(`\r\n--${boundary}--\r\n`)]),
     });
     return res.json().data.url;
   }

@@ -7,6 +7,7 @@ import { createCoreSchema } from '../db/schema';
 import { createMessageSchema } from '../domain/messages';
 import { demoAccount, friendAccount } from '../db/seed';
 import { FILES_PATH, storeFile } from '../uploads';
+import { png } from '../testPictures';
 import {
   FOLLOW_UP_ANSWER,
   ORDER_ANSWER,
@@ -63,7 +64,7 @@ const call = <T = unknown>(
   fields: Record<string, string | number> = {},
 ) => callApi<Answer<T>>(app, method, url, token, fields);
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex');
+const PNG = png(1);
 const fileOf = (userId: number, data: Buffer, name = 'shot.png') =>
   `http://127.0.0.1:8080${FILES_PATH}/${storeFile(app.sim.db, userId, name, data, clock).name}`;
 

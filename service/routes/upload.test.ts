@@ -1,9 +1,11 @@
+import { randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildService } from '../app';
 import { setting } from '../context';
 import { demoAccount, friendAccount } from '../db/seed';
 import { isOwnImage } from '../uploads';
+import { gif, jpeg, png, webp } from '../testPictures';
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -11,10 +13,7 @@ beforeEach(async () => {
 });
 afterEach(() => app.close());
 
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(32, 1),
-]);
+const PNG = png(1);
 
 async function token(phone: string, password: string): Promise<string> {
   const res = await app.inject({
@@ -26,15 +25,22 @@ async function token(phone: string, password: string): Promise<string> {
   return res.json().data.apiAuth;
 }
 
-function multipartBody(name: string, data: Buffer, field = 'file') {
+function multipartBody(name: string, data: Buffer, field = 'file', type = 'application/octet-stream') {
   const boundary = '----olvtest' + Math.random().toString(16).slice(2);
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`;
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`;
   const body = Buffer.concat([Buffer.from(head), data, Buffer.from(`\r\n--${boundary}--\r\n`)]);
   return { body, type: `multipart/form-data; boundary=${boundary}` };
 }
 
-async function upload(url: string, auth: string, name: string, data: Buffer, field?: string) {
-  const { body, type } = multipartBody(name, data, field);
+async function upload(
+  url: string,
+  auth: string,
+  name: string,
+  data: Buffer,
+  field?: string,
+  declared?: string,
+) {
+  const { body, type } = multipartBody(name, data, field, declared);
   const res = await app.inject({
     method: 'POST',
     url: `/api${url}`,
@@ -94,5 +100,73 @@ describe('uploads', () => {
     } finally {
       delete process.env.SIM_UPLOAD_MAX_MB;
     }
+  });
+});
+
+describe('pictures by their structure', () => {
+  const withCrc = (data: Buffer, at: number, value: number) => {
+    const out = Buffer.from(data);
+    out.writeUInt32BE(value, at);
+    return out;
+  };
+  const good = png(7);
+  // IHDR's CRC stands at 8 + 4 + 4 + 13.
+  const fakes: [string, Buffer][] = [
+    ['a PNG signature and random bytes', Buffer.concat([good.subarray(0, 8), randomBytes(200)])],
+    ['a PNG with a wrong checksum', withCrc(good, 29, (good.readUInt32BE(29) ^ 1) >>> 0)],
+    ['a PNG cut before its end mark', good.subarray(0, good.length - 12)],
+    ['a PNG whose chunk runs past the file', withCrc(good, 8, 4096)],
+    ['a PNG without image data', Buffer.concat([good.subarray(0, 33), good.subarray(good.length - 12)])],
+    ['a JPEG start and random bytes', Buffer.concat([jpeg().subarray(0, 4), randomBytes(200)])],
+    ['a JPEG without its end mark', jpeg().subarray(0, jpeg().length - 2)],
+    ['a GIF header and random bytes', Buffer.concat([gif().subarray(0, 6), randomBytes(60)])],
+    ['a WebP whose length is wrong', withCrc(webp(), 4, 0x7fffffff)],
+  ];
+
+  it.each(fakes)('refuses %s on both upload endpoints', async (_what, data) => {
+    const auth = await token(demoAccount.phone, demoAccount.password);
+    expect(await upload('/Index/upload', auth, 'file.bin', data)).toEqual({ code: 0, msg: '只能上传图片' });
+    expect((await upload('/Upload/voucher', auth, 'file.bin', data)).msg).toMatch(/^只能上传图片/);
+  });
+
+  it.each([
+    ['a name', 'photo.png', 'application/octet-stream'],
+    ['a declared type', 'photo', 'image/jpeg'],
+  ])('refuses text that says it is a picture by %s', async (_what, name, type) => {
+    const auth = await token(demoAccount.phone, demoAccount.password);
+    const r = await upload('/Index/upload', auth, name, Buffer.from('<html>x</html>'), 'file', type);
+    expect(r).toEqual({ code: 0, msg: '只能上传图片' });
+  });
+
+  it.each([
+    ['PNG', png(3), 'image/png'],
+    ['PNG with bytes after its end mark', Buffer.concat([png(4), Buffer.from([9])]), 'image/png'],
+    ['JPEG', jpeg(), 'image/jpeg'],
+    ['GIF', gif(), 'image/gif'],
+    ['WebP', webp(), 'image/webp'],
+  ])('takes a whole %s and shows it as a picture', async (_what, data, mime) => {
+    const auth = await token(demoAccount.phone, demoAccount.password);
+    for (const url of ['/Index/upload', '/Upload/voucher']) {
+      const r = await upload(url, auth, 'shot.png', data);
+      expect(r.code).toBe(1);
+      const served = await app.inject({
+        method: 'GET',
+        url: new URL(r.data!.fileUrl ?? r.data!.url).pathname,
+      });
+      expect(served.headers['content-type']).toBe(mime);
+      expect(served.headers['content-disposition']).toBeUndefined();
+    }
+  });
+
+  it.each([
+    ['a page', 'evil.html', Buffer.from('<script>alert(1)</script>')],
+    ['a vector picture with a script', 'evil.svg', Buffer.from('<svg onload="alert(1)"/>')],
+    ['an archive', 'tool.apk', Buffer.from('PK\u0003\u0004 archive')],
+  ])('keeps %s that says it is no picture, as a download', async (_what, name, data) => {
+    const auth = await token(demoAccount.phone, demoAccount.password);
+    const r = await upload('/Index/upload', auth, name, data);
+    expect(r.code).toBe(1);
+    const served = await app.inject({ method: 'GET', url: new URL(r.data!.fileUrl).pathname });
+    expect(served.headers['content-disposition']).toMatch(/^attachment/);
   });
 });
