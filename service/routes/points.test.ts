@@ -3,7 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import { buildService } from '../app';
 import { setting } from '../context';
 import { demoAccount, friendAccount } from '../db/seed';
-import { balanceOf, INVITE_PRIZE, INVITE_REWARD, REVIEW_DELAY_MS, SIGN_REWARDS } from '../domain/points';
+import {
+  addTask,
+  balanceOf,
+  INVITE_PRIZE,
+  INVITE_REWARD,
+  REVIEW_DELAY_MS,
+  SIGN_REWARDS,
+} from '../domain/points';
 import { voucherByCode } from '../domain/vouchers';
 import { png } from '../testPictures';
 
@@ -58,6 +65,11 @@ async function login(phone: string, password: string): Promise<string> {
 
 const db = () => app.sim.db;
 const bean = async (token: string) => (await get('/Login/getUserInfo', token)).data.bean as number;
+/** The balance once the staff has decided what is due (reading the points settles reviews). */
+const settledBean = async (token: string) => {
+  await get('/ZelBean/logs', token);
+  return bean(token);
+};
 
 /** A fresh account without points, signed in by SMS code. */
 async function newcomer(phone: string): Promise<{ id: number; token: string }> {
@@ -217,6 +229,104 @@ describe('proofs', () => {
     expect((await post('/ZelBean/submit', { mark: '签到', images: own, key: 'sign' }, token)).msg).toBe(
       '任务不存在',
     );
+  });
+
+  it('pays a task once: the same proof again is refused under review and after it was paid', async () => {
+    const { token } = await newcomer('13600003434');
+    const proof = { mark: '已在应用市场五星好评', images: await uploadPicture(token), key: 'reward' };
+    expect((await post('/ZelBean/submit', proof, token)).code).toBe(1);
+    expect(await post('/ZelBean/submit', proof, token)).toMatchObject({
+      code: 0,
+      msg: '该任务正在审核中，请勿重复提交',
+    });
+    clock += REVIEW_DELAY_MS;
+    expect(await settledBean(token)).toBe(200);
+    const fresh = { ...proof, images: await uploadPicture(token) };
+    expect(await post('/ZelBean/submit', fresh, token)).toMatchObject({
+      code: 0,
+      msg: '该任务已完成，不能重复领取',
+    });
+    clock += REVIEW_DELAY_MS;
+    expect(await settledBean(token)).toBe(200);
+  });
+
+  it('lets one picture back one proof, however often it is uploaded and by whom', async () => {
+    const shot = png(900);
+    const a = await newcomer('13600003535');
+    const b = await newcomer('13600003636');
+    expect(
+      (
+        await post(
+          '/ZelBean/submit',
+          { mark: '视频已发布', images: await uploadPicture(a.token, shot), key: 'video' },
+          a.token,
+        )
+      ).code,
+    ).toBe(1);
+    const again = [
+      [a.token, 'reward'],
+      [b.token, 'video'],
+    ];
+    for (const [token, key] of again) {
+      const images = [await uploadPicture(token), await uploadPicture(token, shot)].join(',');
+      expect(
+        await post('/ZelBean/submit', { mark: '已在应用市场五星好评', images, key }, token),
+      ).toMatchObject({
+        code: 0,
+        msg: '截图已用于其他提交，请重新上传',
+      });
+    }
+    // Once that proof is rejected, its picture is free for a new proof.
+    db().prepare('UPDATE points_submissions SET status = 2 WHERE user_id = ?').run(a.id);
+    expect(
+      (
+        await post(
+          '/ZelBean/submit',
+          { mark: '已在应用市场五星好评', images: await uploadPicture(b.token, shot), key: 'reward' },
+          b.token,
+        )
+      ).code,
+    ).toBe(1);
+  });
+
+  it('pays each proof of a task that says it repeats', async () => {
+    addTask(db(), {
+      key: 'daily-share',
+      title: '每日分享',
+      award: 20,
+      describe: '',
+      details: '',
+      sort: 9,
+      repeats: 1,
+    });
+    const { token } = await newcomer('13600003737');
+    for (let i = 0; i < 2; i++) {
+      const proof = {
+        mark: `今天的分享第${i + 1}次`,
+        images: await uploadPicture(token),
+        key: 'daily-share',
+      };
+      expect((await post('/ZelBean/submit', proof, token)).code).toBe(1);
+    }
+    clock += REVIEW_DELAY_MS;
+    expect(await settledBean(token)).toBe(40);
+  });
+
+  it('the staff pays a task once even when two proofs of it reached review', async () => {
+    const { id, token } = await newcomer('13600003838');
+    const insert = db().prepare(
+      `INSERT INTO points_submissions (user_id, task_key, mark, images, created_at, review_at)
+       VALUES (?, 'reward', '已在应用市场五星好评', ?, ?, ?)`,
+    );
+    insert.run(id, await uploadPicture(token), clock, clock + REVIEW_DELAY_MS);
+    insert.run(id, await uploadPicture(token), clock, clock + REVIEW_DELAY_MS);
+    clock += REVIEW_DELAY_MS;
+    const list = (await get('/ZelBean/tasklist?page=1&size=50', token)).data.list;
+    expect(list.map((r: { status: number; reason: string }) => [r.status, r.reason])).toEqual([
+      [2, '该任务已领取过奖励'],
+      [1, ''],
+    ]);
+    expect(await bean(token)).toBe(200);
   });
 
   it('takes a rejected proof again with its pictures, but not another user’s', async () => {
