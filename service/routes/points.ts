@@ -143,7 +143,7 @@ const pointsRoutes: RoutePlugin = async (app) => {
 
 export default pointsRoutes;
 
-const PROOF_COLOURS = ['#4C8DFF', '#1BB22D', '#EB7F2F'];
+const PROOF_COLOURS = ['#4C8DFF', '#1BB22D', '#EB7F2F', '#8E5CF0'];
 
 function proofPicture(n: number): string {
   const c = PROOF_COLOURS[(n - 1) % PROOF_COLOURS.length];
@@ -159,7 +159,7 @@ function proofPicture(n: number): string {
 /** The pictures of the demo proofs, outside /api (an <img> carries no headers). */
 export const pointsPictures: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { n: string } }>(`${points.DEMO_PROOF_PATH}/:n`, async (req, reply) => {
-    const n = /^([1-3])\.svg$/.exec(req.params.n);
+    const n = /^([1-4])\.svg$/.exec(req.params.n);
     if (!n) return reply.code(404).send();
     return reply
       .type('image/svg+xml')
