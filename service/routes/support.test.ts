@@ -169,9 +169,20 @@ describe('work orders', () => {
     ['a padcode of another account', { padcodes: 'AC22030010001,XX' }, '所选设备不存在'],
     ['no phone', { phone_ids: '', padcodes: '' }, '请选择云手机'],
     ['a blank title', { title: '   ' }, '请输入标题'],
+    ['a title of 101 characters', { title: '标'.repeat(101) }, '标题不能超过100个字'],
+    ['a title of 101 emoji', { title: '😀'.repeat(101) }, '标题不能超过100个字'],
     ['a description over 2000', { content: 'x'.repeat(2001) }, '参数过长：content'],
   ])('refuses %s', async (_name, extra, msg) => {
     expect((await fileOrder(extra)).msg).toBe(msg);
+  });
+
+  it.each([
+    ['100 characters', '标'.repeat(100)],
+    ['100 emoji, 200 UTF-16 units', '😀'.repeat(100)],
+    ['99 characters and an emoji at the end', `${'a'.repeat(99)}👍`],
+  ])('keeps a title of %s whole', async (_what, title) => {
+    expect((await fileOrder({ title })).code).toBe(1);
+    expect((await orders())[0].title).toBe(title);
   });
 
   it('takes only pictures the account uploaded itself', async () => {

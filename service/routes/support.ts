@@ -46,7 +46,7 @@ const support: RoutePlugin = async (app) => {
     {
       schema: {
         body: Type.Object({
-          // Titles are cut to their limit, as a one-line field has none of its own.
+          // Wider than the limit, which the domain answers with its own text.
           title: Field.text(TITLE_MAX * 10),
           content: Field.text(CONTENT_MAX),
           is_new: Type.Optional(Field.flag()),
