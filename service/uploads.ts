@@ -95,11 +95,13 @@ export function fileByName(db: Database, name: string): StoredFile | undefined {
   return stmt(db, 'SELECT * FROM files WHERE name = ?').get(name) as StoredFile | undefined;
 }
 
+const STORED_NAME = /^[0-9a-f]{32}(\.[a-z0-9]{1,8})?$/;
+
 /**
- * The stored file an address of ours names (any scheme and host: the client may reach the
- * simulator by another name), or undefined.
+ * The path of ours ("/sim/files/<name>") an address of a stored file comes down to, whatever its
+ * scheme and host say; undefined for any other address.
  */
-export function fileByUrl(db: Database, url: string): StoredFile | undefined {
+export function storedFilePath(url: string): string | undefined {
   let path: string;
   try {
     path = new URL(url, 'http://local').pathname;
@@ -107,9 +109,40 @@ export function fileByUrl(db: Database, url: string): StoredFile | undefined {
     return undefined;
   }
   const prefix = FILES_PATH + '/';
-  if (!path.startsWith(prefix)) return undefined;
-  const name = path.slice(prefix.length);
-  return /^[0-9a-f]{32}(\.[a-z0-9]{1,8})?$/.test(name) ? fileByName(db, name) : undefined;
+  if (!path.startsWith(prefix) || !STORED_NAME.test(path.slice(prefix.length))) return undefined;
+  return path;
+}
+
+/**
+ * The stored file an address of ours names (any scheme and host: the client may reach the
+ * simulator by another name), or undefined.
+ */
+export function fileByUrl(db: Database, url: string): StoredFile | undefined {
+  const path = storedFilePath(url);
+  return path ? fileByName(db, path.slice(FILES_PATH.length + 1)) : undefined;
+}
+
+/**
+ * How an address a user sent is kept: a stored file as our own path, so that no host the sender
+ * named (another site's) is ever kept or handed to others; anything else as it is.
+ */
+export function keptAddress(url: string): string {
+  return storedFilePath(url) ?? url;
+}
+
+/** How a kept address is answered: a stored file under the origin the reader reaches us at. */
+export function answeredAddress(kept: string, origin: string): string {
+  const path = storedFilePath(kept);
+  return path ? `${origin}${path}` : kept;
+}
+
+/** `answeredAddress` of each address of a comma-joined list. */
+export function answeredAddresses(joined: string, origin: string): string {
+  return joined
+    .split(',')
+    .filter((u) => u !== '')
+    .map((u) => answeredAddress(u, origin))
+    .join(',');
 }
 
 /** Whether `url` names a picture that `userId` uploaded (work-order and proof pictures). */

@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { perDatabase } from '../db/prepared';
-import { fileByUrl } from '../uploads';
+import { fileByUrl, keptAddress } from '../uploads';
 import { createVoucher, type VoucherRow } from './vouchers';
 
 /** Ledger types the app knows: 0 an exchange, 1 the daily sign-in, 2 invitations, 3 proven tasks. */
@@ -409,7 +409,7 @@ export function submitProof(db: Database, userId: number, p: NewSubmission, now:
         userId,
         task.key,
         p.mark.trim(),
-        p.images.join(','),
+        p.images.map(keptAddress).join(','),
         now,
         now + REVIEW_DELAY_MS,
       );
@@ -449,10 +449,17 @@ export function settleReviews(db: Database, userId: number, now: number): void {
   }).immediate();
 }
 
-/** The pictures of the user's earlier proofs, which a resubmission may carry again. */
+/** The pictures of the user's earlier proofs, as kept, which a resubmission may carry again. */
 export function earlierProofImages(db: Database, userId: number): Set<string> {
   const rows = st(db).submissionImages.all(userId) as { images: string }[];
-  return new Set(rows.flatMap((r) => r.images.split(',').filter((u) => u !== '')));
+  return new Set(
+    rows.flatMap((r) =>
+      r.images
+        .split(',')
+        .filter((u) => u !== '')
+        .map(keptAddress),
+    ),
+  );
 }
 
 export function submissionList(db: Database, userId: number, page: number, size: number, now: number) {

@@ -4,7 +4,7 @@
 // orders are next read, with the time it was due, so a test that moves the clock sees it without
 // timers.
 import type { Database } from 'better-sqlite3';
-import { isOwnImage } from '../uploads';
+import { isOwnImage, keptAddress } from '../uploads';
 
 /** How long customer service takes to answer; SIM_WORK_ORDER_REPLY_MS, 10 s by default. */
 export function workOrderReplyDelayMs(): number {
@@ -248,7 +248,7 @@ export function createWorkOrders(db: Database, options: { replyDelayMs?: number 
         order.isNew ? 1 : 0,
         order.phoneIds.join(','),
         order.padcodes.join(','),
-        order.images.join(','),
+        order.images.map(keptAddress).join(','),
         now,
         now,
       );
@@ -262,7 +262,7 @@ export function createWorkOrders(db: Database, options: { replyDelayMs?: number 
       const refused = checkImages(userId, images);
       if (refused) return { ok: false, msg: refused };
       answerDue(userId, now);
-      const info = st.insertLog.run(orderId, userId, content, images.join(','), now);
+      const info = st.insertLog.run(orderId, userId, content, images.map(keptAddress).join(','), now);
       st.awaiting.run(now, orderId);
       return { ok: true, value: Number(info.lastInsertRowid) };
     },

@@ -329,6 +329,22 @@ describe('proofs', () => {
     expect(await bean(token)).toBe(200);
   });
 
+  it('keeps and answers the service’s own address of a picture sent under another host', async () => {
+    const { id, token } = await newcomer('13600003939');
+    const path = new URL(await uploadPicture(token)).pathname;
+    const proof = { mark: '好评', images: `http://evil.example${path}`, key: 'reward' };
+    expect((await post('/ZelBean/submit', proof, token)).code).toBe(1);
+    expect(db().prepare('SELECT images FROM points_submissions WHERE user_id = ?').get(id)).toEqual({
+      images: path,
+    });
+    clock += REVIEW_DELAY_MS;
+    const [rejected] = (await get('/ZelBean/tasklist?page=1&size=50', token)).data.list;
+    expect(rejected).toMatchObject({ status: 2, images: `http://localhost:80${path}` });
+    // Sent again as answered, the picture is still the proof's own.
+    const again = { mark: '已在应用市场五星好评', images: rejected.images, key: 'reward' };
+    expect((await post('/ZelBean/submit', again, token)).code).toBe(1);
+  });
+
   it('takes a rejected proof again with its pictures, but not another user’s', async () => {
     const demo = await login(demoAccount.phone, demoAccount.password);
     const list = (await get('/ZelBean/tasklist?page=1&size=50', demo)).data.list as {
