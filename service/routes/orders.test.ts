@@ -5,7 +5,7 @@ import { createSession } from '../auth';
 import { DAY_MS, setting } from '../context';
 import { createUser } from '../db/queries';
 import { demoAccount, demoGroups, friendAccount } from '../db/seed';
-import { seedCombos } from '../db/seed/orders';
+import { seedCombos, seedPlans } from '../db/seed/orders';
 import { fenOf, yuanText } from '../domain/orders';
 import { PAY_PATHS } from './orders';
 import { callApi, startService } from '../testClient';
@@ -62,7 +62,9 @@ describe('plans', () => {
   it('lists every plan without a type or with -1, and one type’s plans with its id', async () => {
     const all = (await call('GET', '/Index/listCombo')).data.list;
     expect(all).toHaveLength(seedCombos.length);
-    expect(new Set(all.map((c: { phone_type_id: number }) => c.phone_type_id))).toEqual(new Set([1, 2, 4]));
+    expect(new Set(all.map((c: { phone_type_id: number }) => c.phone_type_id))).toEqual(
+      new Set([1, 2, 3, 4]),
+    );
     expect((await call('GET', '/Index/listCombo', { phone_type_id: -1 })).data.list).toEqual(all);
     const two = (await call('GET', '/Index/listCombo', { phone_type_id: 2 })).data.list;
     expect(two.length).toBeGreaterThan(0);
@@ -88,6 +90,29 @@ describe('plans', () => {
     });
     expect(res.json().data.list).toHaveLength(seedCombos.length);
     await bare.close();
+  });
+});
+
+describe('plans of every phone type', () => {
+  it('sells plans for each type of phone the demo account holds, type 3 too', async () => {
+    const types = app.sim.db.prepare('SELECT DISTINCT phone_type_id AS t FROM phones').all() as {
+      t: number;
+    }[];
+    for (const { t } of types) {
+      const plans = (await call('GET', '/Index/listCombo', { phone_type_id: t })).data.list;
+      expect(plans.length, `plans of type ${t}`).toBeGreaterThan(0);
+    }
+  });
+
+  it('adds the plans a database kept from before them lacks, once', async () => {
+    const db = app.sim.db;
+    db.prepare('DELETE FROM combos WHERE phone_type_id = 3').run();
+    const ids = seedPlans(db);
+    expect(ids).toHaveLength(seedCombos.length);
+    expect(seedPlans(db)).toEqual(ids);
+    const three = (await call('GET', '/Index/listCombo', { phone_type_id: 3 })).data.list;
+    expect(three.map((c: { name: string }) => c.name)).toEqual(['旗舰月卡', '旗舰季卡']);
+    expect((await call('GET', '/Index/listCombo')).data.list).toHaveLength(seedCombos.length);
   });
 });
 
