@@ -498,9 +498,18 @@ export function offerList(db: Database): OfferRow[] {
   return st(db).offers.all() as OfferRow[];
 }
 
+/** A second identical exchange of one session within this long is a double tap, not a wish. */
+export const EXCHANGE_REPEAT_MS = 1000;
+const EXCHANGES_REMEMBERED = 10_000;
+export const EXCHANGE_REPEATED = '请勿重复兑换，请稍后再试';
+
+/** When each session last exchanged each offer, per database; the oldest are forgotten first. */
+const lastExchanges = perDatabase(() => new Map<string, number>());
+
 /**
  * Spends the offer's price on a new activation code, in one transaction: the balance is read and
- * debited inside it, so two exchanges at once cannot both spend the same points.
+ * debited inside it, so two exchanges at once cannot both spend the same points. The same offer
+ * again from the same session (`session`) within a second is refused.
  */
 export function exchange(
   db: Database,
@@ -508,14 +517,19 @@ export function exchange(
   isRenew: number,
   days: number,
   now: number,
+  session = '',
 ): Outcome<VoucherRow> {
   const s = st(db);
   const offer = s.offer.get(isRenew ? 1 : 0, days) as (OfferRow & { id: number }) | undefined;
   if (!offer) return refuse('兑换项目不存在');
+  const last = lastExchanges(db);
+  const key = `${session}|${offer.id}`;
   try {
     return db
       .transaction((): Outcome<VoucherRow> => {
         if (balanceOf(db, userId) < offer.bean) return refuse('Zel豆不足');
+        const before = session ? last.get(key) : undefined;
+        if (before !== undefined && now - before < EXCHANGE_REPEAT_MS) return refuse(EXCHANGE_REPEATED);
         const voucher = createVoucher(
           db,
           offer.is_renew
@@ -525,6 +539,11 @@ export function exchange(
         );
         s.insertExchange.run(userId, voucher.code, offer.bean, now);
         post(db, userId, LEDGER.exchange, -offer.bean, '兑换激活码', now);
+        if (session) {
+          last.delete(key);
+          if (last.size >= EXCHANGES_REMEMBERED) last.delete(last.keys().next().value as string);
+          last.set(key, now);
+        }
         return { ok: true, value: voucher };
       })
       .immediate();

@@ -115,6 +115,26 @@ describe('the ledger', () => {
     expect(records.list[0]).toMatchObject({ cdkey: { auth_code: code, days: 30, is_used: 0 } });
   });
 
+  it('refuses a second identical exchange of one session within the same second', async () => {
+    const token = await login(demoAccount.phone, demoAccount.password);
+    const other = await login(demoAccount.phone, demoAccount.password);
+    credit(db(), demoAccount.id, LEDGER.reward, 1000, '悬赏令', clock);
+    const offer = { is_renew: 1, days: 7 }; // 200 each, 2280 held
+    expect((await post('/ZelBean/exchange', offer, token)).code).toBe(1);
+    clock += 999;
+    expect(await post('/ZelBean/exchange', offer, token)).toMatchObject({
+      code: 0,
+      msg: '请勿重复兑换，请稍后再试',
+    });
+    expect(await bean(token)).toBe(2080);
+    // Another offer, another session, or the next second is a wish of its own.
+    expect((await post('/ZelBean/exchange', { is_renew: 1, days: 30 }, token)).code).toBe(1);
+    expect((await post('/ZelBean/exchange', offer, other)).code).toBe(1);
+    clock += 1;
+    expect((await post('/ZelBean/exchange', offer, token)).code).toBe(1);
+    expect(await bean(token)).toBe(2280 - 200 - 800 - 200 - 200);
+  });
+
   it.each([
     [{ is_renew: 0, days: 30 }, 'Zel豆不足'], // GVIP 1500
     [{ is_renew: 1, days: 5 }, '兑换项目不存在'],
