@@ -6,8 +6,10 @@ import { demoAccount, friendAccount } from '../db/seed';
 import {
   addTask,
   balanceOf,
+  credit,
   INVITE_PRIZE,
   INVITE_REWARD,
+  LEDGER,
   REVIEW_DELAY_MS,
   SIGN_REWARDS,
 } from '../domain/points';
