@@ -26,6 +26,8 @@ export interface ServiceOptions {
   limits?: Partial<Limits>;
 }
 
+export const DAY_MS = 24 * 60 * 60 * 1000;
+
 /** Abuse limits, loose enough for the browser tests and benchmarks, tight enough to stop a flood. */
 export interface Limits {
   /** Wrong passwords for one number before it waits (SIM_LOGIN_MAX_TRIES). */
@@ -48,6 +50,14 @@ export interface Limits {
   fleetKeepMax: number;
   /** How long the fleet keeps tasks and captured images, ms (SIM_FLEET_KEEP_MS). */
   fleetKeepMs: number;
+  /** Files one account may upload a minute (SIM_UPLOAD_PER_MINUTE). */
+  uploadsPerMinute: number;
+  /** Files one account may upload a day (SIM_UPLOAD_PER_DAY). */
+  uploadsPerDay: number;
+  /** Megabytes one account may upload a day (SIM_UPLOAD_MB_PER_DAY). */
+  uploadMbPerDay: number;
+  /** How long an upload nothing refers to is kept, ms (SIM_UPLOAD_KEEP_MS). */
+  uploadKeepMs: number;
 }
 
 const LIMIT_SETTINGS: Record<keyof Limits, [env: string, fallback: number]> = {
@@ -61,6 +71,10 @@ const LIMIT_SETTINGS: Record<keyof Limits, [env: string, fallback: number]> = {
   queuedCommandsPerAccount: ['SIM_COMMAND_QUEUE_MAX', 1000],
   fleetKeepMax: ['SIM_FLEET_KEEP_MAX', 20_000],
   fleetKeepMs: ['SIM_FLEET_KEEP_MS', 5 * 60_000],
+  uploadsPerMinute: ['SIM_UPLOAD_PER_MINUTE', 20],
+  uploadsPerDay: ['SIM_UPLOAD_PER_DAY', 100],
+  uploadMbPerDay: ['SIM_UPLOAD_MB_PER_DAY', 200],
+  uploadKeepMs: ['SIM_UPLOAD_KEEP_MS', DAY_MS],
 };
 
 /** A whole number from 1 set in the environment, else the fallback. */
@@ -95,8 +109,6 @@ export interface SimContext {
   /** The simulated phones; set by the fleet module. */
   fleet?: unknown;
 }
-
-export const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** A setting shared with the app: the environment first, then the common default. */
 export function setting(name: SettingName): string {

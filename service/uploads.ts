@@ -28,7 +28,81 @@ export function createUploadSchema(db: Database): void {
       data BLOB NOT NULL,
       created_at INTEGER NOT NULL
     );
+    CREATE INDEX IF NOT EXISTS files_created ON files(created_at);
+    -- Every upload an account made, kept for a day: its quota counts them, whether or not the
+    -- file is still there.
+    CREATE TABLE IF NOT EXISTS upload_log (
+      user_id INTEGER NOT NULL,
+      size INTEGER NOT NULL,
+      at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS upload_log_user ON upload_log(user_id, at);
   `);
+}
+
+const MINUTE_MS = 60_000;
+const DAY_MS = 24 * 60 * MINUTE_MS;
+const MB = 1024 * 1024;
+
+export interface UploadQuota {
+  perMinute: number;
+  perDay: number;
+  mbPerDay: number;
+}
+
+export const UPLOAD_MSG = {
+  tooOften: '上传过于频繁，请稍后再试',
+  dayCap: '今日上传已达上限，请明天再试',
+} as const;
+
+/**
+ * Why one more upload of `size` bytes by the account would break its quota (files a minute,
+ * files and bytes a day); undefined when it fits. Pass no size to check before the file is read.
+ */
+export function quotaRefusal(
+  db: Database,
+  userId: number,
+  quota: UploadQuota,
+  now: number,
+  size = 0,
+): string | undefined {
+  stmt(db, 'DELETE FROM upload_log WHERE at <= ?').run(now - DAY_MS);
+  const since = (ms: number) =>
+    stmt(
+      db,
+      'SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM upload_log WHERE user_id = ? AND at > ?',
+    ).get(userId, now - ms) as { n: number; bytes: number };
+  if (since(MINUTE_MS).n >= quota.perMinute) return UPLOAD_MSG.tooOften;
+  const day = since(DAY_MS);
+  if (day.n >= quota.perDay || day.bytes + size > quota.mbPerDay * MB) return UPLOAD_MSG.dayCap;
+  return undefined;
+}
+
+/** Where stored files are referred to: a file named in none of them may go. */
+const REFERRERS = [
+  'SELECT 1 FROM work_orders WHERE instr(images, @name) > 0',
+  'SELECT 1 FROM work_order_logs WHERE instr(images, @name) > 0',
+  'SELECT 1 FROM points_submissions WHERE instr(images, @name) > 0',
+  'SELECT 1 FROM app_store WHERE file = @name',
+  'SELECT 1 FROM app_versions WHERE instr(download_url, @name) > 0',
+];
+const SWEEP_BATCH = 200;
+
+/**
+ * Removes uploads older than `keepMs` that nothing refers to (a push to phones copies the file,
+ * so a pushed file is left over once pushed), a batch at a time. Answers how many went.
+ */
+export function sweepUploads(db: Database, now: number, keepMs: number): number {
+  const old = stmt(db, 'SELECT name FROM files WHERE created_at <= ? ORDER BY created_at LIMIT ?').all(
+    now - keepMs,
+    SWEEP_BATCH,
+  ) as { name: string }[];
+  let removed = 0;
+  for (const { name } of old) {
+    if (REFERRERS.some((sql) => stmt(db, `${sql} LIMIT 1`).get({ name }))) continue;
+    removed += stmt(db, 'DELETE FROM files WHERE name = ?').run(name).changes;
+  }
+  return removed;
 }
 
 /** Extensions and declared types that say a file is a picture. */
@@ -88,6 +162,7 @@ export function storeFile(
     `INSERT INTO files (name, user_id, original, mime, size, data, created_at)
      VALUES (@name, @user_id, @original, @mime, @size, @data, @created_at)`,
   ).run(row);
+  stmt(db, 'INSERT INTO upload_log (user_id, size, at) VALUES (?, ?, ?)').run(userId, row.size, now);
   return row;
 }
 

@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildService } from '../app';
-import { setting } from '../context';
+import { setting, type Limits } from '../context';
+import { callApi } from '../testClient';
 import { demoAccount, friendAccount } from '../db/seed';
 import { isOwnImage } from '../uploads';
 import { gif, jpeg, png, webp } from '../testPictures';
@@ -168,5 +169,91 @@ describe('pictures by their structure', () => {
     expect(r.code).toBe(1);
     const served = await app.inject({ method: 'GET', url: new URL(r.data!.fileUrl).pathname });
     expect(served.headers['content-disposition']).toMatch(/^attachment/);
+  });
+});
+
+describe('what one account may store', () => {
+  let clock = Date.UTC(2026, 0, 10, 8, 0, 0);
+  async function restart(limits: Partial<Limits> = {}) {
+    await app.close();
+    app = await buildService({ dbFile: ':memory:', log: () => {}, now: () => clock, limits });
+    return token(demoAccount.phone, demoAccount.password);
+  }
+  const count = () => (app.sim.db.prepare('SELECT COUNT(*) AS n FROM files').get() as { n: number }).n;
+
+  it('takes a few files a minute by default, then asks to wait; another account goes on', async () => {
+    const auth = await restart();
+    const codes: number[] = [];
+    for (let i = 0; i < 25; i++)
+      codes.push((await upload('/Index/upload', auth, `f${i}.txt`, Buffer.alloc(1024, i))).code);
+    expect(codes.filter((c) => c === 1)).toHaveLength(20);
+    expect(await upload('/Index/upload', auth, 'more.txt', Buffer.from('x'))).toEqual({
+      code: 0,
+      msg: '上传过于频繁，请稍后再试',
+    });
+    expect((await upload('/Upload/voucher', auth, 'p.png', png(5))).msg).toBe('上传过于频繁，请稍后再试');
+    const friend = await token(friendAccount.phone, friendAccount.password);
+    expect((await upload('/Index/upload', friend, 'f.txt', Buffer.from('x'))).code).toBe(1);
+    clock += 60_000;
+    expect((await upload('/Index/upload', auth, 'later.txt', Buffer.from('x'))).code).toBe(1);
+  });
+
+  it('caps the files and the bytes of a day, and a refused file is not kept', async () => {
+    let auth = await restart({ uploadsPerDay: 3 });
+    for (let i = 0; i < 3; i++)
+      expect((await upload('/Index/upload', auth, 'a.txt', Buffer.from([i]))).code).toBe(1);
+    expect(await upload('/Index/upload', auth, 'a.txt', Buffer.from('x'))).toEqual({
+      code: 0,
+      msg: '今日上传已达上限，请明天再试',
+    });
+    clock += 24 * 60 * 60 * 1000;
+    expect((await upload('/Index/upload', auth, 'a.txt', Buffer.from('x'))).code).toBe(1);
+
+    auth = await restart({ uploadMbPerDay: 1 });
+    const before = count();
+    expect((await upload('/Index/upload', auth, 'a.bin', Buffer.alloc(600 * 1024))).code).toBe(1);
+    expect((await upload('/Index/upload', auth, 'b.bin', Buffer.alloc(600 * 1024))).msg).toBe(
+      '今日上传已达上限，请明天再试',
+    );
+    expect(count()).toBe(before + 1);
+  });
+
+  it('removes uploads nothing refers to once they are old, and keeps the rest', async () => {
+    const auth = await restart({ uploadKeepMs: 60 * 60 * 1000 });
+    const path = (r: { data?: Record<string, string> }) => new URL(r.data!.fileUrl ?? r.data!.url).pathname;
+    const loose = path(await upload('/Index/upload', auth, 'pushed.txt', Buffer.from('for a phone')));
+    const attached = path(await upload('/Index/upload', auth, 'shot.png', png(11)));
+    const proof = path(await upload('/Upload/voucher', auth, 'proof.png', png(12)));
+    const phone = app.sim.db
+      .prepare('SELECT id, padcode FROM phones WHERE padcode = ?')
+      .get('AC22030010001') as {
+      id: number;
+      padcode: string;
+    };
+    const answers = await Promise.all([
+      callApi(app, 'POST', '/Index/addWorkOrder', auth, {
+        title: '截图',
+        content: '见附件',
+        phone_ids: phone.id,
+        padcodes: phone.padcode,
+        images: `http://localhost${attached}`,
+      }),
+      callApi(app, 'POST', '/ZelBean/submit', auth, {
+        mark: '已在应用市场五星好评',
+        images: `http://localhost${proof}`,
+        key: 'reward',
+      }),
+    ]);
+    expect(answers.map((a) => a.code)).toEqual([1, 1]);
+    const storeFiles = count() - 3;
+
+    clock += 60 * 60 * 1000 + 1;
+    const fresh = path(await upload('/Index/upload', auth, 'new.txt', Buffer.from('new')));
+    const status = async (p: string) => (await app.inject({ method: 'GET', url: p })).statusCode;
+    expect([await status(loose), await status(attached), await status(proof), await status(fresh)]).toEqual([
+      404, 200, 200, 200,
+    ]);
+    // The app store's packages are referred to by the store.
+    expect(count()).toBe(storeFiles + 3);
   });
 });

@@ -9,7 +9,16 @@ import { fail, ok } from '../envelope';
 import { requestOrigin } from '../pads/index';
 import { Envelope, Type } from '../schema';
 import { pictureType } from '../pictures';
-import { FILES_PATH, fileByName, saysPicture, storeFile, type StoredFile } from '../uploads';
+import {
+  FILES_PATH,
+  fileByName,
+  quotaRefusal,
+  saysPicture,
+  storeFile,
+  sweepUploads,
+  type StoredFile,
+  type UploadQuota,
+} from '../uploads';
 
 const MB = 1024 * 1024;
 
@@ -28,6 +37,16 @@ async function receive(
   check: (data: Buffer, name: string, declaredType: string) => string | undefined,
 ): Promise<StoredFile | undefined> {
   const user = requireUser(req);
+  const { uploadsPerMinute, uploadsPerDay, uploadMbPerDay, uploadKeepMs } = sim.options.limits;
+  const quota: UploadQuota = { perMinute: uploadsPerMinute, perDay: uploadsPerDay, mbPerDay: uploadMbPerDay };
+  const now = sim.now();
+  // Disk use stays bounded: old uploads nobody refers to go before a new one comes in.
+  sweepUploads(sim.db, now, uploadKeepMs);
+  const early = quotaRefusal(sim.db, user.id, quota, now);
+  if (early) {
+    reply.send(fail(early));
+    return undefined;
+  }
   if (!req.isMultipart()) {
     reply.send(fail('请选择要上传的文件'));
     return undefined;
@@ -49,7 +68,9 @@ async function receive(
     reply.send(fail('文件内容为空'));
     return undefined;
   }
-  const refused = check(data, part.filename || '', part.mimetype || '');
+  const refused =
+    check(data, part.filename || '', part.mimetype || '') ??
+    quotaRefusal(sim.db, user.id, quota, sim.now(), data.length);
   if (refused) {
     reply.send(fail(refused));
     return undefined;
