@@ -2,7 +2,7 @@
 // session, so the address itself is the permission), served back from /sim/files/<name>.
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { stmt } from './db/prepared';
+import { perDatabase, stmt } from './db/prepared';
 import { claimedPicture, pictureType } from './pictures';
 
 export const FILES_PATH = '/sim/files';
@@ -88,15 +88,27 @@ const REFERRERS = [
 ];
 const SWEEP_BATCH = 200;
 
+/** Where the last sweep of each database stopped, so files that stay do not hide those after them. */
+const sweepCursor = perDatabase(() => ({ at: -1, name: '' }));
+
 /**
  * Removes uploads older than `keepMs` that nothing refers to (a push to phones copies the file,
- * so a pushed file is left over once pushed), a batch at a time. Answers how many went.
+ * so a pushed file is left over once pushed), a batch at a time, each sweep going on where the
+ * last one stopped. Answers how many went.
  */
-export function sweepUploads(db: Database, now: number, keepMs: number): number {
-  const old = stmt(db, 'SELECT name FROM files WHERE created_at <= ? ORDER BY created_at LIMIT ?').all(
-    now - keepMs,
-    SWEEP_BATCH,
-  ) as { name: string }[];
+export function sweepUploads(db: Database, now: number, keepMs: number, batch = SWEEP_BATCH): number {
+  const cursor = sweepCursor(db);
+  const old = stmt(
+    db,
+    `SELECT name, created_at FROM files
+     WHERE created_at <= ? AND (created_at > ? OR (created_at = ? AND name > ?))
+     ORDER BY created_at, name LIMIT ?`,
+  ).all(now - keepMs, cursor.at, cursor.at, cursor.name, batch) as { name: string; created_at: number }[];
+  const last = old.at(-1);
+  Object.assign(
+    cursor,
+    old.length < batch || !last ? { at: -1, name: '' } : { at: last.created_at, name: last.name },
+  );
   let removed = 0;
   for (const { name } of old) {
     if (REFERRERS.some((sql) => stmt(db, `${sql} LIMIT 1`).get({ name }))) continue;

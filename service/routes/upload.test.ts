@@ -5,7 +5,7 @@ import { buildService } from '../app';
 import { setting, type Limits } from '../context';
 import { callApi } from '../testClient';
 import { demoAccount, friendAccount } from '../db/seed';
-import { isOwnImage } from '../uploads';
+import { fileByName, isOwnImage, storeFile, sweepUploads } from '../uploads';
 import { gif, jpeg, png, webp } from '../testPictures';
 
 let app: FastifyInstance;
@@ -255,5 +255,20 @@ describe('what one account may store', () => {
     ]);
     // The app store's packages are referred to by the store.
     expect(count()).toBe(storeFiles + 3);
+  });
+
+  it('goes on past old files that stay, so a later one nothing refers to goes all the same', async () => {
+    await restart();
+    const db = app.sim.db;
+    const stored = [1, 2, 3].map((i) => storeFile(db, demoAccount.id, `f${i}.png`, png(20 + i), clock + i));
+    db.prepare(
+      'INSERT INTO app_versions (version, version_no, description, download_url, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run('9.9.9', '999', '新版本', `/sim/files/${stored[0].name},/sim/files/${stored[1].name}`, clock);
+    const later = clock + 10 + 60 * 60 * 1000;
+    const left = () => stored.filter((f) => fileByName(db, f.name)).length;
+    // Batches of two: the app store's three files and the two versions' files stay, older than
+    // the one that goes; each sweep goes on from the last.
+    for (let i = 0; i < 3; i++) sweepUploads(db, later, 60 * 60 * 1000, 2);
+    expect(left()).toBe(2);
   });
 });
