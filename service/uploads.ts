@@ -57,14 +57,14 @@ export const UPLOAD_MSG = {
 
 /**
  * Why one more upload of `size` bytes by the account would break its quota (files a minute,
- * files and bytes a day); undefined when it fits. Pass no size to check before the file is read.
+ * files and bytes a day); undefined when it fits.
  */
 export function quotaRefusal(
   db: Database,
   userId: number,
   quota: UploadQuota,
   now: number,
-  size = 0,
+  size: number,
 ): string | undefined {
   stmt(db, 'DELETE FROM upload_log WHERE at <= ?').run(now - DAY_MS);
   const since = (ms: number) =>

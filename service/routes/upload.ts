@@ -42,11 +42,6 @@ async function receive(
   const now = sim.now();
   // Disk use stays bounded: old uploads nobody refers to go before a new one comes in.
   sweepUploads(sim.db, now, uploadKeepMs);
-  const early = quotaRefusal(sim.db, user.id, quota, now);
-  if (early) {
-    reply.send(fail(early));
-    return undefined;
-  }
   if (!req.isMultipart()) {
     reply.send(fail('请选择要上传的文件'));
     return undefined;
@@ -68,6 +63,8 @@ async function receive(
     reply.send(fail('文件内容为空'));
     return undefined;
   }
+  // The quota is looked at once the file is read: a refusal sent in the middle of a body reaches
+  // a browser as a broken connection, not as its text.
   const refused =
     check(data, part.filename || '', part.mimetype || '') ??
     quotaRefusal(sim.db, user.id, quota, sim.now(), data.length);
