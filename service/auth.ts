@@ -152,6 +152,7 @@ export const SMS_MSG = {
   used: '验证码已使用，请重新获取',
   numberCap: '该手机号今日获取验证码次数已达上限，请明天再试',
   clientCap: '获取验证码次数过多，请稍后再试',
+  clientBurst: '获取验证码过于频繁，请1分钟后再试',
   serviceCap: '短信发送繁忙，请稍后再试',
 } as const;
 
@@ -160,6 +161,7 @@ const HOUR_MS = 60 * 60 * 1000;
 interface SmsCaps {
   perNumber: WindowCounter;
   perClient: WindowCounter;
+  clientBurst: WindowCounter;
   overall: WindowCounter;
 }
 
@@ -168,11 +170,12 @@ const smsCaps = new WeakMap<SimContext, SmsCaps>();
 function capsOf(sim: SimContext): SmsCaps {
   let caps = smsCaps.get(sim);
   if (!caps) {
-    const { smsPerNumberPerDay, smsPerClientPerHour, smsPerHour } = sim.options.limits;
+    const { smsPerNumberPerDay, smsPerClientPerHour, smsPerClientPerMinute, smsPerHour } = sim.options.limits;
     const now = () => sim.now();
     caps = {
       perNumber: new WindowCounter(smsPerNumberPerDay, 24 * HOUR_MS, now),
       perClient: new WindowCounter(smsPerClientPerHour, HOUR_MS, now),
+      clientBurst: new WindowCounter(smsPerClientPerMinute, 60_000, now),
       overall: new WindowCounter(smsPerHour, HOUR_MS, now),
     };
     smsCaps.set(sim, caps);
@@ -182,7 +185,8 @@ function capsOf(sim: SimContext): SmsCaps {
 
 /**
  * Makes and "sends" a new code: the simulator writes it to its own log instead of an SMS. Capped
- * per number a day, per asking client (its address) an hour, and for the whole service an hour.
+ * per number a day, per asking client (its address) an hour and a minute (a burst to many
+ * numbers), and for the whole service an hour.
  */
 export function sendSmsCode(sim: SimContext, phone: string, purpose?: string, client = ''): SmsResult {
   if (!isMobileNumber(phone)) return { ok: false, msg: SMS_MSG.badPhone };
@@ -192,9 +196,11 @@ export function sendSmsCode(sim: SimContext, phone: string, purpose?: string, cl
   const caps = capsOf(sim);
   if (!caps.perNumber.allows(phone)) return { ok: false, msg: SMS_MSG.numberCap };
   if (!caps.perClient.allows(client)) return { ok: false, msg: SMS_MSG.clientCap };
+  if (!caps.clientBurst.allows(client)) return { ok: false, msg: SMS_MSG.clientBurst };
   if (!caps.overall.allows('')) return { ok: false, msg: SMS_MSG.serviceCap };
   caps.perNumber.count(phone);
   caps.perClient.count(client);
+  caps.clientBurst.count(client);
   caps.overall.count('');
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   insertSmsCode(sim.db, phone, code, now, purpose);

@@ -256,6 +256,37 @@ describe('SMS caps', () => {
   });
 });
 
+describe('SMS bursts', () => {
+  const send = (app: FastifyInstance, phone: string, ip = '127.0.0.1') =>
+    post(app, '/Login/sendVerifyCode', { phone }, { remoteAddress: ip });
+  const number = (i: number) => `136${String(10_000_000 + i).slice(-8)}`;
+
+  it('sends a few codes a minute to one client, whatever the numbers, by default', async () => {
+    const app = await build();
+    const sent: number[] = [];
+    for (let i = 0; i < 20; i++) sent.push((await send(app, number(i))).code);
+    expect(sent.filter((c) => c === 1)).toHaveLength(5);
+    expect(sent.slice(0, 5)).toEqual([1, 1, 1, 1, 1]);
+    expect((await send(app, number(30))).msg).toBe('获取验证码过于频繁，请1分钟后再试');
+    // Another client is not held up; the first goes on after the minute.
+    expect((await send(app, number(31), '10.0.0.7')).code).toBe(1);
+    clock += 60_000;
+    expect((await send(app, number(32))).code).toBe(1);
+  });
+
+  it('takes its minute share from SIM_SMS_PER_CLIENT_MINUTE', async () => {
+    process.env.SIM_SMS_PER_CLIENT_MINUTE = '2';
+    try {
+      const app = await build();
+      const sent = [];
+      for (let i = 0; i < 3; i++) sent.push((await send(app, number(40 + i))).code);
+      expect(sent).toEqual([1, 1, 0]);
+    } finally {
+      delete process.env.SIM_SMS_PER_CLIENT_MINUTE;
+    }
+  });
+});
+
 describe('development routes', () => {
   it('answer this machine only', async () => {
     const app = await build({ devRoutes: true });

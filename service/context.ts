@@ -26,6 +26,8 @@ export interface ServiceOptions {
   limits?: Partial<Limits>;
 }
 
+export const DAY_MS = 24 * 60 * 60 * 1000;
+
 /** Abuse limits, loose enough for the browser tests and benchmarks, tight enough to stop a flood. */
 export interface Limits {
   /** Wrong passwords for one number before it waits (SIM_LOGIN_MAX_TRIES). */
@@ -38,6 +40,8 @@ export interface Limits {
   smsPerNumberPerDay: number;
   /** SMS codes asked for by one client an hour (SIM_SMS_PER_CLIENT_HOUR). */
   smsPerClientPerHour: number;
+  /** SMS codes asked for by one client a minute, a burst to many numbers (SIM_SMS_PER_CLIENT_MINUTE). */
+  smsPerClientPerMinute: number;
   /** SMS codes the whole service sends an hour (SIM_SMS_PER_HOUR). */
   smsPerHour: number;
   /** Phone commands of one account waiting for their result at once (SIM_COMMAND_QUEUE_MAX). */
@@ -46,6 +50,14 @@ export interface Limits {
   fleetKeepMax: number;
   /** How long the fleet keeps tasks and captured images, ms (SIM_FLEET_KEEP_MS). */
   fleetKeepMs: number;
+  /** Files one account may upload a minute (SIM_UPLOAD_PER_MINUTE). */
+  uploadsPerMinute: number;
+  /** Files one account may upload a day (SIM_UPLOAD_PER_DAY). */
+  uploadsPerDay: number;
+  /** Megabytes one account may upload a day (SIM_UPLOAD_MB_PER_DAY). */
+  uploadMbPerDay: number;
+  /** How long an upload nothing refers to is kept, ms (SIM_UPLOAD_KEEP_MS). */
+  uploadKeepMs: number;
 }
 
 const LIMIT_SETTINGS: Record<keyof Limits, [env: string, fallback: number]> = {
@@ -54,10 +66,15 @@ const LIMIT_SETTINGS: Record<keyof Limits, [env: string, fallback: number]> = {
   loginBackoffMs: ['SIM_LOGIN_BACKOFF_MS', 30_000],
   smsPerNumberPerDay: ['SIM_SMS_PER_NUMBER_DAY', 10],
   smsPerClientPerHour: ['SIM_SMS_PER_CLIENT_HOUR', 30],
+  smsPerClientPerMinute: ['SIM_SMS_PER_CLIENT_MINUTE', 5],
   smsPerHour: ['SIM_SMS_PER_HOUR', 300],
   queuedCommandsPerAccount: ['SIM_COMMAND_QUEUE_MAX', 1000],
   fleetKeepMax: ['SIM_FLEET_KEEP_MAX', 20_000],
   fleetKeepMs: ['SIM_FLEET_KEEP_MS', 5 * 60_000],
+  uploadsPerMinute: ['SIM_UPLOAD_PER_MINUTE', 20],
+  uploadsPerDay: ['SIM_UPLOAD_PER_DAY', 100],
+  uploadMbPerDay: ['SIM_UPLOAD_MB_PER_DAY', 200],
+  uploadKeepMs: ['SIM_UPLOAD_KEEP_MS', DAY_MS],
 };
 
 /** A whole number from 1 set in the environment, else the fallback. */
@@ -92,8 +109,6 @@ export interface SimContext {
   /** The simulated phones; set by the fleet module. */
   fleet?: unknown;
 }
-
-export const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** A setting shared with the app: the environment first, then the common default. */
 export function setting(name: SettingName): string {

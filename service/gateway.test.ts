@@ -160,7 +160,7 @@ describe('pad gateway', () => {
     expect((await post({ url: req.apiUrl, body: req.data })).code).toBe(GatewayRefusal.staleNonce.code);
   });
 
-  it('refuses a request sent again inside the time window, and takes a new one of the same moment', async () => {
+  it('refuses a request sent again inside the time window, and takes it as stale after it', async () => {
     const req = genRequestBody('screenshot', shotParams);
     expect((await post({ url: req.apiUrl, body: req.data })).code).toBe(0);
     for (let i = 0; i < 3; i++) {
@@ -169,12 +169,37 @@ describe('pad gateway', () => {
         data: null,
       });
     }
-    // Another command signed in the same millisecond is a request of its own.
-    const other = genRequestBody('screenshot', { ...shotParams, padCodes: ['VMS2A0B0C1'] });
-    expect((await post({ url: other.apiUrl, body: other.data })).code).toBe(0);
     clock += 5 * 60_000 + 1;
     vi.setSystemTime(clock);
     expect((await post({ url: req.apiUrl, body: req.data })).code).toBe(GatewayRefusal.staleNonce.code);
+  });
+
+  it('takes a nonce once, whatever command or body comes with it', async () => {
+    const captured = genRequestBody('screenshot', shotParams);
+    expect((await post({ url: captured.apiUrl, body: captured.data })).code).toBe(0);
+    const query = new URL(captured.apiUrl).search;
+    const reuses = [
+      // Another command and a new body under the captured signed query.
+      genRequestBody('screenshot-info', { taskIds: [1, 2, 3] }),
+      // The same command with other phones.
+      genRequestBody('screenshot', { ...shotParams, padCodes: ['VMS2A0B0C1'] }),
+    ];
+    for (const r of reuses) {
+      const url = new URL(r.apiUrl);
+      url.search = query;
+      expect(await post({ url: url.href, body: r.data })).toEqual({ ...GatewayRefusal.replayed, data: null });
+    }
+    // Another session does not make the nonce new either.
+    const friend = createSession(service.sim, friendAccount.id);
+    const again = genRequestBody('screenshot-info', { taskIds: [1] });
+    expect((await post({ url: again.apiUrl, body: again.data, token: friend })).code).toBe(
+      GatewayRefusal.replayed.code,
+    );
+    // The next moment's request goes through.
+    clock += 1;
+    vi.setSystemTime(clock);
+    const next = genRequestBody('screenshot-info', { taskIds: [1] });
+    expect((await post({ url: next.apiUrl, body: next.data })).code).toBe(0);
   });
 
   it('decrypts a payload with Chinese text from its UTF-8 bytes', async () => {

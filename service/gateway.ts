@@ -41,8 +41,9 @@ export const GatewayRefusal = {
 const SEEN_MAX = 100_000;
 
 /**
- * Requests seen inside the time window, so a captured request cannot be sent again: a request
- * older than the window is refused as stale anyway, so an entry is kept until then.
+ * Nonces used inside the time window, so a captured signed query cannot be sent again, with this
+ * or any other command and body: a request older than the window is refused as stale anyway, so
+ * an entry is kept until then.
  */
 class SeenRequests {
   private readonly seen = new Map<string, number>();
@@ -98,8 +99,6 @@ export function decryptBody(msg: string, cipherKey: string, nonce: bigint): stri
 interface CheckedRequest {
   command: string;
   params: Record<string, unknown>;
-  /** Names this very request: its signed nonce, its command and its sealed body. */
-  fingerprint: string;
   nonce: number;
 }
 
@@ -145,8 +144,7 @@ function check(
   if (typeof params !== 'object' || params === null || Array.isArray(params)) {
     return { refused: GatewayRefusal.badBody };
   }
-  const fingerprint = createHash('sha256').update(`${nonceText}|${s}|${command}|${body.msg}`).digest('hex');
-  return { command, params: params as Record<string, unknown>, fingerprint, nonce };
+  return { command, params: params as Record<string, unknown>, nonce };
 }
 
 export async function buildGateway(
@@ -177,7 +175,8 @@ export async function buildGateway(
     const now = sim.now();
     const checked = check(req, config, now);
     if ('refused' in checked) return refusal(checked.refused);
-    if (!seen.first(checked.fingerprint, checked.nonce + config.maxSkewMs, now)) {
+    // The signature covers the nonce alone, so the nonce is what may be used once.
+    if (!seen.first(String(checked.nonce), checked.nonce + config.maxSkewMs, now)) {
       return refusal(GatewayRefusal.replayed);
     }
 

@@ -2,8 +2,10 @@
 // with its seven-day cycle, tasks, proofs reviewed by simulated staff, exchange offers that hand
 // out activation codes, and invitations. The balance is the sum of the ledger; users.bean is kept
 // equal to it inside the same transaction, since getUserInfo shows that column.
+import { createHash } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { perDatabase } from '../db/prepared';
+import { fileByUrl, keptAddress } from '../uploads';
 import { createVoucher, type VoucherRow } from './vouchers';
 
 /** Ledger types the app knows: 0 an exchange, 1 the daily sign-in, 2 invitations, 3 proven tasks. */
@@ -73,7 +75,9 @@ export function createPointsSchema(db: Database): void {
       award INTEGER NOT NULL DEFAULT 0,
       describe TEXT NOT NULL DEFAULT '',
       details TEXT NOT NULL DEFAULT '',
-      sort INTEGER NOT NULL DEFAULT 0
+      sort INTEGER NOT NULL DEFAULT 0,
+      -- 1: the task pays each approved proof; 0: it pays an account once.
+      repeats INTEGER NOT NULL DEFAULT 0
     );
     CREATE TABLE IF NOT EXISTS points_submissions (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -87,6 +91,15 @@ export function createPointsSchema(db: Database): void {
       reason TEXT NOT NULL DEFAULT ''
     );
     CREATE INDEX IF NOT EXISTS points_submissions_user ON points_submissions(user_id, id);
+    CREATE INDEX IF NOT EXISTS points_submissions_task ON points_submissions(user_id, task_key, status);
+    -- The pictures behind each proof, by what they show (a stored upload by its bytes), so one
+    -- picture backs one proof however often it is uploaded.
+    CREATE TABLE IF NOT EXISTS points_proof_images (
+      submission_id INTEGER NOT NULL REFERENCES points_submissions(id) ON DELETE CASCADE,
+      picture TEXT NOT NULL,
+      PRIMARY KEY (submission_id, picture)
+    );
+    CREATE INDEX IF NOT EXISTS points_proof_images_picture ON points_proof_images(picture);
     CREATE TABLE IF NOT EXISTS points_offers (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       groupid INTEGER NOT NULL CHECK (groupid IN (1, 2, 3)),
@@ -114,6 +127,10 @@ export function createPointsSchema(db: Database): void {
     );
     CREATE INDEX IF NOT EXISTS points_invitations_inviter ON points_invitations(inviter_id, created_at);
   `);
+  // Databases kept from before tasks said whether they repeat.
+  const columns = db.prepare('PRAGMA table_info(points_tasks)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'repeats'))
+    db.exec('ALTER TABLE points_tasks ADD COLUMN repeats INTEGER NOT NULL DEFAULT 0');
 }
 
 function statements(db: Database) {
@@ -123,7 +140,7 @@ function statements(db: Database) {
     ),
     sum: db.prepare('SELECT COALESCE(SUM(delta), 0) AS total FROM points_ledger WHERE user_id = ?'),
     syncBean: db.prepare('UPDATE users SET bean = ? WHERE id = ?'),
-    userExists: db.prepare('SELECT id FROM users WHERE id = ?'),
+    userAge: db.prepare('SELECT id, created_at FROM users WHERE id = ?'),
     logs: db.prepare(
       'SELECT type, delta, note, created_at FROM points_ledger WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
     ),
@@ -141,8 +158,28 @@ function statements(db: Database) {
        VALUES (?, ?, ?, ?, ?, ?)`,
     ),
     dueReviews: db.prepare(
-      `SELECT s.id, s.mark, s.review_at, t.award FROM points_submissions s JOIN points_tasks t ON t.key = s.task_key
+      `SELECT s.id, s.mark, s.review_at, s.task_key, t.award, t.repeats FROM points_submissions s
+       JOIN points_tasks t ON t.key = s.task_key
        WHERE s.user_id = ? AND s.status = 0 AND s.review_at <= ? ORDER BY s.id`,
+    ),
+    // A proof of the task by the account that is under review (0) or approved (1).
+    openProof: db.prepare(
+      `SELECT status FROM points_submissions WHERE user_id = ? AND task_key = ? AND status IN (0, 1)
+       ORDER BY status DESC LIMIT 1`,
+    ),
+    approvedBefore: db.prepare(
+      'SELECT 1 FROM points_submissions WHERE user_id = ? AND task_key = ? AND status = 1 AND id <> ?',
+    ),
+    pictureTaken: db.prepare(
+      `SELECT 1 FROM points_proof_images p JOIN points_submissions s ON s.id = p.submission_id
+       WHERE p.picture = ? AND s.status IN (0, 1) LIMIT 1`,
+    ),
+    insertPicture: db.prepare(
+      'INSERT OR IGNORE INTO points_proof_images (submission_id, picture) VALUES (?, ?)',
+    ),
+    unrecorded: db.prepare(
+      `SELECT id, images FROM points_submissions s
+       WHERE NOT EXISTS (SELECT 1 FROM points_proof_images p WHERE p.submission_id = s.id)`,
     ),
     submissionImages: db.prepare('SELECT images FROM points_submissions WHERE user_id = ?'),
     decide: db.prepare('UPDATE points_submissions SET status = ?, reason = ? WHERE id = ? AND status = 0'),
@@ -299,6 +336,38 @@ export interface TaskRow {
   describe: string;
   details: string;
   sort: number;
+  /** 1 when every approved proof is paid; else the task pays an account once. */
+  repeats?: number;
+}
+
+export const PROOF_MSG = {
+  pending: '该任务正在审核中，请勿重复提交',
+  done: '该任务已完成，不能重复领取',
+  pictureUsed: '截图已用于其他提交，请重新上传',
+  paidBefore: '该任务已领取过奖励',
+} as const;
+
+/**
+ * What a proof picture shows, as a key: a stored upload by a digest of its bytes (uploading the
+ * same screenshot again makes no new picture), any other address by its path.
+ */
+function pictureKey(db: Database, url: string): string {
+  const file = fileByUrl(db, url);
+  if (file) return `sha256:${createHash('sha256').update(file.data).digest('hex')}`;
+  try {
+    return `path:${new URL(url, 'http://local').pathname}`;
+  } catch {
+    return `text:${url}`;
+  }
+}
+
+/** Records the pictures of proofs that have none recorded (demo data, older databases). */
+function recordPictures(db: Database): void {
+  const s = st(db);
+  for (const r of s.unrecorded.all() as { id: number; images: string }[]) {
+    for (const url of r.images.split(',').filter((u) => u !== ''))
+      s.insertPicture.run(r.id, pictureKey(db, url));
+  }
 }
 
 export function taskList(db: Database) {
@@ -324,15 +393,31 @@ export function submitProof(db: Database, userId: number, p: NewSubmission, now:
   if (!p.mark.trim()) return refuse('请输入详情');
   if (p.images.length === 0) return refuse('请上传图片');
   if (p.images.length > SUBMISSION_IMAGES_MAX) return refuse(`最多上传${SUBMISSION_IMAGES_MAX}张图片`);
-  const info = st(db).insertSubmission.run(
-    userId,
-    task.key,
-    p.mark.trim(),
-    p.images.join(','),
-    now,
-    now + REVIEW_DELAY_MS,
-  );
-  return { ok: true, value: Number(info.lastInsertRowid) };
+  const s = st(db);
+  const pictures = [...new Set(p.images.map((url) => pictureKey(db, url)))];
+  return db
+    .transaction((): Outcome<number> => {
+      if (!task.repeats) {
+        const open = s.openProof.get(userId, task.key) as { status: number } | undefined;
+        if (open) return refuse(open.status === 1 ? PROOF_MSG.done : PROOF_MSG.pending);
+      }
+      // A picture behind a proof under review or approved backs no other, of anyone; those of a
+      // rejected proof may be sent again.
+      recordPictures(db);
+      if (pictures.some((key) => s.pictureTaken.get(key))) return refuse(PROOF_MSG.pictureUsed);
+      const info = s.insertSubmission.run(
+        userId,
+        task.key,
+        p.mark.trim(),
+        p.images.map(keptAddress).join(','),
+        now,
+        now + REVIEW_DELAY_MS,
+      );
+      const id = Number(info.lastInsertRowid);
+      for (const key of pictures) s.insertPicture.run(id, key);
+      return { ok: true, value: id };
+    })
+    .immediate();
 }
 
 /**
@@ -346,23 +431,35 @@ export function settleReviews(db: Database, userId: number, now: number): void {
     id: number;
     mark: string;
     review_at: number;
+    task_key: string;
     award: number;
+    repeats: number;
   }[];
   if (due.length === 0) return;
   db.transaction(() => {
     for (const d of due) {
-      const approve = [...d.mark].length >= REVIEW_MIN_MARK;
-      const changed = s.decide.run(approve ? 1 : 2, approve ? '' : REVIEW_REJECT_REASON, d.id).changes;
+      // The staff pays a task that does not repeat once, whatever reached them (older data too).
+      const paidBefore = !d.repeats && !!s.approvedBefore.get(userId, d.task_key, d.id);
+      const approve = !paidBefore && [...d.mark].length >= REVIEW_MIN_MARK;
+      const reason = approve ? '' : paidBefore ? PROOF_MSG.paidBefore : REVIEW_REJECT_REASON;
+      const changed = s.decide.run(approve ? 1 : 2, reason, d.id).changes;
       if (changed === 1 && approve && d.award > 0)
         post(db, userId, LEDGER.reward, d.award, '悬赏令', d.review_at);
     }
   }).immediate();
 }
 
-/** The pictures of the user's earlier proofs, which a resubmission may carry again. */
+/** The pictures of the user's earlier proofs, as kept, which a resubmission may carry again. */
 export function earlierProofImages(db: Database, userId: number): Set<string> {
   const rows = st(db).submissionImages.all(userId) as { images: string }[];
-  return new Set(rows.flatMap((r) => r.images.split(',').filter((u) => u !== '')));
+  return new Set(
+    rows.flatMap((r) =>
+      r.images
+        .split(',')
+        .filter((u) => u !== '')
+        .map(keptAddress),
+    ),
+  );
 }
 
 export function submissionList(db: Database, userId: number, page: number, size: number, now: number) {
@@ -401,9 +498,18 @@ export function offerList(db: Database): OfferRow[] {
   return st(db).offers.all() as OfferRow[];
 }
 
+/** A second identical exchange of one session within this long is a double tap, not a wish. */
+export const EXCHANGE_REPEAT_MS = 1000;
+const EXCHANGES_REMEMBERED = 10_000;
+export const EXCHANGE_REPEATED = '请勿重复兑换，请稍后再试';
+
+/** When each session last exchanged each offer, per database; the oldest are forgotten first. */
+const lastExchanges = perDatabase(() => new Map<string, number>());
+
 /**
  * Spends the offer's price on a new activation code, in one transaction: the balance is read and
- * debited inside it, so two exchanges at once cannot both spend the same points.
+ * debited inside it, so two exchanges at once cannot both spend the same points. The same offer
+ * again from the same session (`session`) within a second is refused.
  */
 export function exchange(
   db: Database,
@@ -411,14 +517,19 @@ export function exchange(
   isRenew: number,
   days: number,
   now: number,
+  session = '',
 ): Outcome<VoucherRow> {
   const s = st(db);
   const offer = s.offer.get(isRenew ? 1 : 0, days) as (OfferRow & { id: number }) | undefined;
   if (!offer) return refuse('兑换项目不存在');
+  const last = lastExchanges(db);
+  const key = `${session}|${offer.id}`;
   try {
     return db
       .transaction((): Outcome<VoucherRow> => {
         if (balanceOf(db, userId) < offer.bean) return refuse('Zel豆不足');
+        const before = session ? last.get(key) : undefined;
+        if (before !== undefined && now - before < EXCHANGE_REPEAT_MS) return refuse(EXCHANGE_REPEATED);
         const voucher = createVoucher(
           db,
           offer.is_renew
@@ -428,6 +539,11 @@ export function exchange(
         );
         s.insertExchange.run(userId, voucher.code, offer.bean, now);
         post(db, userId, LEDGER.exchange, -offer.bean, '兑换激活码', now);
+        if (session) {
+          last.delete(key);
+          if (last.size >= EXCHANGES_REMEMBERED) last.delete(last.keys().next().value as string);
+          last.set(key, now);
+        }
         return { ok: true, value: voucher };
       })
       .immediate();
@@ -457,9 +573,18 @@ export function exchangeRecords(db: Database, userId: number, page: number) {
 
 // --- Invitations ------------------------------------------------------------------------------
 
+export const INVITE_MSG = {
+  self: '不能接受自己的邀请',
+  noInviter: '邀请人不存在',
+  done: '您已接受过邀请，奖品已发放',
+  notNew: '新人专享：仅限在邀请人之后注册的新用户领取',
+  back: '对方已接受过您的邀请，不能互相邀请',
+} as const;
+
 /**
  * Binds `friendId` to the inviter once: the inviter is paid once and the friend gets the prize.
- * A friend already bound (by any inviter) is refused, as is inviting oneself.
+ * Only an account newer than the inviter may accept ("新人专享"), so two accounts never pay each
+ * other; a friend already bound (by any inviter) is refused, as is inviting oneself.
  */
 export function bindInvitation(
   db: Database,
@@ -469,13 +594,22 @@ export function bindInvitation(
   now: number,
 ): Outcome {
   const s = st(db);
-  if (friendId === inviterId) return refuse('不能接受自己的邀请');
-  if (!s.userExists.get(inviterId)) return refuse('邀请人不存在');
+  if (friendId === inviterId) return refuse(INVITE_MSG.self);
+  const inviter = s.userAge.get(inviterId) as { id: number; created_at: number } | undefined;
+  const friend = s.userAge.get(friendId) as { id: number; created_at: number } | undefined;
+  if (!inviter || !friend) return refuse(INVITE_MSG.noInviter);
   return db
     .transaction((): Outcome => {
-      if (s.invitationOf.get(friendId)) return refuse('您已接受过邀请，奖品已发放');
+      if (s.invitationOf.get(friendId)) return refuse(INVITE_MSG.done);
+      const back = s.invitationOf.get(inviterId) as { inviter_id: number } | undefined;
+      if (back?.inviter_id === friendId) return refuse(INVITE_MSG.back);
+      // Accounts made in the same moment are told apart by their ids, which only grow.
+      const newer =
+        friend.created_at > inviter.created_at ||
+        (friend.created_at === inviter.created_at && friend.id > inviter.id);
+      if (!newer) return refuse(INVITE_MSG.notNew);
       if (s.insertInvitation.run(friendId, inviterId, way, INVITE_REWARD, now).changes !== 1) {
-        return refuse('您已接受过邀请，奖品已发放');
+        return refuse(INVITE_MSG.done);
       }
       post(db, inviterId, LEDGER.invite, INVITE_REWARD, '分享好友', now);
       post(db, friendId, LEDGER.invite, INVITE_PRIZE, '分享好友', now);
@@ -516,8 +650,9 @@ function parseBuys(text: string): unknown[] {
 
 export function addTask(db: Database, t: TaskRow): void {
   db.prepare(
-    'INSERT INTO points_tasks (key, title, award, describe, details, sort) VALUES (@key, @title, @award, @describe, @details, @sort)',
-  ).run(t);
+    `INSERT INTO points_tasks (key, title, award, describe, details, sort, repeats)
+     VALUES (@key, @title, @award, @describe, @details, @sort, @repeats)`,
+  ).run({ repeats: 0, ...t });
 }
 
 export function addOffer(db: Database, o: OfferRow): void {

@@ -4,7 +4,7 @@
 // orders are next read, with the time it was due, so a test that moves the clock sees it without
 // timers.
 import type { Database } from 'better-sqlite3';
-import { isOwnImage } from '../uploads';
+import { isOwnImage, keptAddress } from '../uploads';
 
 /** How long customer service takes to answer; SIM_WORK_ORDER_REPLY_MS, 10 s by default. */
 export function workOrderReplyDelayMs(): number {
@@ -20,6 +20,7 @@ export const IMAGES_MAX = 8;
 export const WORK_ORDER_MSG = {
   noTitle: '请输入标题',
   noContent: '请输入详情',
+  longTitle: '标题不能超过100个字',
   longContent: '详情不能超过2000个字',
   longReply: '回复不能超过800个字',
   badPhones: '所选设备不存在',
@@ -228,6 +229,8 @@ export function createWorkOrders(db: Database, options: { replyDelayMs?: number 
       const content = order.content.trim();
       if (order.phoneIds.length === 0) return { ok: false, msg: WORK_ORDER_MSG.noPhones };
       if (title === '') return { ok: false, msg: WORK_ORDER_MSG.noTitle };
+      // Counted in characters as the user sees them: an emoji is one, not two UTF-16 units.
+      if ([...title].length > TITLE_MAX) return { ok: false, msg: WORK_ORDER_MSG.longTitle };
       if (content === '') return { ok: false, msg: WORK_ORDER_MSG.noContent };
       if (order.content.length > CONTENT_MAX) return { ok: false, msg: WORK_ORDER_MSG.longContent };
       const held = st.held.all(userId, userId) as { id: number; padcode: string }[];
@@ -240,12 +243,12 @@ export function createWorkOrders(db: Database, options: { replyDelayMs?: number 
       answerDue(userId, now);
       const info = st.insertOrder.run(
         userId,
-        title.slice(0, TITLE_MAX),
+        title,
         content,
         order.isNew ? 1 : 0,
         order.phoneIds.join(','),
         order.padcodes.join(','),
-        order.images.join(','),
+        order.images.map(keptAddress).join(','),
         now,
         now,
       );
@@ -259,7 +262,7 @@ export function createWorkOrders(db: Database, options: { replyDelayMs?: number 
       const refused = checkImages(userId, images);
       if (refused) return { ok: false, msg: refused };
       answerDue(userId, now);
-      const info = st.insertLog.run(orderId, userId, content, images.join(','), now);
+      const info = st.insertLog.run(orderId, userId, content, images.map(keptAddress).join(','), now);
       st.awaiting.run(now, orderId);
       return { ok: true, value: Number(info.lastInsertRowid) };
     },

@@ -5,7 +5,7 @@ import { createSession } from '../auth';
 import { DAY_MS, setting } from '../context';
 import { createUser } from '../db/queries';
 import { demoAccount, demoGroups, friendAccount } from '../db/seed';
-import { seedCombos } from '../db/seed/orders';
+import { seedCombos, seedPlans } from '../db/seed/orders';
 import { fenOf, yuanText } from '../domain/orders';
 import { PAY_PATHS } from './orders';
 import { callApi, startService } from '../testClient';
@@ -62,7 +62,9 @@ describe('plans', () => {
   it('lists every plan without a type or with -1, and one type’s plans with its id', async () => {
     const all = (await call('GET', '/Index/listCombo')).data.list;
     expect(all).toHaveLength(seedCombos.length);
-    expect(new Set(all.map((c: { phone_type_id: number }) => c.phone_type_id))).toEqual(new Set([1, 2, 4]));
+    expect(new Set(all.map((c: { phone_type_id: number }) => c.phone_type_id))).toEqual(
+      new Set([1, 2, 3, 4]),
+    );
     expect((await call('GET', '/Index/listCombo', { phone_type_id: -1 })).data.list).toEqual(all);
     const two = (await call('GET', '/Index/listCombo', { phone_type_id: 2 })).data.list;
     expect(two.length).toBeGreaterThan(0);
@@ -88,6 +90,29 @@ describe('plans', () => {
     });
     expect(res.json().data.list).toHaveLength(seedCombos.length);
     await bare.close();
+  });
+});
+
+describe('plans of every phone type', () => {
+  it('sells plans for each type of phone the demo account holds, type 3 too', async () => {
+    const types = app.sim.db.prepare('SELECT DISTINCT phone_type_id AS t FROM phones').all() as {
+      t: number;
+    }[];
+    for (const { t } of types) {
+      const plans = (await call('GET', '/Index/listCombo', { phone_type_id: t })).data.list;
+      expect(plans.length, `plans of type ${t}`).toBeGreaterThan(0);
+    }
+  });
+
+  it('adds the plans a database kept from before them lacks, once', async () => {
+    const db = app.sim.db;
+    db.prepare('DELETE FROM combos WHERE phone_type_id = 3').run();
+    const ids = seedPlans(db);
+    expect(ids).toHaveLength(seedCombos.length);
+    expect(seedPlans(db)).toEqual(ids);
+    const three = (await call('GET', '/Index/listCombo', { phone_type_id: 3 })).data.list;
+    expect(three.map((c: { name: string }) => c.name)).toEqual(['旗舰月卡', '旗舰季卡']);
+    expect((await call('GET', '/Index/listCombo')).data.list).toHaveLength(seedCombos.length);
   });
 });
 
@@ -212,7 +237,8 @@ describe('paying', () => {
     const { combo, data } = await buyTwo();
     const before = phoneCount();
     const ticket = ticketOf(data.mweb_url);
-    const back = 'https://app.test/vp/#/pages/order/order_web_pay_result';
+    // The app's own page, on the origin the service is reached at.
+    const back = 'http://localhost/vp/#/pages/order/order_web_pay_result';
     const url = `${PAY_PATHS.wechat}?ticket=${ticket}&redirect_url=${encodeURIComponent(back)}`;
     // It opens only with the service's own origin as referrer, as the app's link sends it.
     for (const referer of [undefined, 'https://elsewhere.test/']) {
@@ -264,20 +290,46 @@ describe('paying', () => {
     expect((await call('GET', '/Index/listOrder')).data.list[0].status).not.toBe(1);
   });
 
-  it.each(['javascript:alert(1)', 'data:text/html,x', '//evil.test/x', ''])(
-    'never sends the browser to a return address like %j',
-    async (redirect_url) => {
-      const { data } = await buyTwo();
-      const res = await post(PAY_PATHS.wechat, {
-        ticket: ticketOf(data.mweb_url),
-        redirect_url,
-        action: 'pay',
-      });
-      expect(res.statusCode).toBe(200);
-      expect(res.headers.location).toBeUndefined();
-      expect(res.body).toContain('支付成功');
-    },
-  );
+  const RESULT_PAGE = 'http://localhost/vp/#/pages/order/order_web_pay_result';
+
+  it.each([
+    ['javascript:alert(1)', 'pay'],
+    ['data:text/html,x', 'pay'],
+    ['//evil.test/x', 'pay'],
+    ['', 'pay'],
+    ['https://evil.example/steal', 'cancel'],
+    ['http://evil.example/', 'cancel'],
+    ['http://localhost:80@evil.example/vp/', 'cancel'],
+    ['http://user@localhost/vp/', 'cancel'],
+    ['http://localhost:28181/vp/', 'pay'],
+    ['https://localhost/vp/', 'pay'],
+    ['http://localhost.evil.example/vp/', 'pay'],
+    ['http://localhost/elsewhere/vp/', 'pay'],
+    ['http://localhost/vpx/', 'pay'],
+  ])('sends the browser back to the app’s result page instead of %j (%s)', async (redirect_url, action) => {
+    const { data } = await buyTwo();
+    const ticket = ticketOf(data.mweb_url);
+    const res = await post(PAY_PATHS.wechat, { ticket, redirect_url, action });
+    expect(res.statusCode).toBe(303);
+    expect(res.headers.location).toBe(RESULT_PAGE);
+    // The provider's page never carries the foreign address in its form either.
+    const url = `${PAY_PATHS.wechat}?ticket=${ticket}&redirect_url=${encodeURIComponent(redirect_url)}`;
+    const page = await app.inject({ url, headers: { referer: 'http://localhost/' } });
+    expect(page.body).not.toContain('evil');
+  });
+
+  it('puts only the app’s own return address into the provider page’s form', async () => {
+    const { data } = await buyTwo();
+    const ticket = ticketOf(data.mweb_url);
+    const form = async (redirect: string) => {
+      const url = `${PAY_PATHS.wechat}?ticket=${ticket}&redirect_url=${encodeURIComponent(redirect)}`;
+      const page = await app.inject({ url, headers: { referer: 'http://localhost/' } });
+      return /name="redirect_url" value="([^"]*)"/.exec(page.body)?.[1].replace(/&amp;/g, '&');
+    };
+    const own = 'http://localhost/vp/#/pages/order/order_web_pay_result?from=buy&x=1';
+    expect(await form(own)).toBe(own);
+    expect(await form('https://evil.example/steal')).toBe(RESULT_PAGE);
+  });
 
   it('renewal: adds the plan’s days × quantity to each phone, counting from now for an ended one', async () => {
     const combo = await plan(1);

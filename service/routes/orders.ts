@@ -178,14 +178,25 @@ export function escapeHtml(text: string): string {
   );
 }
 
-/** Only a web address may be returned to: never javascript:, data: or the like. */
-export function isWebAddress(text: string): boolean {
+/** Where the app's payment result page is, under the app's own origin. */
+export const PAY_RESULT_PATH = '/vp/#/pages/order/order_web_pay_result';
+
+/**
+ * The address a provider page sends the browser back to: the one asked for when it is a page of
+ * the app itself (this origin, under /vp/), else the app's payment result page. Origins are
+ * compared parsed, so a user part ("http://host@evil.example/") or another port is not ours.
+ */
+export function returnAddress(req: FastifyRequest, asked: string): string {
+  const own = new URL(requestOrigin(req)).origin;
+  const fallback = `${own}${PAY_RESULT_PATH}`;
+  let url: URL;
   try {
-    const url = new URL(text);
-    return url.protocol === 'http:' || url.protocol === 'https:';
+    url = new URL(asked);
   } catch {
-    return false;
+    return fallback;
   }
+  if (url.origin !== own || url.username || url.password || !url.pathname.startsWith('/vp/')) return fallback;
+  return url.href;
 }
 
 interface Look {
@@ -290,7 +301,7 @@ export const paymentStandIns: FastifyPluginAsync<{ sim: SimContext }> = async (a
     if (refererOrigin(req) !== new URL(requestOrigin(req)).origin) {
       return html(reply, page(WECHAT, `<div class="card">${PAY_MSG.badReferer}</div>`), 403);
     }
-    const redirect = field(q.redirect_url);
+    const redirect = returnAddress(req, field(q.redirect_url));
     const hidden =
       `<input type="hidden" name="ticket" value="${order.pay_ticket}">` +
       `<input type="hidden" name="redirect_url" value="${escapeHtml(redirect)}">`;
@@ -308,15 +319,9 @@ export const paymentStandIns: FastifyPluginAsync<{ sim: SimContext }> = async (a
     if (!known || !known.is_ios || known.pay_type_id !== PayType.wechat) {
       return html(reply, page(WECHAT, `<div class="card">${PAY_MSG.noOrder}</div>`), 404);
     }
-    const order = settle(known.pay_ticket, action)!;
-    const redirect = field(b.redirect_url);
-    if (isWebAddress(redirect))
-      return reply.code(303).header('Cache-Control', 'no-store').redirect(redirect, 303);
-    const text = order.status === OrderStatus.success ? '支付成功' : '已取消支付';
-    return html(
-      reply,
-      page(WECHAT, `${orderCard(domain, order)}<p class="note">${text}，请返回应用查看</p>`),
-    );
+    settle(known.pay_ticket, action);
+    const back = returnAddress(req, field(b.redirect_url));
+    return reply.code(303).header('Cache-Control', 'no-store').redirect(back, 303);
   });
 
   // Alipay's page, where the app's payment form is posted (into a frame of the payment page).

@@ -3,8 +3,18 @@ import type { FastifyInstance } from 'fastify';
 import { buildService } from '../app';
 import { setting } from '../context';
 import { demoAccount, friendAccount } from '../db/seed';
-import { balanceOf, INVITE_PRIZE, INVITE_REWARD, REVIEW_DELAY_MS, SIGN_REWARDS } from '../domain/points';
+import {
+  addTask,
+  balanceOf,
+  credit,
+  INVITE_PRIZE,
+  INVITE_REWARD,
+  LEDGER,
+  REVIEW_DELAY_MS,
+  SIGN_REWARDS,
+} from '../domain/points';
 import { voucherByCode } from '../domain/vouchers';
+import { png } from '../testPictures';
 
 const DAY = 24 * 60 * 60 * 1000;
 let app: FastifyInstance;
@@ -57,6 +67,11 @@ async function login(phone: string, password: string): Promise<string> {
 
 const db = () => app.sim.db;
 const bean = async (token: string) => (await get('/Login/getUserInfo', token)).data.bean as number;
+/** The balance once the staff has decided what is due (reading the points settles reviews). */
+const settledBean = async (token: string) => {
+  await get('/ZelBean/logs', token);
+  return bean(token);
+};
 
 /** A fresh account without points, signed in by SMS code. */
 async function newcomer(phone: string): Promise<{ id: number; token: string }> {
@@ -100,6 +115,26 @@ describe('the ledger', () => {
     const records = (await get('/ZelBean/myExchange?page=1', token)).data;
     expect(records.count).toBe(2);
     expect(records.list[0]).toMatchObject({ cdkey: { auth_code: code, days: 30, is_used: 0 } });
+  });
+
+  it('refuses a second identical exchange of one session within the same second', async () => {
+    const token = await login(demoAccount.phone, demoAccount.password);
+    const other = await login(demoAccount.phone, demoAccount.password);
+    credit(db(), demoAccount.id, LEDGER.reward, 1000, '悬赏令', clock);
+    const offer = { is_renew: 1, days: 7 }; // 200 each, 2280 held
+    expect((await post('/ZelBean/exchange', offer, token)).code).toBe(1);
+    clock += 999;
+    expect(await post('/ZelBean/exchange', offer, token)).toMatchObject({
+      code: 0,
+      msg: '请勿重复兑换，请稍后再试',
+    });
+    expect(await bean(token)).toBe(2080);
+    // Another offer, another session, or the next second is a wish of its own.
+    expect((await post('/ZelBean/exchange', { is_renew: 1, days: 30 }, token)).code).toBe(1);
+    expect((await post('/ZelBean/exchange', offer, other)).code).toBe(1);
+    clock += 1;
+    expect((await post('/ZelBean/exchange', offer, token)).code).toBe(1);
+    expect(await bean(token)).toBe(2280 - 200 - 800 - 200 - 200);
   });
 
   it.each([
@@ -165,12 +200,9 @@ describe('daily sign-in', () => {
 });
 
 describe('proofs', () => {
-  const PNG = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    Buffer.alloc(16, 7),
-  ]);
+  let pictures = 0;
 
-  async function uploadPicture(token: string): Promise<string> {
+  async function uploadPicture(token: string, picture = png(++pictures)): Promise<string> {
     const boundary = '----pts' + Math.random().toString(16).slice(2);
     const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
     const res = await app.inject({
@@ -181,7 +213,7 @@ describe('proofs', () => {
         'api-auth': token,
         'content-type': `multipart/form-data; boundary=${boundary}`,
       },
-      payload: Buffer.concat([Buffer.from(head), PNG, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+      payload: Buffer.concat([Buffer.from(head), picture, Buffer.from(`\r\n--${boundary}--\r\n`)]),
     });
     return res.json().data.url;
   }
@@ -221,6 +253,120 @@ describe('proofs', () => {
     );
   });
 
+  it('pays a task once: the same proof again is refused under review and after it was paid', async () => {
+    const { token } = await newcomer('13600003434');
+    const proof = { mark: '已在应用市场五星好评', images: await uploadPicture(token), key: 'reward' };
+    expect((await post('/ZelBean/submit', proof, token)).code).toBe(1);
+    expect(await post('/ZelBean/submit', proof, token)).toMatchObject({
+      code: 0,
+      msg: '该任务正在审核中，请勿重复提交',
+    });
+    clock += REVIEW_DELAY_MS;
+    expect(await settledBean(token)).toBe(200);
+    const fresh = { ...proof, images: await uploadPicture(token) };
+    expect(await post('/ZelBean/submit', fresh, token)).toMatchObject({
+      code: 0,
+      msg: '该任务已完成，不能重复领取',
+    });
+    clock += REVIEW_DELAY_MS;
+    expect(await settledBean(token)).toBe(200);
+  });
+
+  it('lets one picture back one proof, however often it is uploaded and by whom', async () => {
+    const shot = png(900);
+    const a = await newcomer('13600003535');
+    const b = await newcomer('13600003636');
+    expect(
+      (
+        await post(
+          '/ZelBean/submit',
+          { mark: '视频已发布', images: await uploadPicture(a.token, shot), key: 'video' },
+          a.token,
+        )
+      ).code,
+    ).toBe(1);
+    const again = [
+      [a.token, 'reward'],
+      [b.token, 'video'],
+    ];
+    for (const [token, key] of again) {
+      const images = [await uploadPicture(token), await uploadPicture(token, shot)].join(',');
+      expect(
+        await post('/ZelBean/submit', { mark: '已在应用市场五星好评', images, key }, token),
+      ).toMatchObject({
+        code: 0,
+        msg: '截图已用于其他提交，请重新上传',
+      });
+    }
+    // Once that proof is rejected, its picture is free for a new proof.
+    db().prepare('UPDATE points_submissions SET status = 2 WHERE user_id = ?').run(a.id);
+    expect(
+      (
+        await post(
+          '/ZelBean/submit',
+          { mark: '已在应用市场五星好评', images: await uploadPicture(b.token, shot), key: 'reward' },
+          b.token,
+        )
+      ).code,
+    ).toBe(1);
+  });
+
+  it('pays each proof of a task that says it repeats', async () => {
+    addTask(db(), {
+      key: 'daily-share',
+      title: '每日分享',
+      award: 20,
+      describe: '',
+      details: '',
+      sort: 9,
+      repeats: 1,
+    });
+    const { token } = await newcomer('13600003737');
+    for (let i = 0; i < 2; i++) {
+      const proof = {
+        mark: `今天的分享第${i + 1}次`,
+        images: await uploadPicture(token),
+        key: 'daily-share',
+      };
+      expect((await post('/ZelBean/submit', proof, token)).code).toBe(1);
+    }
+    clock += REVIEW_DELAY_MS;
+    expect(await settledBean(token)).toBe(40);
+  });
+
+  it('the staff pays a task once even when two proofs of it reached review', async () => {
+    const { id, token } = await newcomer('13600003838');
+    const insert = db().prepare(
+      `INSERT INTO points_submissions (user_id, task_key, mark, images, created_at, review_at)
+       VALUES (?, 'reward', '已在应用市场五星好评', ?, ?, ?)`,
+    );
+    insert.run(id, await uploadPicture(token), clock, clock + REVIEW_DELAY_MS);
+    insert.run(id, await uploadPicture(token), clock, clock + REVIEW_DELAY_MS);
+    clock += REVIEW_DELAY_MS;
+    const list = (await get('/ZelBean/tasklist?page=1&size=50', token)).data.list;
+    expect(list.map((r: { status: number; reason: string }) => [r.status, r.reason])).toEqual([
+      [2, '该任务已领取过奖励'],
+      [1, ''],
+    ]);
+    expect(await bean(token)).toBe(200);
+  });
+
+  it('keeps and answers the service’s own address of a picture sent under another host', async () => {
+    const { id, token } = await newcomer('13600003939');
+    const path = new URL(await uploadPicture(token)).pathname;
+    const proof = { mark: '好评', images: `http://evil.example${path}`, key: 'reward' };
+    expect((await post('/ZelBean/submit', proof, token)).code).toBe(1);
+    expect(db().prepare('SELECT images FROM points_submissions WHERE user_id = ?').get(id)).toEqual({
+      images: path,
+    });
+    clock += REVIEW_DELAY_MS;
+    const [rejected] = (await get('/ZelBean/tasklist?page=1&size=50', token)).data.list;
+    expect(rejected).toMatchObject({ status: 2, images: `http://localhost:80${path}` });
+    // Sent again as answered, the picture is still the proof's own.
+    const again = { mark: '已在应用市场五星好评', images: rejected.images, key: 'reward' };
+    expect((await post('/ZelBean/submit', again, token)).code).toBe(1);
+  });
+
   it('takes a rejected proof again with its pictures, but not another user’s', async () => {
     const demo = await login(demoAccount.phone, demoAccount.password);
     const list = (await get('/ZelBean/tasklist?page=1&size=50', demo)).data.list as {
@@ -254,6 +400,35 @@ describe('invitations', () => {
     expect(invited.count).toBe(2);
     expect(invited.list[0]).toMatchObject({ friend: { id: friend.id }, num: INVITE_REWARD, buy: [] });
     expect(invited.list[1].buy).toHaveLength(2);
+  });
+
+  it('goes one way only: never back along a binding, never to an account older than the inviter', async () => {
+    const a = await newcomer('13600007771');
+    clock += 1000;
+    const b = await newcomer('13600007772');
+    expect((await post('/ZelBean/invite', { invite: 'sms', friend_id: a.id }, b.token)).code).toBe(1);
+    // A accepting B's invitation back would pay both of them.
+    expect(await post('/ZelBean/invite', { invite: 'sms', friend_id: b.id }, a.token)).toMatchObject({
+      code: 0,
+      msg: '对方已接受过您的邀请，不能互相邀请',
+    });
+    // An account older than the inviter is no newcomer, even when nobody has invited it yet.
+    clock += 1000;
+    const c = await newcomer('13600007773');
+    const demo = await login(demoAccount.phone, demoAccount.password);
+    expect(await post('/ZelBean/invite', { invite: 'sms', friend_id: c.id }, demo)).toMatchObject({
+      code: 0,
+      msg: '新人专享：仅限在邀请人之后注册的新用户领取',
+    });
+    expect(await post('/ZelBean/invite', { invite: 'sms', friend_id: c.id }, a.token)).toMatchObject({
+      code: 0,
+    });
+    expect([await bean(a.token), await bean(b.token), await bean(c.token)]).toEqual([
+      INVITE_REWARD,
+      INVITE_PRIZE,
+      0,
+    ]);
+    expect(await bean(demo)).toBe(1280);
   });
 
   it('refuses an SMS binding without a session plainly, not as an expired session', async () => {

@@ -4,7 +4,8 @@ import * as points from '../domain/points';
 import { fail, ok } from '../envelope';
 import type { FastifyPluginAsync } from 'fastify';
 import { Field, Type, textsOf, type RoutePlugin } from '../schema';
-import { isOwnImage } from '../uploads';
+import { answeredAddresses, isOwnImage, keptAddress } from '../uploads';
+import { requestOrigin } from '../pads/index';
 import { accountOfWechatUser, redeemWechatAuthCode, standInUser } from './wechat';
 
 const TASK_KEY = () => Type.String({ minLength: 1, maxLength: 32 });
@@ -45,7 +46,7 @@ const pointsRoutes: RoutePlugin = async (app) => {
       // Only pictures this user uploaded, or carried by the user's earlier proofs (a rejected
       // proof submitted again), may back a proof.
       const earlier = points.earlierProofImages(db, user.id);
-      if (!images.every((url) => earlier.has(url) || isOwnImage(db, user.id, url))) {
+      if (!images.every((url) => earlier.has(keptAddress(url)) || isOwnImage(db, user.id, url))) {
         return fail('图片无效，请重新上传');
       }
       const done = points.submitProof(
@@ -63,7 +64,9 @@ const pointsRoutes: RoutePlugin = async (app) => {
     { schema: { querystring: Type.Object({ page: Field.page(), size: Field.size(50) }) } },
     async (req) => {
       const user = requireUser(req);
-      return ok({ list: points.submissionList(db, user.id, req.query.page, req.query.size, sim.now()) });
+      const origin = requestOrigin(req);
+      const list = points.submissionList(db, user.id, req.query.page, req.query.size, sim.now());
+      return ok({ list: list.map((r) => ({ ...r, images: answeredAddresses(r.images, origin) })) });
     },
   );
 
@@ -83,7 +86,7 @@ const pointsRoutes: RoutePlugin = async (app) => {
     },
     async (req) => {
       const user = requireUser(req);
-      const done = points.exchange(db, user.id, req.body.is_renew, req.body.days, sim.now());
+      const done = points.exchange(db, user.id, req.body.is_renew, req.body.days, sim.now(), user.token);
       return done.ok ? ok({ auth_code: done.value.code, days: done.value.days }, '兑换成功') : fail(done.msg);
     },
   );
@@ -143,7 +146,7 @@ const pointsRoutes: RoutePlugin = async (app) => {
 
 export default pointsRoutes;
 
-const PROOF_COLOURS = ['#4C8DFF', '#1BB22D', '#EB7F2F'];
+const PROOF_COLOURS = ['#4C8DFF', '#1BB22D', '#EB7F2F', '#8E5CF0'];
 
 function proofPicture(n: number): string {
   const c = PROOF_COLOURS[(n - 1) % PROOF_COLOURS.length];
@@ -159,7 +162,7 @@ function proofPicture(n: number): string {
 /** The pictures of the demo proofs, outside /api (an <img> carries no headers). */
 export const pointsPictures: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { n: string } }>(`${points.DEMO_PROOF_PATH}/:n`, async (req, reply) => {
-    const n = /^([1-3])\.svg$/.exec(req.params.n);
+    const n = /^([1-4])\.svg$/.exec(req.params.n);
     if (!n) return reply.code(404).send();
     return reply
       .type('image/svg+xml')

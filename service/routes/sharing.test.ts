@@ -59,6 +59,27 @@ async function groups(token: string): Promise<{ id: number; name: string; phones
   return (await call('GET', '/Index/listPhoneGroup', token)).data.list;
 }
 
+/** An open stream of the phone for the account, through the hub as the WebSocket route hands it over. */
+async function openStream(token: string, padcode: string): Promise<{ sent: string[]; closed: number[] }> {
+  const ticket = (await call('GET', '/Index/infoPhone', token, { id: idOf(padcode) })).data.response.ticket;
+  const sent: string[] = [];
+  const closed: number[] = [];
+  let onMessage: (data: unknown, isBinary: boolean) => void = () => {};
+  const socket: StreamSocket = {
+    readyState: 1,
+    bufferedAmount: 0,
+    send: (d) => sent.push(d),
+    close: (c) => closed.push(c ?? 0),
+    on: ((event: string, fn: (data: unknown, isBinary: boolean) => void) => {
+      if (event === 'message') onMessage = fn;
+    }) as StreamSocket['on'],
+  };
+  streamHubOf(app.sim).accept(socket, padcode);
+  onMessage(JSON.stringify({ type: 'auth', ticket }), false);
+  expect(sent.some((m) => m.includes('"ready"'))).toBe(true);
+  return { sent, closed };
+}
+
 describe('groups', () => {
   it('adds, renames and deletes a group; its phones go back to the default group', async () => {
     expect((await call('POST', '/Index/addPhoneGroup', demo, { name: '新分组' })).code).toBe(1);
@@ -221,26 +242,8 @@ describe('authorization codes', () => {
   it('revoking ends the borrower’s access at once: commands, connection records and an open stream', async () => {
     const code = await issue('AC22030010001');
     await call('POST', '/Index/applyPhoneAuthCode', friend, { auth_code: code });
-    const ticket = (await call('GET', '/Index/infoPhone', friend, { id: idOf('AC22030010001') })).data
-      .response.ticket;
-
-    // The borrower's stream, through the hub as the WebSocket route hands it over.
-    const sent: string[] = [];
-    const closed: number[] = [];
-    let onMessage: (data: unknown, isBinary: boolean) => void = () => {};
-    const socket: StreamSocket = {
-      readyState: 1,
-      bufferedAmount: 0,
-      send: (d) => sent.push(d),
-      close: (c) => closed.push(c ?? 0),
-      on: ((event: string, fn: (data: unknown, isBinary: boolean) => void) => {
-        if (event === 'message') onMessage = fn;
-      }) as StreamSocket['on'],
-    };
     expect((await screenshot(friend)).data.code).toBe(0);
-    streamHubOf(app.sim).accept(socket, 'AC22030010001');
-    onMessage(JSON.stringify({ type: 'auth', ticket }), false);
-    expect(sent.some((m) => m.includes('"ready"'))).toBe(true);
+    const { sent, closed } = await openStream(friend, 'AC22030010001');
 
     expect((await call('POST', '/Index/cancelPhoneAuthCode', demo, { auth_code: code })).code).toBe(1);
     expect(sent.at(-1)).toBe(JSON.stringify({ type: 'error', code: StreamError.badTicket }));
@@ -252,6 +255,32 @@ describe('authorization codes', () => {
       '设备不存在',
     );
     expect((await listed(friend)).some((p) => p.padcode === 'AC22030010001')).toBe(false);
+  });
+});
+
+describe('giving a phone away', () => {
+  it('ends the old owner’s open stream at once, and the new owner may stream it', async () => {
+    const { sent, closed } = await openStream(demo, 'AC22030010001');
+    const given = await call('POST', '/Index/givePhone', demo, {
+      phone_id: idOf('AC22030010001'),
+      user_id: adminAccount.id,
+    });
+    expect(given.code).toBe(1);
+    expect(sent.at(-1)).toBe(JSON.stringify({ type: 'error', code: StreamError.badTicket }));
+    expect(closed).toHaveLength(1);
+    expect(streamHubOf(app.sim).active).toBe(0);
+    const next = await openStream(admin, 'AC22030010001');
+    expect(next.closed).toHaveLength(0);
+  });
+
+  it('leaves the streams of the owner’s other phones alone', async () => {
+    const other = await openStream(demo, 'AC22030010002');
+    await call('POST', '/Index/givePhone', demo, {
+      phone_id: idOf('AC22030010001'),
+      user_id: adminAccount.id,
+    });
+    expect(other.closed).toHaveLength(0);
+    expect(streamHubOf(app.sim).active).toBe(1);
   });
 });
 

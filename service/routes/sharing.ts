@@ -118,6 +118,8 @@ const sharing: RoutePlugin = async (app) => {
       const user = requireUser(req);
       const r = givePhone(db, user.id, req.body.user_id, req.body.phone_id);
       if (!r.ok) return fail(r.msg);
+      // The old owner's control ends now, also a stream already open.
+      endStreamOf(sim, r.value, user.id);
       sim.log(`[phones] ${r.value} given by ${user.id} to ${req.body.user_id.trim()}`);
       return ok(undefined, '转移成功');
     },

@@ -6,7 +6,9 @@ import { createSession } from '../auth';
 import { createCoreSchema } from '../db/schema';
 import { createMessageSchema } from '../domain/messages';
 import { demoAccount, friendAccount } from '../db/seed';
+import { setting } from '../context';
 import { FILES_PATH, storeFile } from '../uploads';
+import { png } from '../testPictures';
 import {
   FOLLOW_UP_ANSWER,
   ORDER_ANSWER,
@@ -63,7 +65,9 @@ const call = <T = unknown>(
   fields: Record<string, string | number> = {},
 ) => callApi<Answer<T>>(app, method, url, token, fields);
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex');
+const PNG = png(1);
+/** The origin inject's requests reach the service at. */
+const SERVICE = 'http://localhost:80';
 const fileOf = (userId: number, data: Buffer, name = 'shot.png') =>
   `http://127.0.0.1:8080${FILES_PATH}/${storeFile(app.sim.db, userId, name, data, clock).name}`;
 
@@ -168,9 +172,20 @@ describe('work orders', () => {
     ['a padcode of another account', { padcodes: 'AC22030010001,XX' }, '所选设备不存在'],
     ['no phone', { phone_ids: '', padcodes: '' }, '请选择云手机'],
     ['a blank title', { title: '   ' }, '请输入标题'],
+    ['a title of 101 characters', { title: '标'.repeat(101) }, '标题不能超过100个字'],
+    ['a title of 101 emoji', { title: '😀'.repeat(101) }, '标题不能超过100个字'],
     ['a description over 2000', { content: 'x'.repeat(2001) }, '参数过长：content'],
   ])('refuses %s', async (_name, extra, msg) => {
     expect((await fileOrder(extra)).msg).toBe(msg);
+  });
+
+  it.each([
+    ['100 characters', '标'.repeat(100)],
+    ['100 emoji, 200 UTF-16 units', '😀'.repeat(100)],
+    ['99 characters and an emoji at the end', `${'a'.repeat(99)}👍`],
+  ])('keeps a title of %s whole', async (_what, title) => {
+    expect((await fileOrder({ title })).code).toBe(1);
+    expect((await orders())[0].title).toBe(title);
   });
 
   it('takes only pictures the account uploaded itself', async () => {
@@ -182,7 +197,9 @@ describe('work orders', () => {
     }
     const filed = await fileOrder({ images: `${own},${own}` });
     expect(filed.code).toBe(1);
-    expect((await orders())[0].images).toBe(`${own},${own}`);
+    // Answered on the origin this client reaches the service at.
+    const answered = own.replace('http://127.0.0.1:8080', SERVICE);
+    expect((await orders())[0].images).toBe(`${answered},${answered}`);
 
     expect(
       (
@@ -198,7 +215,33 @@ describe('work orders', () => {
       content: '截图',
       images: own,
     });
-    expect((await conversation(filed.data.id)).data.list[0].image_arr).toEqual([own]);
+    expect((await conversation(filed.data.id)).data.list[0].image_arr).toEqual([answered]);
+  });
+
+  it('keeps and answers the service’s own address of a picture sent under another host', async () => {
+    const own = fileOf(demoAccount.id, PNG);
+    const path = new URL(own).pathname;
+    const foreign = `http://evil.example${path}`;
+    const filed = await fileOrder({ images: `${foreign},https://user@evil.example:444${path}?x=1#y` });
+    expect(filed.code).toBe(1);
+    await call('POST', '/Index/addWorkOrderLog', demo, {
+      work_order_id: filed.data.id,
+      content: '截图',
+      images: foreign,
+    });
+    const kept = app.sim.db.prepare('SELECT images FROM work_orders WHERE id = ?').get(filed.data.id);
+    expect(kept).toEqual({ images: `${path},${path}` });
+    expect((await orders())[0].images).toBe(`${SERVICE}${path},${SERVICE}${path}`);
+    const log = (await conversation(filed.data.id)).data.list.at(-1) as Entry;
+    expect(log.image_arr).toEqual([`${SERVICE}${path}`]);
+    // Kept before this rule, under a foreign host: answered as ours all the same.
+    app.sim.db.prepare('UPDATE work_orders SET images = ? WHERE id = ?').run(foreign, filed.data.id);
+    expect((await orders())[0].images).toBe(`${SERVICE}${path}`);
+    const reader = await app.inject({
+      url: '/api/Index/listWorkOrder',
+      headers: { 'access-token': setting('VITE_ACCESS_TOKEN'), 'api-auth': demo, host: 'phone.test:8080' },
+    });
+    expect(reader.json().data.list[0].images).toBe(`http://phone.test:8080${path}`);
   });
 });
 

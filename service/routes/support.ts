@@ -4,6 +4,8 @@ import { requireUser } from '../auth';
 import { createMessages, MESSAGE_PAGE_MAX } from '../domain/messages';
 import { CONTENT_MAX, createWorkOrders, REPLY_MAX, TITLE_MAX } from '../domain/workOrders';
 import { fail, ok } from '../envelope';
+import { requestOrigin } from '../pads/index';
+import { answeredAddress, answeredAddresses } from '../uploads';
 import { Field, idsOf, textsOf, Type, type RoutePlugin } from '../schema';
 
 export const CONTACT_TEXT =
@@ -24,7 +26,15 @@ const support: RoutePlugin = async (app) => {
     },
     async (req) => {
       const user = requireUser(req);
-      const all = workOrders.list(user.id, sim.now());
+      const origin = requestOrigin(req);
+      const all = workOrders.list(user.id, sim.now()).map((o) => ({
+        ...o,
+        images: answeredAddresses(o.images, origin),
+        workOrderLog: o.workOrderLog && {
+          ...o.workOrderLog,
+          image_arr: o.workOrderLog.image_arr.map((u) => answeredAddress(u, origin)),
+        },
+      }));
       const { page, size } = req.query;
       const list = size === undefined ? all : all.slice(((page ?? 1) - 1) * size, (page ?? 1) * size);
       return ok({ list, count: all.length });
@@ -37,7 +47,11 @@ const support: RoutePlugin = async (app) => {
     async (req) => {
       const user = requireUser(req);
       const res = workOrders.log(user.id, req.query.work_order_id, sim.now());
-      return res.ok ? ok({ list: res.value }) : fail(res.msg);
+      if (!res.ok) return fail(res.msg);
+      const origin = requestOrigin(req);
+      return ok({
+        list: res.value.map((e) => ({ ...e, image_arr: e.image_arr.map((u) => answeredAddress(u, origin)) })),
+      });
     },
   );
 
@@ -46,7 +60,7 @@ const support: RoutePlugin = async (app) => {
     {
       schema: {
         body: Type.Object({
-          // Titles are cut to their limit, as a one-line field has none of its own.
+          // Wider than the limit, which the domain answers with its own text.
           title: Field.text(TITLE_MAX * 10),
           content: Field.text(CONTENT_MAX),
           is_new: Type.Optional(Field.flag()),

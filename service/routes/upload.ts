@@ -8,7 +8,17 @@ import type { SimContext } from '../context';
 import { fail, ok } from '../envelope';
 import { requestOrigin } from '../pads/index';
 import { Envelope, Type } from '../schema';
-import { FILES_PATH, fileByName, sniffImage, storeFile, type StoredFile } from '../uploads';
+import { pictureType } from '../pictures';
+import {
+  FILES_PATH,
+  fileByName,
+  quotaRefusal,
+  saysPicture,
+  storeFile,
+  sweepUploads,
+  type StoredFile,
+  type UploadQuota,
+} from '../uploads';
 
 const MB = 1024 * 1024;
 
@@ -24,9 +34,14 @@ async function receive(
   req: FastifyRequest,
   reply: FastifyReply,
   limit: number,
-  check?: (data: Buffer) => string | undefined,
+  check: (data: Buffer, name: string, declaredType: string) => string | undefined,
 ): Promise<StoredFile | undefined> {
   const user = requireUser(req);
+  const { uploadsPerMinute, uploadsPerDay, uploadMbPerDay, uploadKeepMs } = sim.options.limits;
+  const quota: UploadQuota = { perMinute: uploadsPerMinute, perDay: uploadsPerDay, mbPerDay: uploadMbPerDay };
+  const now = sim.now();
+  // Disk use stays bounded: old uploads nobody refers to go before a new one comes in.
+  sweepUploads(sim.db, now, uploadKeepMs);
   if (!req.isMultipart()) {
     reply.send(fail('请选择要上传的文件'));
     return undefined;
@@ -48,7 +63,11 @@ async function receive(
     reply.send(fail('文件内容为空'));
     return undefined;
   }
-  const refused = check?.(data);
+  // The quota is looked at once the file is read: a refusal sent in the middle of a body reaches
+  // a browser as a broken connection, not as its text.
+  const refused =
+    check(data, part.filename || '', part.mimetype || '') ??
+    quotaRefusal(sim.db, user.id, quota, sim.now(), data.length);
   if (refused) {
     reply.send(fail(refused));
     return undefined;
@@ -64,7 +83,11 @@ const upload: FastifyPluginAsync = async (app) => {
   // are declared.
   const uploaded = { 200: Envelope(Type.Object({ fileName: Type.String(), fileUrl: Type.String() })) };
   app.post('/Index/upload', { schema: { response: uploaded } }, async (req, reply) => {
-    const file = await receive(sim, req, reply, uploadLimitBytes());
+    // Any file may go to a phone; one that says it is a picture must be one, or it would show
+    // as a broken picture wherever it is attached.
+    const file = await receive(sim, req, reply, uploadLimitBytes(), (data, name, type) =>
+      saysPicture(data, name, type) && !pictureType(data) ? '只能上传图片' : undefined,
+    );
     if (!file) return reply;
     return ok(
       { fileName: file.original, fileUrl: `${requestOrigin(req)}${FILES_PATH}/${file.name}` },
@@ -75,7 +98,7 @@ const upload: FastifyPluginAsync = async (app) => {
   const voucher = { 200: Envelope(Type.Object({ url: Type.String() })) };
   app.post('/Upload/voucher', { schema: { response: voucher } }, async (req, reply) => {
     const file = await receive(sim, req, reply, IMAGE_LIMIT_BYTES, (data) =>
-      sniffImage(data) ? undefined : '只能上传图片（PNG、JPEG、GIF、WebP）',
+      pictureType(data) ? undefined : '只能上传图片（PNG、JPEG、GIF、WebP）',
     );
     if (!file) return reply;
     return ok({ url: `${requestOrigin(req)}${FILES_PATH}/${file.name}` }, '上传成功');

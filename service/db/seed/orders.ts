@@ -1,4 +1,4 @@
-// Demo plans of phone types 1, 2 and 4, and a few past orders of the demo account.
+// Demo plans of phone types 1 to 4, and a few past orders of the demo account.
 import type { Database } from 'better-sqlite3';
 import { DAY_MS } from '../../context';
 import { randomBytes } from 'node:crypto';
@@ -32,22 +32,30 @@ export const seedCombos: SeedCombo[] = [
   { name: '轻享月卡', days: 30, fen: 3990, type: 4, icon: HOT_BADGE_PATH, desc: '3核 · 12G 存储，轻量应用' },
   { name: '轻享周卡', days: 7, fen: 1290, type: 4 },
   { name: '轻享年卡', days: 365, fen: 39900, type: 4, desc: '全年无忧' },
+  { name: '旗舰月卡', days: 30, fen: 12990, type: 3, desc: '8核 · 256G 存储，直播多开首选' },
+  { name: '旗舰季卡', days: 90, fen: 34900, type: 3, desc: '比月卡省 10%' },
 ];
 
 /**
  * The plans on sale: the service's catalogue rather than demo data, so a database made before
- * them gets them too. Answers the plans' ids in the order of `seedCombos`. Idempotent.
+ * them (or before some of them) gets them too. Answers the plans' ids in the order of
+ * `seedCombos`. Idempotent.
  */
 export function seedPlans(db: Database): number[] {
   createOrdersSchema(db);
-  const have = db.prepare('SELECT id FROM combos ORDER BY sort, id').all() as { id: number }[];
-  if (have.length > 0) return have.map((c) => c.id);
+  const find = db.prepare('SELECT id FROM combos WHERE name = ? AND phone_type_id = ? ORDER BY id LIMIT 1');
   const combo = db.prepare(
     'INSERT INTO combos (name, days, price_fen, phone_type_id, icon, desc, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  return seedCombos.map((c, i) =>
-    Number(combo.run(c.name, c.days, c.fen, c.type, c.icon ?? '', c.desc ?? '', i).lastInsertRowid),
-  );
+  return db.transaction(() =>
+    seedCombos.map((c, i) => {
+      const have = find.get(c.name, c.type) as { id: number } | undefined;
+      return (
+        have?.id ??
+        Number(combo.run(c.name, c.days, c.fen, c.type, c.icon ?? '', c.desc ?? '', i).lastInsertRowid)
+      );
+    }),
+  )();
 }
 
 /** The plans and a few past orders of the demo account, on a fresh database. */

@@ -1,6 +1,6 @@
 // Demo data of the points programme: tasks, exchange offers, and for the demo account a history
 // whose ledger adds up to the balance it was created with (sign-ins, an invited friend with two
-// purchases, two approved proofs and a rejected one, one exchanged code).
+// purchases, two approved proofs of two tasks and a rejected one, one exchanged code).
 import type { Database } from 'better-sqlite3';
 import {
   addOffer,
@@ -46,6 +46,16 @@ export const seedTasks = [
       '<p>用户去应用市场评价，按照该方法完成以后截图上传，并附带简短文字说明，管理员后台审核后，用户即可获得相应Zel豆。</p>' +
       '<p>审核一般在提交后一个工作日内完成。</p>',
     sort: 3,
+  },
+  {
+    key: 'moments',
+    title: '朋友圈分享',
+    award: 200,
+    describe: '把Olvane云手机分享到朋友圈并截图上传',
+    details:
+      '<p>把Olvane云手机的体验分享到微信朋友圈，保留至少一天，上传朋友圈截图并附带简短文字说明。</p>' +
+      '<p>每个账号可领取一次。</p>',
+    sort: 5,
   },
   {
     key: 'video',
@@ -117,16 +127,8 @@ export function seedPoints(db: Database, now: number, demoId: number, friendId: 
   const shot = (n: number) => `${DEMO_PROOF_PATH}/${n}.svg`;
   submission.run(demoId, 'video', '已在B站发布体验视频，账号：云上小王', shot(1), ago(19), ago(18), 1, '');
   ledger.run(demoId, LEDGER.reward, 800, '悬赏令', ago(18));
-  submission.run(
-    demoId,
-    'reward',
-    '已在应用市场五星好评，评价截图见附件',
-    [shot(2), shot(3)].join(','),
-    ago(9),
-    ago(8),
-    1,
-    '',
-  );
+  // Each task pays once and each picture backs one proof, so the rejected proof can be sent again.
+  submission.run(demoId, 'moments', '已分享到朋友圈，截图见附件', shot(3), ago(9), ago(8), 1, '');
   ledger.run(demoId, LEDGER.reward, 200, '悬赏令', ago(8));
   submission.run(demoId, 'reward', '好评', shot(2), ago(5), ago(4), 2, REVIEW_REJECT_REASON);
 
@@ -137,7 +139,7 @@ export function seedPoints(db: Database, now: number, demoId: number, friendId: 
   ledger.run(demoId, LEDGER.exchange, -200, '兑换激活码', ago(6));
 
   // The friend: the invitation prize, an approved proof and a short streak.
-  submission.run(friendId, 'reward', '已在应用商店好评五星', shot(2), ago(16), ago(15), 1, '');
+  submission.run(friendId, 'reward', '已在应用商店好评五星', shot(4), ago(16), ago(15), 1, '');
   ledger.run(friendId, LEDGER.reward, 200, '悬赏令', ago(15));
   signRun(friendId, 3, 10);
 
