@@ -43,19 +43,19 @@ describe('genRequestBody', () => {
     expect(JSON.parse(decrypt(req.data.msg, NONCE))).toEqual(payload);
   });
 
-  it('builds identical requests within one millisecond, different ones a millisecond later', () => {
+  it('gives requests built within one millisecond nonces of their own, and follows the clock after', () => {
     const first = genRequestBody('screenshot-info', { taskIds: [1, 2] });
-    expect(genRequestBody('screenshot-info', { taskIds: [1, 2] })).toEqual(first);
-    vi.setSystemTime(NONCE + 1);
-    const later = genRequestBody('screenshot-info', { taskIds: [1, 2] });
-    expect(later.data.createTime).toBe(NONCE + 1);
-    expect(later.apiUrl).not.toBe(first.apiUrl);
-    expect(later.data.msg).not.toBe(first.data.msg);
+    const second = genRequestBody('screenshot-info', { taskIds: [1, 2] });
+    expect(second.data.createTime).toBe(first.data.createTime + 1);
+    expect(second.apiUrl).not.toBe(first.apiUrl);
+    expect(JSON.parse(decrypt(second.data.msg, second.data.createTime))).toEqual({ taskIds: [1, 2] });
+    vi.setSystemTime(first.data.createTime + 1000);
+    expect(genRequestBody('screenshot-info', {}).data.createTime).toBe(first.data.createTime + 1000);
   });
 
   it('encrypts a Chinese file name from its UTF-8 bytes', () => {
     const req = genRequestBody('screenshot', { fileName: '我的文件.apk' });
-    expect(decrypt(req.data.msg, NONCE)).toBe('{"fileName":"我的文件.apk"}');
+    expect(decrypt(req.data.msg, req.data.createTime)).toBe('{"fileName":"我的文件.apk"}');
   });
 
   it('never sends the app secret and tolerates a trailing slash in the address', () => {

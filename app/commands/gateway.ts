@@ -14,9 +14,18 @@ export function signatureText(appKey: string, nonce: number, secret: string): st
   return `appkey${appKey}auth_ver${GATEWAY_AUTH_VER}nonce${nonce}${secret}`;
 }
 
+let lastNonce = 0;
+
+/** The clock's milliseconds, one past the last nonce when two requests fall in one millisecond:
+ *  the gateway takes each nonce once, so a batch sent in a tight loop must not share one. */
+function nextNonce(): number {
+  lastNonce = Math.max(Date.now(), lastNonce + 1);
+  return lastNonce;
+}
+
 export function genRequestBody(command: string, payload: object): GatewayRequest {
   const { gatewayUrl, gatewayAppKey, gatewayAppSecret, gatewayCipherKey } = settings();
-  const nonce = Date.now();
+  const nonce = nextNonce();
   const s = Md5(signatureText(gatewayAppKey, nonce, gatewayAppSecret));
   const base = gatewayUrl.replace(/\/+$/, '');
   const apiUrl =
