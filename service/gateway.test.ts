@@ -14,9 +14,12 @@ let service: FastifyInstance;
 let gateway: FastifyInstance;
 let clock: number;
 let demo: string;
+// Each test starts an hour after the last: the app never reuses a nonce, so one built in an
+// earlier test at the same moment would push this test's nonces ahead of its clock.
+let hour = 0;
 
 beforeEach(async () => {
-  clock = Date.UTC(2026, 0, 10, 8, 0, 0);
+  clock = Date.UTC(2026, 0, 10, 8, 0, 0) + hour++ * 3_600_000;
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(clock);
   // The app builds its requests with the same settings the simulator reads.
@@ -177,26 +180,29 @@ describe('pad gateway', () => {
   it('takes a nonce once, whatever command or body comes with it', async () => {
     const captured = genRequestBody('screenshot', shotParams);
     expect((await post({ url: captured.apiUrl, body: captured.data })).code).toBe(0);
-    const query = new URL(captured.apiUrl).search;
-    const reuses = [
-      // Another command and a new body under the captured signed query.
-      genRequestBody('screenshot-info', { taskIds: [1, 2, 3] }),
-      // The same command with other phones.
-      genRequestBody('screenshot', { ...shotParams, padCodes: ['VMS2A0B0C1'] }),
-    ];
-    for (const r of reuses) {
-      const url = new URL(r.apiUrl);
-      url.search = query;
-      expect(await post({ url: url.href, body: r.data })).toEqual({ ...GatewayRefusal.replayed, data: null });
+    const { search, searchParams } = new URL(captured.apiUrl);
+    const nonce = Number(searchParams.get('nonce'));
+    // The cipher key is no secret: whoever captured the query can encrypt a body of their own for it.
+    const forged = (command: string, payload: object) => {
+      const url = new URL(genRequestBody(command, payload).apiUrl);
+      url.search = search;
+      const msg = encryptByCBC(JSON.stringify(payload), setting('VITE_GATEWAY_CIPHER_KEY'), nonce);
+      return { url: url.href, body: { createTime: nonce, msg } };
+    };
+    // Another command and a new body, then the same command with other phones.
+    for (const r of [
+      forged('screenshot-info', { taskIds: [1, 2, 3] }),
+      forged('screenshot', { ...shotParams, padCodes: ['VMS2A0B0C1'] }),
+    ]) {
+      expect(await post(r)).toEqual({ ...GatewayRefusal.replayed, data: null });
     }
     // Another session does not make the nonce new either.
     const friend = createSession(service.sim, friendAccount.id);
-    const again = genRequestBody('screenshot-info', { taskIds: [1] });
-    expect((await post({ url: again.apiUrl, body: again.data, token: friend })).code).toBe(
+    expect((await post({ ...forged('screenshot-info', { taskIds: [1] }), token: friend })).code).toBe(
       GatewayRefusal.replayed.code,
     );
     // The next moment's request goes through.
-    clock += 1;
+    clock += 1000;
     vi.setSystemTime(clock);
     const next = genRequestBody('screenshot-info', { taskIds: [1] });
     expect((await post({ url: next.apiUrl, body: next.data })).code).toBe(0);

@@ -17,9 +17,11 @@ export function signatureText(appKey: string, nonce: number, secret: string): st
 let lastNonce = 0;
 
 /** The clock's milliseconds, one past the last nonce when two requests fall in one millisecond:
- *  the gateway takes each nonce once, so a batch sent in a tight loop must not share one. */
+ *  the gateway takes each nonce once, so a batch sent in a tight loop must not share one. A clock
+ *  set back by more than a second is followed rather than run ahead of. */
 function nextNonce(): number {
-  lastNonce = Math.max(Date.now(), lastNonce + 1);
+  const now = Date.now();
+  lastNonce = now > lastNonce || lastNonce - now > 1000 ? now : lastNonce + 1;
   return lastNonce;
 }
 
