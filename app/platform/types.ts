@@ -71,6 +71,11 @@ export interface ModalOptions {
   /** An input field inside the dialog (editable modal). */
   editable?: boolean;
   placeholderText?: string;
+  /**
+   * Closes the dialog, answered as cancel, once aborted (or never shows it, when aborted while it
+   * waits its turn): a dialog that belongs to a page goes with the page.
+   */
+  signal?: AbortSignal;
 }
 export interface ModalResult {
   confirm: boolean;

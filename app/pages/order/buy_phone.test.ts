@@ -244,6 +244,52 @@ describe('leaving', () => {
     expect(page.onBackPress()).toBe(false);
   });
 
+  it('while the order is on its way the back key keeps the page and asks nothing', async () => {
+    service.on('POST /Index/addOrder', answer.slow(300, answer.ok({ mweb_url: 'https://pay.test/h5' })));
+    platform.ui.answerModal('hold');
+    const page = await opened();
+    const sent = page.submit();
+    expect(page.onBackPress()).toBe(true);
+    await vi.advanceTimersByTimeAsync(300);
+    await sent;
+    expect(platform.ui.modals).toEqual([]);
+    expect(platform.ui.open).toEqual([]);
+    expect(platform.pages.top()?.path).toBe('pages/order/order_web_pay');
+  });
+
+  it('on the Android road nothing is asked under the payment sheet, and nothing stays after paying', async () => {
+    world({ isAndroid: true });
+    service.on('POST /Index/addOrder', answer.ok({ prepayid: 'wx1' }));
+    let paid!: () => void;
+    vi.spyOn(platform.payment, 'pay').mockReturnValue(new Promise<void>((r) => (paid = r)));
+    platform.ui.answerModal('hold');
+    const page = await opened();
+    const sent = page.submit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.onBackPress()).toBe(true);
+    paid();
+    await sent;
+    expect(platform.ui.open).toEqual([]);
+    expect(platform.ui.lastToast()).toBe('订单支付成功');
+    expect(platform.pages.paths()).toEqual(['pages/index/index']);
+  });
+
+  it.each([
+    ['covered by another page', (page: ReturnType<typeof createBuyPage>) => page.onHide()],
+    ['gone', (page: ReturnType<typeof createBuyPage>) => page.onUnload()],
+  ])('the open dialog closes when its page is %s, and leaves nothing behind', async (_, end) => {
+    const page = await opened();
+    platform.ui.answerModal('hold');
+    expect(page.onBackPress()).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.ui.open).toHaveLength(1);
+    end(page);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.ui.open).toEqual([]);
+    expect(platform.ui.modals.map((m) => m.result.confirm)).toEqual([false]);
+    expect(platform.pages.paths()).toEqual(['pages/index/index', 'pages/order/buy_phone']);
+  });
+
   it('the agreement link opens article 4', async () => {
     const page = await opened();
     page.openAgreement();

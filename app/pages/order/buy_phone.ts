@@ -22,6 +22,9 @@ export function createBuyPage() {
     onLoad(): void {
       void purchase.loadPlans();
     },
+    onHide(): void {
+      purchase.closeLeaveDialog();
+    },
     onUnload(): void {
       purchase.overlay.clear();
       scope.stop();

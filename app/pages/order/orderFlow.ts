@@ -1,7 +1,7 @@
 // What the buy and renew pages share: the plans by phone type (tabs, rows, the selected row), the
 // quantity and payment choice, the total in whole fen, the order submission with its payment on
 // either road, and the leaving dialog.
-import { computed, reactive } from 'vue';
+import { computed, getCurrentScope, onScopeDispose, reactive } from 'vue';
 import { api } from '@/common/http.api';
 import { list, msgOf, num, obj, records, text } from '@/common/read';
 import { usePlatform } from '@/platform';
@@ -267,14 +267,30 @@ export function createPurchase(options: PurchaseOptions) {
     }
   }
 
-  /** The back key: until leaving is confirmed, ask first. Answers whether the page keeps the user. */
+  /** The leaving dialog while it is open: it belongs to the page and goes with it. */
+  let leaving: AbortController | undefined;
+  function closeLeaveDialog(): void {
+    leaving?.abort();
+    leaving = undefined;
+  }
+  if (getCurrentScope()) onScopeDispose(closeLeaveDialog);
+
+  /**
+   * The back key: until leaving is confirmed, ask first. Not while an order is on its way (its
+   * payment page or sheet comes next): the page keeps the user and asks nothing. Answers whether
+   * the page keeps the user.
+   */
   function onBackPress(): boolean {
     if (state.exitConfirmed) return false;
+    if (state.submitting || leaving) return true;
     const { ui, pages } = usePlatform();
+    const asked = new AbortController();
+    leaving = asked;
     void ui
-      .modal({ ...LEAVE_DIALOG, showCancel: true })
+      .modal({ ...LEAVE_DIALOG, showCancel: true, signal: asked.signal })
       .then((r) => {
-        if (!r.confirm || !options.alive()) return;
+        if (leaving === asked) leaving = undefined;
+        if (!r.confirm || asked.signal.aborted || !options.alive()) return;
         state.exitConfirmed = true;
         pages.back();
       })
@@ -299,6 +315,8 @@ export function createPurchase(options: PurchaseOptions) {
     selectRow,
     submit,
     onBackPress,
+    /** The page is covered or gone: its leaving dialog closes. */
+    closeLeaveDialog,
     openAgreement,
   };
 }

@@ -207,6 +207,9 @@ export function createRenewPage() {
       purchase.overlay.show();
       void loadPhones(1);
     },
+    onHide(): void {
+      purchase.closeLeaveDialog();
+    },
     onUnload(): void {
       purchase.overlay.clear();
       scope.stop();

@@ -125,7 +125,13 @@ export interface RecordedModal {
   options: ModalOptions;
   result: ModalResult;
 }
-type ModalAnswer = Partial<ModalResult> | ((options: ModalOptions) => Partial<ModalResult>);
+type ModalAnswer = Partial<ModalResult> | ((options: ModalOptions) => Partial<ModalResult>) | 'hold';
+
+/** A modal left open by the answer 'hold', until the test answers it or its signal aborts. */
+export interface OpenModal {
+  options: ModalOptions;
+  answer(result: Partial<ModalResult>): void;
+}
 
 export class FakeUi implements Ui {
   readonly toasts: RecordedToast[] = [];
@@ -143,15 +149,38 @@ export class FakeUi implements Ui {
   hideToast(): void {
     this.hideToastCount++;
   }
-  /** Answered by the next queued answer, else the default (confirm). */
+  /** Modals held open by the answer 'hold', in the order they were asked. */
+  readonly open: OpenModal[] = [];
+
+  /** Answered by the next queued answer, else the default (confirm); 'hold' keeps it open. */
   modal(options: ModalOptions): Promise<ModalResult> {
     const answer = this.answers.shift() ?? this.defaultAnswer;
+    if (options.signal?.aborted) return Promise.resolve({ confirm: false, cancel: true });
+    if (answer === 'hold') return this.hold(options);
     const given = typeof answer === 'function' ? answer(options) : answer;
     const confirm = given.confirm ?? !given.cancel;
     const result: ModalResult = { confirm, cancel: given.cancel ?? !confirm };
     if (options.editable) result.content = given.content ?? options.content ?? '';
     this.modals.push({ options, result });
     return Promise.resolve(result);
+  }
+  private hold(options: ModalOptions): Promise<ModalResult> {
+    return new Promise((resolve) => {
+      const entry: OpenModal = {
+        options,
+        answer: (given) => {
+          const at = this.open.indexOf(entry);
+          if (at < 0) return;
+          this.open.splice(at, 1);
+          const confirm = given.confirm ?? !given.cancel;
+          const result: ModalResult = { confirm, cancel: given.cancel ?? !confirm };
+          this.modals.push({ options, result });
+          resolve(result);
+        },
+      };
+      this.open.push(entry);
+      options.signal?.addEventListener('abort', () => entry.answer({ cancel: true }), { once: true });
+    });
   }
   showLoading(text: string): void {
     this.loadingTexts.push(text);
