@@ -126,7 +126,12 @@ describe('totals in whole fen', () => {
     [0.07, 200, 3, '42.00'],
     [159, 200, 1, '31800.00'],
   ])('%f × %i × %i phones = %s', (price, quantity, phones, total) => {
-    const p = createPurchase({ orderType: 2, alive: () => true, phoneCount: () => phones });
+    const p = createPurchase({
+      orderType: 2,
+      pagePath: 'pages/order/renew_phone',
+      alive: () => true,
+      phoneCount: () => phones,
+    });
     p.state.combos = [toCombo(plan(1, 1, price)) as Combo];
     p.showType(1);
     p.setQuantity(quantity);
@@ -136,7 +141,7 @@ describe('totals in whole fen', () => {
 
 describe('submitting', () => {
   it('on the web road sends the order with is_ios, keeps the payment address and opens the payment page', async () => {
-    service.on('POST /Index/addOrder', answer.ok({ mweb_url: 'https://pay.test/h5?x=1' }));
+    service.on('POST /Index/addOrder', answer.ok({ mweb_url: 'https://pay.test/h5?x=1', order_no: 'N1' }));
     const page = await opened();
     page.setQuantity(3);
     await page.submit();
@@ -149,6 +154,12 @@ describe('submitting', () => {
       is_ios: '1',
     });
     expect(platform.storage.get('payUrl')).toBe(encodeURIComponent('https://pay.test/h5?x=1'));
+    // Remembered across the hand-off: the order to ask about, and the page to come back to.
+    expect(JSON.parse(platform.storage.get<string>('payOrder')!)).toEqual({
+      order_no: 'N1',
+      path: 'pages/order/buy_phone',
+      query: {},
+    });
     expect(platform.pages.moves.at(-1)).toEqual({
       kind: 'open',
       path: 'pages/order/order_web_pay',

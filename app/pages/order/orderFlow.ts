@@ -4,10 +4,11 @@
 import { computed, getCurrentScope, onScopeDispose, reactive } from 'vue';
 import { api } from '@/common/http.api';
 import { list, msgOf, num, obj, records, text } from '@/common/read';
-import { usePlatform } from '@/platform';
+import { usePlatform, type QueryInput } from '@/platform';
 import type { Params } from '@/common/types';
 import { events } from '@/session/events';
 import { writeKey } from '@/session/storageKeys';
+import { rememberPayOrder } from './payOrder';
 
 export interface Combo {
   id: number;
@@ -96,6 +97,10 @@ export function tabPicture(type: number, current: boolean): string {
 
 export interface PurchaseOptions {
   orderType: (typeof ORDER_TYPE)[keyof typeof ORDER_TYPE];
+  /** The page the order is made on, returned to when a web payment is not finished. */
+  pagePath: string;
+  /** The query that page is opened again with, to show what the order was made of. */
+  returnQuery?: () => QueryInput;
   /** Phones the total is counted for: 1 for a purchase, the selected phones for a renewal. */
   phoneCount?: () => number;
   /** Checks before the order goes out and its extra fields; undefined stops the submission. */
@@ -261,6 +266,12 @@ export function createPurchase(options: PurchaseOptions) {
         return;
       }
       writeKey('payUrl', encodeURIComponent(address));
+      rememberPayOrder({
+        // WeChat's answer names the order; Alipay's form carries it in its fields.
+        order_no: wechat ? text(obj(res.data).order_no) : '',
+        path: options.pagePath,
+        query: options.returnQuery?.(),
+      });
       pages.open(WEB_PAY_PAGE, { pay_type: state.payType });
     } finally {
       state.submitting = false;

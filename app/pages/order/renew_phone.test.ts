@@ -184,6 +184,11 @@ describe('submitting', () => {
       phone_ids: '2,3',
       is_ios: '1',
     });
+    // An unfinished web payment comes back to these phones and this type.
+    const back = JSON.parse(platform.storage.get<string>('payOrder')!);
+    expect(back.path).toBe('pages/order/renew_phone');
+    expect(readPadCodes(back.query.padCodes)).toEqual(['PAD2', 'PAD3']);
+    expect(back.query.phoneTypeId).toBe('2');
   });
 
   it('without a phone asks for one, and on Android opens the chooser too', async () => {

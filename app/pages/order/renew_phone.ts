@@ -5,8 +5,9 @@ import { reactive } from 'vue';
 import { api } from '@/common/http.api';
 import { int, num, obj, records, text } from '@/common/read';
 import { createPageScope } from '@/common/scope';
-import { usePlatform, type Query } from '@/platform';
+import { usePlatform, type Query, type QueryInput } from '@/platform';
 import { createPurchase, ORDER_TYPE } from './orderFlow';
+import { RENEW_PATH } from './payOrder';
 
 export const PHONE_PAGE_SIZE = 100;
 export const NAMES_UNSET = '未选择手机';
@@ -69,9 +70,16 @@ export function createRenewPage() {
   let preselect: string[] = [];
   let queryType: number | undefined;
 
+  const currentType = (): number => purchase.state.currentType;
   const purchase = scope.run(() =>
     createPurchase({
       orderType: ORDER_TYPE.renew,
+      pagePath: RENEW_PATH,
+      // Back on the renew page, the same phones and type are chosen again.
+      returnQuery: (): QueryInput => ({
+        padCodes: encodeURIComponent(JSON.stringify(phones.selection.map((p) => p.padcode))),
+        phoneTypeId: currentType(),
+      }),
       alive,
       phoneCount: () => phones.selection.length,
       androidFailureBare: true,
