@@ -168,6 +168,8 @@ export interface UploadRequest {
   headers: [string, string][];
   timeoutMs: number;
   onProgress?(percent: number): void;
+  /** Aborting it cancels the transfer (its page has gone); the upload then rejects. */
+  signal?: AbortSignal;
 }
 export interface UploadResponse {
   status: number;
@@ -192,6 +194,8 @@ export interface Pickers {
   pickImages(options: { count: number }): Promise<PickedFile[]>;
   /** One file; `accept` as for a file input (".apk", "image/*"); rejects on cancel or failure. */
   pickFile(options?: { accept?: string }): Promise<PickedFile>;
+  /** Whether the device can show the file as a picture (its bytes decode, whatever its name). */
+  canShowImage(file: Blob): Promise<boolean>;
 }
 
 export interface WechatUser {

@@ -348,12 +348,21 @@ export class FakeUploader implements Uploader {
         },
       };
       this.uploads.push(pending);
+      const abort = () => {
+        if (pending.settled) return;
+        this.aborted++;
+        pending.fail(new Error('upload aborted'));
+      };
+      if (request.signal?.aborted) abort();
+      else request.signal?.addEventListener('abort', abort, { once: true });
     });
   }
   abortAll(): void {
     this.abortCount++;
     for (const u of this.uploads) u.fail(new Error('upload aborted'));
   }
+  /** Uploads ended by their own signal. */
+  aborted = 0;
   /** The latest upload still running. */
   current(): PendingUpload | undefined {
     return [...this.uploads].reverse().find((u) => !u.settled);
@@ -379,6 +388,11 @@ export class FakePickers implements Pickers {
     const next = this.fileAnswers.shift() ?? new Error('cancelled');
     if (next instanceof Error) throw next;
     return next;
+  }
+  /** Files the device cannot show as pictures; every other one decodes. */
+  readonly undecodable = new Set<Blob>();
+  async canShowImage(file: Blob): Promise<boolean> {
+    return !this.undecodable.has(file);
   }
 }
 

@@ -42,7 +42,8 @@ export function loadLaterWhenIdle(also: () => void = () => {}): void {
 // when idle, long before), the call goes on at once, not after a promise.
 export const laterWechat: Wechat = {
   login: () => loadLater().then((m) => m.wechat.login()),
-  share: (message) => (loaded ? loaded.wechat.share(message) : loadLater().then((m) => m.wechat.share(message))),
+  share: (message) =>
+    loaded ? loaded.wechat.share(message) : loadLater().then((m) => m.wechat.share(message)),
   address: () => location.href,
   authorize: (url) => location.assign(url),
 };
@@ -52,4 +53,6 @@ export const laterPickers: Pickers = {
     loaded ? loaded.pickers.pickImages(options) : loadLater().then((m) => m.pickers.pickImages(options)),
   pickFile: (options) =>
     loaded ? loaded.pickers.pickFile(options) : loadLater().then((m) => m.pickers.pickFile(options)),
+  canShowImage: (file) =>
+    loaded ? loaded.pickers.canShowImage(file) : loadLater().then((m) => m.pickers.canShowImage(file)),
 };
