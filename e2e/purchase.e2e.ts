@@ -210,6 +210,7 @@ describe('purchasing in the browser', () => {
     const first = page(p, 'pages/order/orderlist').getByRole('button').first();
     await first.getByText('未支付', { exact: true }).waitFor();
     await first.getByText('未付款', { exact: true }).waitFor();
+    await p.screenshot({ path: 'test-results/pay-unpaid-list.png' });
     await first.tap();
     const detail = page(p, 'pages/order/order_info');
     await detail.getByRole('heading', { name: '订单未支付' }).waitFor();
@@ -250,6 +251,33 @@ describe('purchasing in the browser', () => {
     await again.getByText('已选择的云手机（1)台').waitFor();
     await again.getByText('AC22030010003', { exact: true }).waitFor();
     expect(await again.getByRole('tab', { name: '类型2' }).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('the back key while the order is on its way asks nothing, and no dialog is left over the payment page', async () => {
+    const p = journey.page;
+    await signIn(p, journey.sim);
+    await dismissGreetings(p);
+    await openBuyPage(p);
+    const buy = page(p, 'pages/order/buy_phone');
+    await buy.getByText('支付宝', { exact: true }).tap();
+    // The order is held a moment on its way, so that the back key comes while it is.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let reached!: () => void;
+    const arrived = new Promise<void>((r) => (reached = r));
+    await p.route('**/api/Index/addOrder', async (route) => {
+      reached();
+      await held;
+      await route.continue();
+    });
+    await buy.getByRole('button', { name: '确认购买' }).tap();
+    await arrived;
+    await p.evaluate(() => history.back());
+    release();
+    await waitForHash(p, /^#\/pages\/order\/order_web_pay\?/);
+    await p.getByText('请确认支付是否已完成？').waitFor();
+    expect(await p.getByRole('dialog').filter({ hasText: '离成功只差一步了，确定放弃？' }).count()).toBe(0);
+    await p.unroute('**/api/Index/addOrder');
   });
 
   it('the orders tab leads to renewing, and the order list to an order’s detail', async () => {
