@@ -180,6 +180,106 @@ describe('purchasing in the browser', () => {
     await first.getByText('购买分配失败').waitFor();
   });
 
+  it('back from WeChat’s page and a reload: "支付已完成" tells the order is not paid, "未完成，重新支付" returns to the buy page', async () => {
+    const p = journey.page;
+    await signIn(p, journey.sim);
+    await dismissGreetings(p);
+    const before = phonesHeld(journey.sim);
+    await openBuyPage(p);
+    await page(p, 'pages/order/buy_phone').getByRole('button', { name: '确认购买' }).tap();
+    await p.waitForURL(/\/sim\/pay\/wechat\?/);
+    // The browser's back from the provider, then a reload: the app has only the payment page.
+    await p.goBack();
+    await waitForHash(p, /^#\/pages\/order\/order_web_pay/);
+    await p.reload();
+    await p.getByText('请确认支付是否已完成？').waitFor();
+    await p.getByRole('button', { name: '支付已完成' }).tap();
+    await toast(p, '订单尚未支付，请完成支付').waitFor();
+    expect(await p.evaluate(() => location.hash)).toMatch(/^#\/pages\/order\/order_web_pay/);
+    expect(phonesHeld(journey.sim)).toBe(before);
+
+    await p.getByRole('button', { name: '未完成，重新支付' }).tap();
+    await waitForHash(p, /^#\/pages\/order\/buy_phone/);
+    await page(p, 'pages/order/buy_phone').getByRole('button', { name: '确认购买' }).waitFor();
+    await closePrompts(p);
+    await leaveBuyPage(p);
+    await closePrompts(p);
+    // The order history says the order was not paid, and shows no paid amount for it.
+    await p.locator('.van-tabbar').getByText('我的', { exact: true }).tap();
+    await p.locator('.profile__row', { hasText: '购买记录' }).tap();
+    const first = page(p, 'pages/order/orderlist').getByRole('button').first();
+    await first.getByText('未支付', { exact: true }).waitFor();
+    await first.getByText('未付款', { exact: true }).waitFor();
+    await p.screenshot({ path: 'test-results/pay-unpaid-list.png' });
+    await first.tap();
+    const detail = page(p, 'pages/order/order_info');
+    await detail.getByRole('heading', { name: '订单未支付' }).waitFor();
+    await detail.getByText('59.90 元', { exact: true }).waitFor();
+    await p.screenshot({ path: 'test-results/pay-unpaid-detail.png' });
+  });
+
+  it('a renewal given up on WeChat’s page, reloaded on the result page, returns to the renew page with its phone', async () => {
+    const p = journey.page;
+    await signIn(p, journey.sim);
+    await dismissGreetings(p);
+    await p.locator('.van-tabbar').getByText('购买', { exact: true }).tap();
+    await p
+      .locator('[data-panel="OrdersPanel"]')
+      .getByRole('button', { name: /批量续费/ })
+      .tap();
+    await waitForHash(p, /^#\/pages\/order\/renew_phone/);
+    const renew = page(p, 'pages/order/renew_phone');
+    await renew.getByRole('tab', { name: '类型2' }).tap();
+    await renew.getByRole('button', { name: /续费手机/ }).tap();
+    await p.getByRole('checkbox', { name: /AC22030010003/ }).tap();
+    await p.getByRole('button', { name: '选择', exact: true }).tap();
+    await renew.getByText('已选择的云手机（1)台').waitFor();
+    await renew.getByRole('radio', { name: /高配月卡 30天/ }).tap();
+    await renew.getByRole('button', { name: '确认购买' }).tap();
+    await p.waitForURL(/\/sim\/pay\/wechat\?/);
+    await p.getByRole('button', { name: '放弃支付' }).tap();
+    await waitForHash(p, /^#\/pages\/order\/order_web_pay_result/);
+    await p.reload();
+    await p.getByRole('button', { name: '支付已完成' }).tap();
+    await toast(p, '订单未支付成功，请重新下单').waitFor();
+    expect(await p.evaluate(() => location.hash)).toMatch(/^#\/pages\/order\/order_web_pay_result/);
+    await p.screenshot({ path: 'test-results/pay-result-not-paid.png' });
+
+    await p.getByRole('button', { name: '未完成，重新支付' }).tap();
+    await waitForHash(p, /^#\/pages\/order\/renew_phone/);
+    const again = page(p, 'pages/order/renew_phone');
+    await again.getByText('已选择的云手机（1)台').waitFor();
+    await again.getByText('AC22030010003', { exact: true }).waitFor();
+    expect(await again.getByRole('tab', { name: '类型2' }).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('the back key while the order is on its way asks nothing, and no dialog is left over the payment page', async () => {
+    const p = journey.page;
+    await signIn(p, journey.sim);
+    await dismissGreetings(p);
+    await openBuyPage(p);
+    const buy = page(p, 'pages/order/buy_phone');
+    await buy.getByText('支付宝', { exact: true }).tap();
+    // The order is held a moment on its way, so that the back key comes while it is.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let reached!: () => void;
+    const arrived = new Promise<void>((r) => (reached = r));
+    await p.route('**/api/Index/addOrder', async (route) => {
+      reached();
+      await held;
+      await route.continue();
+    });
+    await buy.getByRole('button', { name: '确认购买' }).tap();
+    await arrived;
+    await p.evaluate(() => history.back());
+    release();
+    await waitForHash(p, /^#\/pages\/order\/order_web_pay\?/);
+    await p.getByText('请确认支付是否已完成？').waitFor();
+    expect(await p.getByRole('dialog').filter({ hasText: '离成功只差一步了，确定放弃？' }).count()).toBe(0);
+    await p.unroute('**/api/Index/addOrder');
+  });
+
   it('the orders tab leads to renewing, and the order list to an order’s detail', async () => {
     const p = journey.page;
     await signIn(p, journey.sim);
@@ -238,10 +338,15 @@ describe('purchasing on the Android road', () => {
 
     const sheet = p.getByRole('dialog', { name: '支付宝' });
     await sheet.getByText('￥59.90').waitFor();
+    // The back key under the sheet asks nothing: no leaving dialog hides under its mask.
+    await p.evaluate(() => history.back());
+    await expect.poll(() => p.evaluate(() => location.hash)).toMatch(/^#\/pages\/order\/buy_phone/);
     await sheet.getByRole('button', { name: '确认支付' }).tap();
     await toast(p, '订单支付成功').waitFor();
     await waitForHash(p, MAIN_HASH);
     await tile(p, `云手机${before + 1}`).waitFor();
     expect(phonesHeld(journey.sim)).toBe(before + 1);
+    // Nothing of the buy page stays over the main page.
+    expect(await p.getByRole('dialog').filter({ hasText: '离成功只差一步了，确定放弃？' }).count()).toBe(0);
   });
 });

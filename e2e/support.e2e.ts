@@ -298,7 +298,11 @@ describe('support', () => {
         { name: 'two.png', buffer: png([0, 200, 0], 64, true) },
         { name: 'three.png', buffer: png([200, 0, 0]) },
       ]);
-      await toast('文件上传失败').waitFor();
+      // The service's reason is kept in the toast.
+      await page()
+        .locator('.van-toast')
+        .getByText(/^文件上传失败,文件过大，不能超过/)
+        .waitFor();
       await page().locator('[data-status="done"]').getByAltText('图片3').waitFor();
     } finally {
       delete process.env.SIM_UPLOAD_MAX_MB;

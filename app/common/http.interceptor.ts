@@ -163,6 +163,8 @@ export interface UploadOptions {
   file: Blob;
   fileName: string;
   onProgress?: (percent: number) => void;
+  /** Cancels the transfer (the page that started it has gone). */
+  signal?: AbortSignal;
 }
 
 /**
@@ -184,6 +186,7 @@ async function uploadFile(options: UploadOptions): Promise<ServiceResponse> {
       headers,
       timeoutMs: UPLOAD_TIMEOUT_MS,
       onProgress: options.onProgress,
+      signal: options.signal,
     });
   } catch (e) {
     throw new ServiceError('transport', e instanceof Error ? e.message : String(e));

@@ -71,6 +71,11 @@ export interface ModalOptions {
   /** An input field inside the dialog (editable modal). */
   editable?: boolean;
   placeholderText?: string;
+  /**
+   * Closes the dialog, answered as cancel, once aborted (or never shows it, when aborted while it
+   * waits its turn): a dialog that belongs to a page goes with the page.
+   */
+  signal?: AbortSignal;
 }
 export interface ModalResult {
   confirm: boolean;
@@ -164,6 +169,8 @@ export interface UploadRequest {
   headers: [string, string][];
   timeoutMs: number;
   onProgress?(percent: number): void;
+  /** Aborting it cancels the transfer (its page has gone); the upload then rejects. */
+  signal?: AbortSignal;
 }
 export interface UploadResponse {
   status: number;
@@ -188,6 +195,8 @@ export interface Pickers {
   pickImages(options: { count: number }): Promise<PickedFile[]>;
   /** One file; `accept` as for a file input (".apk", "image/*"); rejects on cancel or failure. */
   pickFile(options?: { accept?: string }): Promise<PickedFile>;
+  /** Whether the device can show the file as a picture (its bytes decode, whatever its name). */
+  canShowImage(file: Blob): Promise<boolean>;
 }
 
 export interface WechatUser {

@@ -37,6 +37,8 @@ export const plainKeys = {
   useAuthCodeList: 'string',
   /** The web payment address or form, percent-encoded as a URI component. */
   payUrl: 'string',
+  /** JSON text of the order being paid on the web: its number and the page it was made on. */
+  payOrder: 'string',
   /** The inviter's account id from an invitation link. */
   inviteUserId: 'string',
   /** The inviter's display name from an invitation link. */

@@ -104,6 +104,20 @@ describe('the points home', () => {
     expect(service.calls('GET /ZelBean/logs')).toHaveLength(2);
   });
 
+  it('a second tap while an exchange is on its way spends nothing more', async () => {
+    const page = await open();
+    service.on('POST /ZelBean/exchange', answer.slow(300, answer.ok()), answer.ok());
+    const first = page.exchange(page.state.offers[0]);
+    await page.exchange(page.state.offers[0]);
+    await vi.advanceTimersByTimeAsync(300);
+    await first;
+    expect(service.calls('POST /ZelBean/exchange')).toHaveLength(1);
+    expect(platform.toasts.map((t) => t.text)).toEqual(['兑换成功']);
+    // Once answered, the next tap is an exchange of its own.
+    await page.exchange(page.state.offers[0]);
+    expect(service.calls('POST /ZelBean/exchange')).toHaveLength(2);
+  });
+
   it.each([
     [answer.refuse(0, 'Zel豆不足'), '兑换失败,请稍后重试[Zel豆不足]'],
     [answer.fail('network unreachable'), '兑换失败,请稍后重试[network unreachable]'],

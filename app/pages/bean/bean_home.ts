@@ -63,7 +63,12 @@ export function createBeanHome() {
     }
   }
 
+  /** An exchange is on its way: points are spent once, whatever the taps. */
+  let exchanging = false;
+
   async function exchange(offer: ExchangeOffer) {
+    if (exchanging) return;
+    exchanging = true;
     const { ui } = usePlatform();
     ui.showLoading('正在兑换中');
     let res;
@@ -73,6 +78,8 @@ export function createBeanHome() {
       ui.hideLoading();
       ui.toast(`兑换失败,请稍后重试[${msgOf(err)}]`, { icon: 'none' });
       return;
+    } finally {
+      exchanging = false;
     }
     ui.hideLoading();
     if (res.code === 1) {

@@ -64,6 +64,30 @@ describe('my exchanges', () => {
     expect(page.state.nextPage).toBe(2);
   });
 
+  it.each([
+    ['refused', answer.refuse(0, '稍后再试')],
+    ['failed in transport', answer.fail()],
+  ])('a pull-down that is %s keeps the next page, so scrolling on lists nothing twice', async (_, reply) => {
+    service.on(
+      'GET /ZelBean/myExchange',
+      pageOf(['A', 'B'], 6),
+      pageOf(['C', 'D'], 6),
+      reply,
+      pageOf(['E', 'F'], 6),
+    );
+    const page = createMyExchange();
+    page.onLoad();
+    await flush();
+    page.onReachBottom();
+    await flush();
+    page.onPullDownRefresh();
+    await flush();
+    page.onReachBottom();
+    await flush();
+    expect(page.state.list.map((r) => r.auth_code)).toEqual(['A', 'B', 'C', 'D', 'E', 'F']);
+    expect(service.calls('GET /ZelBean/myExchange').map((c) => c.query.page)).toEqual(['1', '2', '1', '3']);
+  });
+
   it('copies an unused code and not a used one', async () => {
     service.on('GET /ZelBean/myExchange', answer.ok({ list: [record('USED', 1), record('FREE')], count: 2 }));
     const page = createMyExchange();

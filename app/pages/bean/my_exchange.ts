@@ -38,7 +38,8 @@ export function createMyExchange() {
   async function loadFirst() {
     const { ui, pages } = usePlatform();
     const gen = ++generation;
-    state.nextPage = 1;
+    // The next page number stays until the first page has come: a refused or failed pull-down
+    // leaves the list and its next page as they were.
     try {
       const res = await api.beanExchangeRecords({ page: 1 });
       if (res.code === 1 && gen === generation) {

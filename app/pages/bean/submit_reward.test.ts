@@ -32,7 +32,9 @@ async function open(query: Record<string, string> = { taskKey: 'video' }): Promi
   return page;
 }
 
-const files = (n: number) => Array.from({ length: n }, (_, i) => pickedFile(`s${i}.png`, 'png', 'image/png'));
+const PNG_HEAD = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+const files = (n: number) =>
+  Array.from({ length: n }, (_, i) => pickedFile(`s${i}.png`, PNG_HEAD, 'image/png'));
 
 describe('the proof screen', () => {
   it('takes the task’s title and rules, and keeps its own when that fails', async () => {
@@ -60,7 +62,8 @@ describe('the proof screen', () => {
     expect(service.calls(UPLOAD).map((c) => c.url)).toEqual(
       Array(4).fill('http://service.test/api/Upload/voucher'),
     );
-    expect(toasts()).toEqual(['文件上传失败', '文件上传异常']);
+    // The service's reason is kept.
+    expect(toasts()).toEqual(['文件上传失败,bad', '文件上传异常']);
     expect(platform.toasts[1].options.duration).toBe(3000);
     expect(platform.loadingLog).toEqual(['show:文件上传中', 'hide']);
     expect(page.images.value.map((i) => i.src)).toEqual(['http://f/1.png', 'http://f/4.png']);
@@ -81,6 +84,41 @@ describe('the proof screen', () => {
     expect(platform.pickers.calls).toHaveLength(2);
     page.remove(page.images.value[0]);
     expect(page.room.value).toBe(1);
+  });
+
+  it.each([
+    [
+      'not a picture by its bytes',
+      () => pickedFile('x.png', 'hello', 'image/png'),
+      '只能上传图片（PNG、JPEG、GIF、WebP）',
+    ],
+    [
+      'a picture’s header the device cannot decode',
+      () => {
+        const f = pickedFile('broken.png', PNG_HEAD, 'image/png');
+        platform.pickers.undecodable.add(f.file);
+        return f;
+      },
+      '只能上传图片（PNG、JPEG、GIF、WebP）',
+    ],
+    [
+      'over the proof limit',
+      () => {
+        const big = new Uint8Array(10 * 1024 * 1024 + 1);
+        big.set(PNG_HEAD);
+        return pickedFile('big.png', big, 'image/png');
+      },
+      '文件过大，不能超过10MB',
+    ],
+  ])('leaves out a file %s before sending it, and says why', async (_, bad, toast) => {
+    service.on(UPLOAD, answer.ok({ url: 'http://f/ok.png' }));
+    const page = await open();
+    platform.pickers.imageAnswers.push([bad(), ...files(1)]);
+    await page.pick();
+    await flush();
+    expect(toasts()).toEqual([toast]);
+    expect(service.calls(UPLOAD).map((c) => c.fileName)).toEqual(['s0.png']);
+    expect(page.images.value.map((i) => i.src)).toEqual(['http://f/ok.png']);
   });
 
   it('a cancelled pick says so', async () => {

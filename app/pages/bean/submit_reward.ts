@@ -3,6 +3,7 @@
 import { computed, reactive } from 'vue';
 import { api } from '@/common/http.api';
 import { createImageQueue } from '@/common/imageQueue';
+import { refusedText, screenPictures } from '@/common/pictureCheck';
 import { obj, text } from '@/common/read';
 import { createPageScope, scopedTimeout } from '@/common/scope';
 import { usePlatform } from '@/platform';
@@ -40,7 +41,7 @@ export function createProofPage() {
     uploadUrl: () => api.config.taskImageUploadUrl,
     answerField: 'url',
     max: MAX_IMAGES,
-    onRefused: () => toast('文件上传失败'),
+    onRefused: (msg) => toast(refusedText(msg)),
     onTransportFailure: () => toast('文件上传异常', 3000),
     onBusy: () => usePlatform().ui.showLoading('文件上传中'),
     onIdle: () => {
@@ -77,7 +78,12 @@ export function createProofPage() {
       return;
     }
     if (picked.length === 0) return toast('没有选择文件');
-    queue.add(picked.slice(0, room.value));
+    const { pictures, refusal } = await screenPictures(
+      picked.slice(0, room.value),
+      'VITE_IMAGE_UPLOAD_MAX_MB',
+    );
+    if (refusal) toast(refusal);
+    if (pictures.length > 0) queue.add(pictures);
   }
 
   function remove(image: AttachedImage) {

@@ -211,6 +211,19 @@ describe('pushing by address (web road)', () => {
   });
 });
 
+describe('a push that fails in transport', () => {
+  it('says so, and records nothing', async () => {
+    setup();
+    service.on('POST /Ycloud/yCloud', answer.fail());
+    await open({ padCode: 'AC001' });
+    page.state.address = 'https://files.example/a.apk';
+    await page.upload();
+    expect(platform.loading).toBeUndefined();
+    expect(toasts()).toContain('文件任务异常');
+    expect(readRecords()).toEqual([]);
+  });
+});
+
 describe('uploading a local file (Android road)', () => {
   function plugin(info: NativeAppInfo | 'throws'): NativePlugin {
     const p = {
@@ -316,6 +329,58 @@ describe('uploading a local file (Android road)', () => {
     uploader.current()!.respond(200, '{"code":1,"data":{"fileName":"a.zip","fileUrl":"http://s/f.zip"}}');
     await retry;
     expect(readRecords()).toHaveLength(1);
+  });
+
+  it('leaving during the upload cancels the transfer and pushes nothing, even when auto-install was ticked', async () => {
+    const uploader = new FakeUploader();
+    setup({ android: true, uploader });
+    relayPushes();
+    platform.pickers.fileAnswers.push(pickedFile('game.zip', 'data'));
+    await open({ padCode: 'AC001' });
+    await page.chooseFile();
+    page.state.autoInstall = true;
+    const done = page.upload();
+    await flush();
+    uploader.current()!.progress(30);
+    page.onUnload();
+    await done;
+    expect(uploader.aborted).toBe(1);
+    // An answer that would still come changes nothing.
+    uploader.uploads[0].respond(200, '{"code":1,"data":{"fileName":"g.zip","fileUrl":"http://s/g.zip"}}');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(service.calls('POST /Ycloud/yCloud')).toEqual([]);
+    expect(readRecords()).toEqual([]);
+    expect(toasts()).not.toContain('文件上传异常');
+  });
+
+  it('leaving while the store’s package is readied pushes nothing', async () => {
+    setup({ android: true });
+    relayPushes();
+    plugin({ result: 'success', packageName: 'com.olvane.notes', versionName: '1.2.0' });
+    service.on('POST /Index/pvAppStore', answer.ok([{ down_url: 'http://s/store/notes.apk' }]));
+    platform.pickers.fileAnswers.push(pickedFile('notes.apk', 'PK'));
+    await open({ padCode: 'AC001' });
+    await page.chooseFile();
+    void page.upload();
+    await vi.advanceTimersByTimeAsync(300);
+    page.onUnload();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(service.calls('POST /Ycloud/yCloud')).toEqual([]);
+  });
+
+  it('refuses a file over the service’s limit before sending any of it', async () => {
+    const uploader = new FakeUploader();
+    setup({ android: true, uploader });
+    platform.pickers.fileAnswers.push(pickedFile('big.zip', new Uint8Array(51 * 1024 * 1024)));
+    await open({ padCode: 'AC001' });
+    await page.chooseFile();
+    await page.upload();
+    expect(uploader.uploads).toEqual([]);
+    expect(platform.toasts.at(-1)).toEqual({
+      text: '文件上传失败,文件过大，不能超过50MB',
+      options: expect.objectContaining({ duration: 3000 }),
+    });
+    expect(page.state.uploading).toBe(false);
   });
 
   it('pushes an APK the store holds from its store address, with about a second of progress', async () => {

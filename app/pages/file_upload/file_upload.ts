@@ -22,6 +22,7 @@ import {
 export const TASK_LIST_PAGE = 'pages/file_upload/file_upload_list';
 export const ADDRESS_MAX = 500;
 export const NO_PHONE_TEXT = '未选择手机';
+export const PUSH_TRANSPORT_TEXT = '文件任务异常';
 const OPEN_LIST_DELAY_MS = 1500;
 const STORE_PUSH_DELAY_MS = 1000;
 const FAKE_STEP_MS = 100;
@@ -72,6 +73,11 @@ export function createFileUploadPage() {
     fakeTimer: scopedTimerSlot(),
   }));
 
+  /** Ends the page's transfer when the page goes: nothing it started is pushed after it. */
+  const leaving = new AbortController();
+  const alive = () => scope.active;
+  let pushing = false;
+
   const isAndroid = () => usePlatform().system.info().isAndroid;
   const toast = (t: string, duration?: number) => usePlatform().ui.toast(t, { icon: 'none', duration });
 
@@ -119,11 +125,14 @@ export function createFileUploadPage() {
 
   /** Pushes to the selected phones and remembers the tasks. */
   async function push(fileName: string, fileUrl: string, local?: string): Promise<void> {
+    // A page that has gone starts no push (and installs nothing) on the phones it left.
+    if (!alive()) return;
     const { ui, pages } = usePlatform();
     // The phones and the flag travel with this push: later taps cannot change it.
     const phones = [...state.selected];
     const autoInstall: 0 | 1 = state.autoInstall ? 1 : 0;
     ui.showLoading('正在传输到云手机');
+    pushing = true;
     let res;
     try {
       res = await sendPush({
@@ -133,20 +142,28 @@ export function createFileUploadPage() {
         autoInstall,
       });
     } catch {
+      if (!alive()) return;
       ui.hideLoading();
+      // The push may not have reached the relay: say so, rather than leave the user guessing.
+      toast(PUSH_TRANSPORT_TEXT, 3000);
       return;
+    } finally {
+      pushing = false;
     }
-    ui.hideLoading();
+    // Gone meanwhile: the overlay and the toasts went with the page; the tasks are still remembered.
+    const here = alive();
+    const say = (t: string) => here && toast(t);
+    if (here) ui.hideLoading();
     if (res.code !== 1) {
-      toast('文件任务失败');
+      say('文件任务失败');
       return;
     }
     const result = relayed(res);
     if (result.code !== 0) {
-      toast('文件任务失败' + result.msg);
+      say('文件任务失败' + result.msg);
       return;
     }
-    toast('文件任务已安排,文件会存放到SD卡下,你可以稍后在上传历史中查看执行状态');
+    say('文件任务已安排,文件会存放到SD卡下,你可以稍后在上传历史中查看执行状态');
     const time = recordTime(new Date());
     const added: TaskRecord[] = [];
     for (const entry of result.entries) {
@@ -159,7 +176,7 @@ export function createFileUploadPage() {
       added.unshift(rec);
     }
     prependRecords(added);
-    scope.run(() => scopedTimeout(() => pages.open(TASK_LIST_PAGE), OPEN_LIST_DELAY_MS));
+    if (here) scope.run(() => scopedTimeout(() => pages.open(TASK_LIST_PAGE), OPEN_LIST_DELAY_MS));
   }
 
   /** The progress an app-store push shows instead of a transfer. */
@@ -212,8 +229,10 @@ export function createFileUploadPage() {
     }
     if (choice.path.endsWith('.apk')) {
       const info = await appInfo(choice.path);
+      if (!alive()) return;
       if (info?.result === 'success') {
         const url = await storeAddress(info);
+        if (!alive()) return;
         if (url) {
           fakeProgress();
           // Ends with the page: a page that has gone pushes nothing.
@@ -223,7 +242,7 @@ export function createFileUploadPage() {
         }
       }
     }
-    const stored = await uploadLocalFile(state, choice);
+    const stored = await uploadLocalFile(state, choice, leaving.signal);
     if (stored) await push(stored.fileName, stored.fileUrl, choice.path);
   }
 
@@ -258,6 +277,8 @@ export function createFileUploadPage() {
       if (!state.presetPadCode) toast('勾选手机后点击确认选择手机');
     },
     onUnload(): void {
+      leaving.abort();
+      if (pushing) usePlatform().ui.hideLoading();
       scope.stop();
     },
     openChooser(): void {

@@ -5,6 +5,7 @@ import { http, ServiceError } from '@/common/http.interceptor';
 import { msgOf, obj, text } from '@/common/read';
 import { usePlatform, type PickedFile } from '@/platform';
 import { rememberLocalFile } from '@/platform/native/localFiles';
+import { refusedForSize } from '@/common/uploadLimit';
 
 export const PICK_HINT =
   '如果文件选择失败，进入文件选择器后，可以尝试点击左上角通过选择其他文件管理器进行选择';
@@ -57,13 +58,22 @@ export function lastPart(path: string): string {
 
 /**
  * Uploads the file with the progress in `state`; answers the stored file's name and address, or
- * undefined after the failure toast. The uploading flag is cleared however the transfer ends.
+ * undefined after the failure toast. A file over the service's limit is refused before anything
+ * is sent. Aborting `signal` (the page has gone) cancels the transfer, silently. The uploading
+ * flag is cleared however the transfer ends.
  */
 export async function uploadLocalFile(
   state: UploadState,
   choice: LocalChoice,
+  signal?: AbortSignal,
 ): Promise<{ fileName: string; fileUrl: string } | undefined> {
   const { ui } = usePlatform();
+  const tooLarge = refusedForSize(choice.file.file);
+  if (tooLarge) {
+    ui.toast('文件上传失败,' + tooLarge, { icon: 'none', duration: 3000 });
+    return undefined;
+  }
+  if (signal?.aborted) return undefined;
   state.uploading = true;
   state.progress = 0;
   try {
@@ -74,7 +84,9 @@ export async function uploadLocalFile(
       onProgress: (p) => {
         state.progress = Math.max(0, Math.min(100, Math.round(p)));
       },
+      signal,
     });
+    if (signal?.aborted) return undefined;
     if (res.code !== 1) {
       ui.toast('文件上传失败,' + msgOf(res), { icon: 'none', duration: 3000 });
       return undefined;
@@ -82,6 +94,7 @@ export async function uploadLocalFile(
     const data = obj(res.data);
     return { fileName: text(data.fileName), fileUrl: text(data.fileUrl) };
   } catch (e) {
+    if (signal?.aborted) return undefined;
     if (e instanceof ServiceError && e.kind === 'malformed') {
       ui.toast(`文件上传失败,${e.status ?? ''},err:${e.message}`, { icon: 'none', duration: 3000 });
     } else {

@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { events } from '@/session/events';
 import { setupTest, type TestWorld } from '../../../test/harness';
 import { answer, type Answer, type RecordedRequest } from '../../../test/fakeService';
-import { createGroupPage, moveCheck, type GroupPage, type GroupPhone } from './group_page';
+import {
+  BORROWED_MOVE_TEXT,
+  createGroupPage,
+  moveCheck,
+  type GroupPage,
+  type GroupPhone,
+} from './group_page';
 
 const GROUPS = 'GET /Index/listPhoneGroup';
 const PHONES = 'GET /Index/listPhones';
@@ -182,7 +188,12 @@ describe('folding', () => {
 });
 
 describe('moving', () => {
-  const p = (id: number, group_id: number): GroupPhone => ({ id, name: `机${id}`, group_id });
+  const p = (id: number, group_id: number): GroupPhone => ({
+    id,
+    name: `机${id}`,
+    group_id,
+    borrowed: false,
+  });
 
   it.each([
     ['no target', [p(1, 1)], -1, 'noTarget'],
@@ -227,7 +238,7 @@ describe('moving', () => {
   });
 
   it.each([
-    [answer.refuse(0, '只能移动自己的云手机'), '分组移动失败'],
+    [answer.refuse(0, '只能移动自己的云手机'), '分组移动失败,只能移动自己的云手机'],
     [answer.fail(), '分组移动异常'],
   ])('a failed move keeps step 2 and its choices (%#)', async (reply, text) => {
     serve([
@@ -245,6 +256,37 @@ describe('moving', () => {
     expect(world.platform.loading).toBeUndefined();
     expect(page.state).toMatchObject({ moveStep: 2, target: 2, chosen: [{ id: 1000 }] });
     expect(changes).toBe(0);
+  });
+
+  it('a borrowed phone is listed as not movable and cannot be chosen', async () => {
+    world.service.on(
+      GROUPS,
+      answer.ok({
+        list: [
+          { id: 1, name: '默认分组', phones: [] },
+          { id: 2, name: '工作室', phones: [] },
+        ],
+      }),
+    );
+    world.service.on(
+      PHONES,
+      answer.ok({
+        list: [
+          { id: 7, name: '借来的', group_id: 1, authType: { name: '被授权' } },
+          { id: 8, name: '自己的', group_id: 1, authType: { name: '' } },
+        ],
+        count: 2,
+      }),
+      answer.ok({ list: [], count: 0 }),
+    );
+    await load();
+    const [borrowed, own] = page.state.shown[0].phones;
+    expect([borrowed.borrowed, own.borrowed]).toEqual([true, false]);
+    page.startMove();
+    page.togglePhone(borrowed);
+    page.togglePhone(own);
+    expect(toasts()).toEqual([BORROWED_MOVE_TEXT]);
+    expect(page.state.chosen.map((p) => p.id)).toEqual([8]);
   });
 
   it('"取消移动" clears the chosen phones; the target stays until another is chosen', async () => {

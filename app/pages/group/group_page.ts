@@ -18,7 +18,12 @@ export interface GroupPhone {
   id: number;
   name: string;
   group_id: number;
+  /** Lent to this account by its owner: it stays in the owner's groups and cannot be moved. */
+  borrowed: boolean;
 }
+
+/** Why a borrowed phone is greyed out in the move, and the toast when it is tapped. */
+export const BORROWED_MOVE_TEXT = '被授权的云手机不能移动分组';
 
 export interface GroupEntry {
   id: number;
@@ -34,6 +39,7 @@ function toGroupPhone(raw: Record<string, unknown>): GroupPhone {
     // A phone without a name is known by its padcode, as on the home screen.
     name: text(raw.name) || text(raw.padcode),
     group_id: int(raw.group_id),
+    borrowed: text(obj(raw.authType).name) === '被授权',
   };
 }
 
@@ -169,6 +175,7 @@ export function createGroupPage() {
 
   function togglePhone(p: GroupPhone): void {
     if (state.moveStep !== 1) return;
+    if (p.borrowed) return toast(BORROWED_MOVE_TEXT);
     state.chosen = isChosen(p) ? state.chosen.filter((c) => c.id !== p.id) : [...state.chosen, p];
   }
 
@@ -193,7 +200,7 @@ export function createGroupPage() {
       return toast('分组移动异常');
     }
     ui.hideLoading();
-    if (answer.code !== 1) return toast('分组移动失败');
+    if (answer.code !== 1) return toast(`分组移动失败,${msgOf(answer)}`);
     if (scope.active) scope.run(() => scopedTimeout(() => toast('分组移动完成'), 500));
     leaveMove();
     changed();

@@ -126,7 +126,12 @@ describe('totals in whole fen', () => {
     [0.07, 200, 3, '42.00'],
     [159, 200, 1, '31800.00'],
   ])('%f × %i × %i phones = %s', (price, quantity, phones, total) => {
-    const p = createPurchase({ orderType: 2, alive: () => true, phoneCount: () => phones });
+    const p = createPurchase({
+      orderType: 2,
+      pagePath: 'pages/order/renew_phone',
+      alive: () => true,
+      phoneCount: () => phones,
+    });
     p.state.combos = [toCombo(plan(1, 1, price)) as Combo];
     p.showType(1);
     p.setQuantity(quantity);
@@ -136,7 +141,7 @@ describe('totals in whole fen', () => {
 
 describe('submitting', () => {
   it('on the web road sends the order with is_ios, keeps the payment address and opens the payment page', async () => {
-    service.on('POST /Index/addOrder', answer.ok({ mweb_url: 'https://pay.test/h5?x=1' }));
+    service.on('POST /Index/addOrder', answer.ok({ mweb_url: 'https://pay.test/h5?x=1', order_no: 'N1' }));
     const page = await opened();
     page.setQuantity(3);
     await page.submit();
@@ -149,6 +154,12 @@ describe('submitting', () => {
       is_ios: '1',
     });
     expect(platform.storage.get('payUrl')).toBe(encodeURIComponent('https://pay.test/h5?x=1'));
+    // Remembered across the hand-off: the order to ask about, and the page to come back to.
+    expect(JSON.parse(platform.storage.get<string>('payOrder')!)).toEqual({
+      order_no: 'N1',
+      path: 'pages/order/buy_phone',
+      query: {},
+    });
     expect(platform.pages.moves.at(-1)).toEqual({
       kind: 'open',
       path: 'pages/order/order_web_pay',
@@ -242,6 +253,52 @@ describe('leaving', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(platform.pages.paths()).toEqual(['pages/index/index']);
     expect(page.onBackPress()).toBe(false);
+  });
+
+  it('while the order is on its way the back key keeps the page and asks nothing', async () => {
+    service.on('POST /Index/addOrder', answer.slow(300, answer.ok({ mweb_url: 'https://pay.test/h5' })));
+    platform.ui.answerModal('hold');
+    const page = await opened();
+    const sent = page.submit();
+    expect(page.onBackPress()).toBe(true);
+    await vi.advanceTimersByTimeAsync(300);
+    await sent;
+    expect(platform.ui.modals).toEqual([]);
+    expect(platform.ui.open).toEqual([]);
+    expect(platform.pages.top()?.path).toBe('pages/order/order_web_pay');
+  });
+
+  it('on the Android road nothing is asked under the payment sheet, and nothing stays after paying', async () => {
+    world({ isAndroid: true });
+    service.on('POST /Index/addOrder', answer.ok({ prepayid: 'wx1' }));
+    let paid!: () => void;
+    vi.spyOn(platform.payment, 'pay').mockReturnValue(new Promise<void>((r) => (paid = r)));
+    platform.ui.answerModal('hold');
+    const page = await opened();
+    const sent = page.submit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.onBackPress()).toBe(true);
+    paid();
+    await sent;
+    expect(platform.ui.open).toEqual([]);
+    expect(platform.ui.lastToast()).toBe('订单支付成功');
+    expect(platform.pages.paths()).toEqual(['pages/index/index']);
+  });
+
+  it.each([
+    ['covered by another page', (page: ReturnType<typeof createBuyPage>) => page.onHide()],
+    ['gone', (page: ReturnType<typeof createBuyPage>) => page.onUnload()],
+  ])('the open dialog closes when its page is %s, and leaves nothing behind', async (_, end) => {
+    const page = await opened();
+    platform.ui.answerModal('hold');
+    expect(page.onBackPress()).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.ui.open).toHaveLength(1);
+    end(page);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.ui.open).toEqual([]);
+    expect(platform.ui.modals.map((m) => m.result.confirm)).toEqual([false]);
+    expect(platform.pages.paths()).toEqual(['pages/index/index', 'pages/order/buy_phone']);
   });
 
   it('the agreement link opens article 4', async () => {

@@ -1,6 +1,7 @@
 // The buy page: plans of every type, one plan, a quantity and a payment way, then the order.
 import { createPageScope } from '@/common/scope';
 import { createPurchase, ORDER_TYPE } from './orderFlow';
+import { BUY_PATH } from './payOrder';
 
 /** All types at once. */
 export const ALL_TYPES = { phone_type_id: -1 };
@@ -10,6 +11,7 @@ export function createBuyPage() {
   const purchase = scope.run(() =>
     createPurchase({
       orderType: ORDER_TYPE.buy,
+      pagePath: BUY_PATH,
       plansParams: ALL_TYPES,
       alive: () => scope.active,
       onPlans: () => {
@@ -21,6 +23,9 @@ export function createBuyPage() {
     ...purchase,
     onLoad(): void {
       void purchase.loadPlans();
+    },
+    onHide(): void {
+      purchase.closeLeaveDialog();
     },
     onUnload(): void {
       purchase.overlay.clear();

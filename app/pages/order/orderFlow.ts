@@ -1,13 +1,14 @@
 // What the buy and renew pages share: the plans by phone type (tabs, rows, the selected row), the
 // quantity and payment choice, the total in whole fen, the order submission with its payment on
 // either road, and the leaving dialog.
-import { computed, reactive } from 'vue';
+import { computed, getCurrentScope, onScopeDispose, reactive } from 'vue';
 import { api } from '@/common/http.api';
 import { list, msgOf, num, obj, records, text } from '@/common/read';
-import { usePlatform } from '@/platform';
+import { usePlatform, type QueryInput } from '@/platform';
 import type { Params } from '@/common/types';
 import { events } from '@/session/events';
 import { writeKey } from '@/session/storageKeys';
+import { rememberPayOrder } from './payOrder';
 
 export interface Combo {
   id: number;
@@ -96,6 +97,10 @@ export function tabPicture(type: number, current: boolean): string {
 
 export interface PurchaseOptions {
   orderType: (typeof ORDER_TYPE)[keyof typeof ORDER_TYPE];
+  /** The page the order is made on, returned to when a web payment is not finished. */
+  pagePath: string;
+  /** The query that page is opened again with, to show what the order was made of. */
+  returnQuery?: () => QueryInput;
   /** Phones the total is counted for: 1 for a purchase, the selected phones for a renewal. */
   phoneCount?: () => number;
   /** Checks before the order goes out and its extra fields; undefined stops the submission. */
@@ -261,20 +266,42 @@ export function createPurchase(options: PurchaseOptions) {
         return;
       }
       writeKey('payUrl', encodeURIComponent(address));
+      rememberPayOrder({
+        // WeChat's answer names the order; Alipay's form carries it in its fields.
+        order_no: wechat ? text(obj(res.data).order_no) : '',
+        path: options.pagePath,
+        query: options.returnQuery?.(),
+      });
       pages.open(WEB_PAY_PAGE, { pay_type: state.payType });
     } finally {
       state.submitting = false;
     }
   }
 
-  /** The back key: until leaving is confirmed, ask first. Answers whether the page keeps the user. */
+  /** The leaving dialog while it is open: it belongs to the page and goes with it. */
+  let leaving: AbortController | undefined;
+  function closeLeaveDialog(): void {
+    leaving?.abort();
+    leaving = undefined;
+  }
+  if (getCurrentScope()) onScopeDispose(closeLeaveDialog);
+
+  /**
+   * The back key: until leaving is confirmed, ask first. Not while an order is on its way (its
+   * payment page or sheet comes next): the page keeps the user and asks nothing. Answers whether
+   * the page keeps the user.
+   */
   function onBackPress(): boolean {
     if (state.exitConfirmed) return false;
+    if (state.submitting || leaving) return true;
     const { ui, pages } = usePlatform();
+    const asked = new AbortController();
+    leaving = asked;
     void ui
-      .modal({ ...LEAVE_DIALOG, showCancel: true })
+      .modal({ ...LEAVE_DIALOG, showCancel: true, signal: asked.signal })
       .then((r) => {
-        if (!r.confirm || !options.alive()) return;
+        if (leaving === asked) leaving = undefined;
+        if (!r.confirm || asked.signal.aborted || !options.alive()) return;
         state.exitConfirmed = true;
         pages.back();
       })
@@ -299,6 +326,8 @@ export function createPurchase(options: PurchaseOptions) {
     selectRow,
     submit,
     onBackPress,
+    /** The page is covered or gone: its leaving dialog closes. */
+    closeLeaveDialog,
     openAgreement,
   };
 }

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { events } from '@/session/events';
 import { setupTest, type TestPlatform } from '../../../test/harness';
+import { answer, type FakeService } from '../../../test/fakeService';
+import { CHECK_TEXTS, rememberPayOrder } from './payOrder';
 import {
   BAD_ADDRESS_TEXT,
   BAD_FORM_TEXT,
@@ -12,17 +14,20 @@ import {
 } from './order_web_pay';
 
 let platform: TestPlatform;
+let service: FakeService;
 const RETURN = 'https://app.test/vp/#/pages/order/order_web_pay_result';
 
 beforeEach(() => {
   vi.useFakeTimers();
-  ({ platform } = setupTest());
+  ({ platform, service } = setupTest({ token: 'T' }));
   platform.payment.origin = 'https://app.test';
   platform.pages.open('pages/index/index');
   platform.pages.open('pages/order/buy_phone');
   platform.pages.open('pages/order/order_web_pay');
 });
 afterEach(() => vi.useRealTimers());
+
+const order = (order_no: string, status: number) => ({ order_no, status, type_id: 1, pay_money: '59.90' });
 
 function opened(payType: '1' | '2', stored: string) {
   platform.storage.set('payUrl', encodeURIComponent(stored));
@@ -99,14 +104,14 @@ describe('the answers', () => {
     expect(platform.pages.paths()).toEqual(['pages/index/index', 'pages/order/buy_phone']);
   });
 
-  it('"支付已完成" toasts, reloads the home screen and goes back past the buy page, frame first', async () => {
+  it('"支付已完成" for a paid order toasts, reloads the home screen and goes back past the buy page, frame first', async () => {
     const reloads = vi.fn();
     events.on('groupListChange', reloads);
+    rememberPayOrder({ order_no: 'N2', path: 'pages/order/buy_phone' });
+    service.on('GET /Index/listOrder', answer.ok({ list: [order('N3', 0), order('N2', 1)] }));
     const page = opened('2', '');
-    const left = page.paid();
+    await page.paid();
     expect(page.state.frameOpen).toBe(false);
-    expect(platform.pages.paths()).toHaveLength(3);
-    await left;
     expect(platform.payment.leftFrames).toBe(0);
     expect(platform.ui.lastToast()).toBe('订单支付成功');
     expect(reloads).toHaveBeenCalledOnce();
@@ -122,6 +127,7 @@ describe('the answers', () => {
   });
 
   it('reached by address (the browser’s back from the provider) it asks instead of paying again', async () => {
+    service.on('GET /Index/listOrder', answer.ok({ list: [order('N1', 1)] }));
     platform.pages.restart('pages/order/order_web_pay');
     const page = opened('1', 'https://pay.test/mweb?a=1');
     expect(platform.payment.addresses).toEqual([]);
@@ -130,13 +136,112 @@ describe('the answers', () => {
     expect(platform.pages.paths()).toEqual(['pages/index/index']);
   });
 
-  it('the result page’s answers open the buy page above the main page', () => {
+  it('the result page’s answers open the buy page above the main page', async () => {
+    service.on('GET /Index/listOrder', answer.ok({ list: [order('N1', 1)] }));
     platform.pages.restart('pages/order/order_web_pay_result');
     const page = createPayResultPage();
     expect(page.buyAddress()).toBe('https://app.test/vp/#/pages/order/buy_phone');
-    page.paid();
+    await page.paid();
+    expect(platform.ui.lastToast()).toBe('订单支付成功');
     expect(platform.pages.paths()).toEqual(['pages/index/index', 'pages/order/buy_phone']);
     page.notPaid();
+    expect(platform.pages.paths()).toEqual(['pages/index/index', 'pages/order/buy_phone']);
+  });
+});
+
+describe('"支付已完成" asks the service first', () => {
+  const cases = [
+    ['an unpaid order', answer.ok({ list: [order('N1', 0)] }), CHECK_TEXTS.unpaid],
+    ['a cancelled order', answer.ok({ list: [order('N1', 2)] }), CHECK_TEXTS.failed],
+    ['an order the service does not list', answer.ok({ list: [order('N9', 1)] }), CHECK_TEXTS.missing],
+    ['a refusal', answer.refuse(0, '请稍后再试'), `${CHECK_TEXTS.refused}请稍后再试`],
+    ['a transport failure', answer.fail(), CHECK_TEXTS.transport],
+    ['a malformed list', answer.ok({ list: 'x' }), CHECK_TEXTS.missing],
+  ] as const;
+
+  it.each(cases)('on the payment page, %s: no success, the page stays to pay', async (_, reply, toast) => {
+    rememberPayOrder({ order_no: 'N1', path: 'pages/order/buy_phone' });
+    service.on('GET /Index/listOrder', reply);
+    const reloads = vi.fn();
+    events.on('groupListChange', reloads);
+    const page = opened('1', 'https://pay.test/mweb?a=1');
+    await page.paid();
+    expect(platform.loadingLog).toEqual(['show:正在确认支付结果', 'hide']);
+    expect(platform.ui.toastTexts()).toEqual([toast]);
+    expect(reloads).not.toHaveBeenCalled();
+    expect(platform.pages.top()?.path).toBe('pages/order/order_web_pay');
+    expect(page.state.frameOpen).toBe(true);
+  });
+
+  it.each(cases)(
+    'on the result page after a reload, %s: no success, the page stays',
+    async (_, reply, toast) => {
+      rememberPayOrder({ order_no: 'N1', path: 'pages/order/buy_phone' });
+      service.on('GET /Index/listOrder', reply);
+      platform.pages.restart('pages/order/order_web_pay_result');
+      await createPayResultPage().paid();
+      expect(platform.ui.toastTexts()).toEqual([toast]);
+      expect(platform.pages.paths()).toEqual(['pages/order/order_web_pay_result']);
+    },
+  );
+
+  it('the Alipay way asks about the order its form names', async () => {
+    service.on('GET /Index/listOrder', answer.ok({ list: [order('N2', 0), order('A7', 1)] }));
+    const form =
+      '<form action="https://pay.test/do" method="POST"><input name="out_trade_no" value="A7"></form>';
+    rememberPayOrder({ order_no: '', path: 'pages/order/buy_phone' });
+    const page = opened('2', form);
+    await page.paid();
+    expect(platform.ui.lastToast()).toBe('订单支付成功');
+    expect(platform.pages.paths()).toEqual(['pages/index/index']);
+  });
+
+  it('with no order remembered, the newest order is the one asked about', async () => {
+    service.on('GET /Index/listOrder', answer.ok({ list: [order('N2', 0), order('N1', 1)] }));
+    platform.pages.restart('pages/order/order_web_pay_result');
+    await createPayResultPage().paid();
+    expect(platform.ui.lastToast()).toBe(CHECK_TEXTS.unpaid);
+  });
+
+  it('a second tap while the service is asked asks nothing more', async () => {
+    service.on('GET /Index/listOrder', answer.slow(200, answer.ok({ list: [order('N1', 0)] })));
+    platform.pages.restart('pages/order/order_web_pay_result');
+    const page = createPayResultPage();
+    const first = page.paid();
+    void page.paid();
+    await vi.advanceTimersByTimeAsync(200);
+    await first;
+    expect(service.calls('GET /Index/listOrder')).toHaveLength(1);
+  });
+});
+
+describe('"未完成，重新支付" returns to the page the order was made on', () => {
+  const renewQuery = { padCodes: encodeURIComponent('["AC1"]'), phoneTypeId: '2' };
+
+  it('from the result page: the renew page with its phones, above the main page', () => {
+    rememberPayOrder({ order_no: 'N1', path: 'pages/order/renew_phone', query: renewQuery });
+    platform.pages.restart('pages/order/order_web_pay_result');
+    createPayResultPage().notPaid();
+    expect(platform.pages.paths()).toEqual(['pages/index/index', 'pages/order/renew_phone']);
+    expect(platform.pages.top()?.query).toEqual(renewQuery);
+  });
+
+  it('from the payment page reached by address (WeChat’s back): the same', async () => {
+    rememberPayOrder({ order_no: 'N1', path: 'pages/order/renew_phone', query: renewQuery });
+    platform.pages.restart('pages/order/order_web_pay');
+    await opened('1', 'https://pay.test/mweb?a=1').notPaid();
+    expect(platform.pages.paths()).toEqual(['pages/index/index', 'pages/order/renew_phone']);
+    expect(platform.pages.top()?.query).toEqual(renewQuery);
+  });
+
+  it.each([
+    ['nothing remembered', undefined],
+    ['a record that is not ours', '{"path":"pages/settings/settings"}'],
+    ['a record that is not JSON', '{'],
+  ])('with %s: the buy page', (_, stored) => {
+    if (stored !== undefined) platform.storage.set('payOrder', stored);
+    platform.pages.restart('pages/order/order_web_pay_result');
+    createPayResultPage().notPaid();
     expect(platform.pages.paths()).toEqual(['pages/index/index', 'pages/order/buy_phone']);
   });
 });

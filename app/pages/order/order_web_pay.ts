@@ -7,9 +7,9 @@ import { usePlatform, type Query } from '@/platform';
 import { events } from '@/session/events';
 import { readKey } from '@/session/storageKeys';
 import { readPaymentForm } from './paymentForm';
+import { backToOrderPage, BUY_PATH, confirmPaid, forgetPayOrder, payOrder } from './payOrder';
 
 export const RESULT_PATH = 'pages/order/order_web_pay_result';
-export const BUY_PATH = 'pages/order/buy_phone';
 export const MAIN_PATH = 'pages/index/index';
 /** The prefix under which the app's pages are reached on the web. */
 export const WEB_PAGE_PREFIX = '/vp/#/';
@@ -105,6 +105,18 @@ export function createWebPayPage() {
     move();
   }
 
+  /** The order asked about: the one remembered at submission, else the one the Alipay form names. */
+  function orderNo(): string {
+    const known = payOrder()?.order_no;
+    if (known) return known;
+    if (state.payType !== 2) return '';
+    const field = readPaymentForm(storedPayment())?.fields.find(([name]) => name === 'out_trade_no');
+    return field?.[1] ?? '';
+  }
+
+  /** A second tap while the service is asked does nothing. */
+  let checking = false;
+
   return {
     state,
     onLoad(query: Query): void {
@@ -118,27 +130,59 @@ export function createWebPayPage() {
       if (state.framed && !state.panel) usePlatform().ui.hideLoading();
       scope.stop();
     },
-    paid(): Promise<void> {
-      const { ui, pages } = usePlatform();
-      ui.toast('订单支付成功');
+    /** Success only for an order the service has as paid; otherwise the page stays, to pay. */
+    async paid(): Promise<void> {
+      if (checking) return;
+      checking = true;
+      let paid;
+      try {
+        paid = await confirmPaid(orderNo());
+      } finally {
+        checking = false;
+      }
+      if (!paid || !scope.active) return;
+      const { pages } = usePlatform();
+      forgetPayOrder();
       events.emit('groupListChange');
       return leave(() => (byAddress ? pages.restart(MAIN_PATH) : pages.back(2)));
     },
     notPaid(): Promise<void> {
       const { pages } = usePlatform();
       events.emit('groupListChange');
-      return leave(() => (byAddress ? pages.restart(MAIN_PATH) : pages.back(1)));
+      // Reached by address, the page the order was made on is not below: it is opened again.
+      return leave(() => (byAddress ? backToOrderPage(MAIN_PATH) : pages.back(1)));
     },
   };
 }
 
-/** The result page, reached by the provider's return: it asks at once; both answers lead to buying. */
+/**
+ * The result page, reached by the provider's return: it asks at once. A paid order leads to the
+ * buy page; one not paid keeps the page, and "未完成，重新支付" returns to the page the order was
+ * made on (the buy or renew page), with the main page below it so that back leads home.
+ */
 export function createPayResultPage() {
-  function toBuyPage(): void {
-    const { pages } = usePlatform();
-    // The buy page's own address, with the main page below it so that back leads home.
-    pages.restart(MAIN_PATH);
-    pages.open(BUY_PATH);
-  }
-  return { paid: toBuyPage, notPaid: toBuyPage, buyAddress: () => pageAddress(BUY_PATH) };
+  let checking = false;
+  return {
+    async paid(): Promise<void> {
+      if (checking) return;
+      checking = true;
+      let paid;
+      try {
+        paid = await confirmPaid(payOrder()?.order_no ?? '');
+      } finally {
+        checking = false;
+      }
+      if (!paid) return;
+      const { pages } = usePlatform();
+      forgetPayOrder();
+      events.emit('groupListChange');
+      pages.restart(MAIN_PATH);
+      pages.open(BUY_PATH);
+    },
+    notPaid(): void {
+      events.emit('groupListChange');
+      backToOrderPage(MAIN_PATH);
+    },
+    buyAddress: () => pageAddress(BUY_PATH),
+  };
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupTest, type TestPlatform } from '../../../test/harness';
 import { answer, type FakeService } from '../../../test/fakeService';
 import { orderDetail } from './order_info';
-import { createOrderListPage, markOf, stateText } from './orderlist';
+import { createOrderListPage, markOf, moneyText, stateText } from './orderlist';
 
 let platform: TestPlatform;
 let service: FakeService;
@@ -35,9 +35,10 @@ async function opened() {
 
 it.each([
   [1, 1, '购买分配成功', '新'],
-  [1, 0, '购买分配失败', '新'],
+  [1, 0, '未支付', '新'],
+  [1, 2, '购买分配失败', '新'],
   [2, 1, '续费成功', '续'],
-  [2, 0, '续费失败', '续'],
+  [2, 0, '未支付', '续'],
   [2, 2, '续费失败', '续'],
 ])('type %i with status %i reads %s, marked %s', (type_id, status, text, mark) => {
   expect(stateText({ type_id, status })).toBe(text);
@@ -66,8 +67,13 @@ describe('the order list', () => {
       combo_name: '标准月卡',
       status: '0',
     });
-    // The failed renewal's detail does not claim success.
-    expect(orderDetail(query)).toMatchObject({ failed: true, heading: '续费失败' });
+    // The unpaid renewal's detail claims neither success nor a payment.
+    const detail = orderDetail(query);
+    expect(detail).toMatchObject({ failed: true, heading: '订单未支付' });
+    expect(detail.rows).toContainEqual(['订单金额', '59.90 元']);
+    expect(detail.rows).toContainEqual(['实付金额', '未支付']);
+    expect(moneyText(page.state.orders[0])).toBe('未付款');
+    expect(moneyText(page.state.orders[1])).toBe('￥59.90');
   });
 
   it.each([
@@ -135,6 +141,9 @@ describe('the order detail', () => {
         ['是否续费', '否'],
       ],
     });
-    expect(orderDetail({ type_id: '1', status: '0' }).heading).toBe('购买分配失败');
+    expect(orderDetail({ type_id: '1', status: '0' }).heading).toBe('订单未支付');
+    const failed = orderDetail({ type_id: '2', status: '2', pay_money: '9.90' });
+    expect(failed.heading).toBe('续费失败');
+    expect(failed.rows).toContainEqual(['实付金额', '9.90 元']);
   });
 });

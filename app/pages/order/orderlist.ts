@@ -26,7 +26,8 @@ export function toOrder(raw: Record<string, unknown>): OrderEntry {
     order_no: text(raw.order_no),
     create_time: text(raw.create_time),
     type_id: num(raw.type_id),
-    status: num(raw.status),
+    // A missing status is no claim of a payment either way: not read as unpaid.
+    status: num(raw.status, -1),
     combo_id: num(raw.combo_id),
     combo_name: text(obj(raw.combo).name),
     num: num(raw.num),
@@ -35,8 +36,22 @@ export function toOrder(raw: Record<string, unknown>): OrderEntry {
   };
 }
 
-/** "购买分配成功" and the like: by order kind and outcome. */
+/** Status 0: the order was made and never paid (given up, or still with the provider). */
+export const UNPAID_STATUS = 0;
+export const UNPAID_TEXT = '未支付';
+
+export function isUnpaid(o: Pick<OrderEntry, 'status'>): boolean {
+  return o.status === UNPAID_STATUS;
+}
+
+/** What the list shows as the order's money: what was paid, or that nothing was. */
+export function moneyText(o: Pick<OrderEntry, 'status' | 'pay_money'>): string {
+  return isUnpaid(o) ? '未付款' : `￥${o.pay_money}`;
+}
+
+/** "购买分配成功" and the like: by order kind and outcome; an order never paid says so. */
 export function stateText(o: Pick<OrderEntry, 'type_id' | 'status'>): string {
+  if (isUnpaid(o)) return UNPAID_TEXT;
   const ok = o.status === 1;
   if (o.type_id === 1) return ok ? '购买分配成功' : '购买分配失败';
   return ok ? '续费成功' : '续费失败';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupTest, type TestPlatform } from '../../../test/harness';
 import { answer, type FakeService, type RecordedRequest } from '../../../test/fakeService';
-import { createRenewPage, NAMES_UNSET, readPadCodes } from './renew_phone';
+import { createRenewPage, NAMES_UNSET, NO_TYPE_PLANS_TEXT, readPadCodes } from './renew_phone';
 
 let platform: TestPlatform;
 let service: FakeService;
@@ -120,6 +120,28 @@ describe('opening', () => {
   ])('reads padCodes %j as %j', (value, codes) => expect(readPadCodes(value)).toEqual(codes));
 });
 
+describe('a type without plans', () => {
+  it('a phone of a type the service sells no plan of is told why there is nothing to choose', async () => {
+    service.on('GET /Index/listPhones', pagesOf([...FLEET, phone(6, 3)]));
+    const page = await opened(query(['PAD6'], 3));
+    expect(page.state.plans).toEqual([]);
+    expect(page.phones.selection.map((p) => p.padcode)).toEqual(['PAD6']);
+    expect(page.emptyHint.value).toBe(NO_TYPE_PLANS_TEXT);
+    // A type with plans has no such hint.
+    page.chooseType(2);
+    expect(page.emptyHint.value).toBe('');
+  });
+
+  it.each([
+    ['while the plans are on their way', answer.slow(5_000, answer.ok({ list: PLANS }))],
+    ['when they failed to load', answer.fail()],
+  ])('no reason is given %s', async (_, reply) => {
+    service.on('GET /Index/listCombo', reply);
+    const page = await opened(query(['PAD6'], 3));
+    expect(page.emptyHint.value).toBe('');
+  });
+});
+
 describe('the phone chooser', () => {
   it('lets phones of one type be picked: another type is refused, "选择" applies, "取消" keeps', async () => {
     const page = await opened(query([], 2));
@@ -184,6 +206,11 @@ describe('submitting', () => {
       phone_ids: '2,3',
       is_ios: '1',
     });
+    // An unfinished web payment comes back to these phones and this type.
+    const back = JSON.parse(platform.storage.get<string>('payOrder')!);
+    expect(back.path).toBe('pages/order/renew_phone');
+    expect(readPadCodes(back.query.padCodes)).toEqual(['PAD2', 'PAD3']);
+    expect(back.query.phoneTypeId).toBe('2');
   });
 
   it('without a phone asks for one, and on Android opens the chooser too', async () => {

@@ -1,15 +1,18 @@
 // The renew page: the buy page's plans and order, for phones the user already has. All phones of a
 // renewal are of one type and only that type's plans are offered; the phones come preselected from
 // the query (`padCodes`, `phoneTypeId`), whichever of plans and phones arrives first.
-import { reactive } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import { api } from '@/common/http.api';
 import { int, num, obj, records, text } from '@/common/read';
 import { createPageScope } from '@/common/scope';
-import { usePlatform, type Query } from '@/platform';
+import { usePlatform, type Query, type QueryInput } from '@/platform';
 import { createPurchase, ORDER_TYPE } from './orderFlow';
+import { RENEW_PATH } from './payOrder';
 
 export const PHONE_PAGE_SIZE = 100;
 export const NAMES_UNSET = '未选择手机';
+/** Why the list is empty when the chosen phones' type has no plans at all. */
+export const NO_TYPE_PLANS_TEXT = '该类型的云手机暂无续费套餐，暂时不能续费，可联系客服咨询';
 
 export interface RenewPhone {
   id: number;
@@ -67,15 +70,25 @@ export function createRenewPage() {
     loading: false,
   });
   let preselect: string[] = [];
+  /** The plans have come at least once: an empty list from then on is the service's answer. */
+  const plansArrived = ref(false);
   let queryType: number | undefined;
 
+  const currentType = (): number => purchase.state.currentType;
   const purchase = scope.run(() =>
     createPurchase({
       orderType: ORDER_TYPE.renew,
+      pagePath: RENEW_PATH,
+      // Back on the renew page, the same phones and type are chosen again.
+      returnQuery: (): QueryInput => ({
+        padCodes: encodeURIComponent(JSON.stringify(phones.selection.map((p) => p.padcode))),
+        phoneTypeId: currentType(),
+      }),
       alive,
       phoneCount: () => phones.selection.length,
       androidFailureBare: true,
       onPlans: () => {
+        plansArrived.value = true;
         chooseType(queryType ?? purchase.state.types[0] ?? purchase.state.currentType);
       },
       prepare: () => {
@@ -185,9 +198,17 @@ export function createRenewPage() {
     if (phones.selection.length > 0) chooseType(phones.selection[0].type);
   }
 
+  /** The reason shown under "暂无可选套餐" when the current type is one the service sells no plan of. */
+  const emptyHint = computed(() => {
+    const s = purchase.state;
+    if (!plansArrived.value || s.plansLoading || s.plansFailed || s.plans.length > 0) return '';
+    return s.types.includes(s.currentType) ? '' : NO_TYPE_PLANS_TEXT;
+  });
+
   return {
     ...purchase,
     phones,
+    emptyHint,
     chooseType,
     openChooser,
     closeChooser,
@@ -206,6 +227,9 @@ export function createRenewPage() {
       void purchase.loadPlans();
       purchase.overlay.show();
       void loadPhones(1);
+    },
+    onHide(): void {
+      purchase.closeLeaveDialog();
     },
     onUnload(): void {
       purchase.overlay.clear();

@@ -107,6 +107,43 @@ describe('the APK version page', () => {
     expect(platform.loading).toBeUndefined();
   });
 
+  it('a retry after a failed update publishes the package already uploaded, without sending it again', async () => {
+    setup();
+    service.on('POST /PcIndex/updateUpgrade', answer.fail(), answer.ok());
+    await chosen();
+    fill('2.2.0', '2.2.0', '新功能');
+    const first = page.upload();
+    await flush();
+    uploader.current()!.respond(200, '{"code":1,"data":{"fileUrl":"http://s/a.apk"}}');
+    await first;
+    expect(lastToast()).toBe('版本信息更新失败');
+    await page.upload();
+    expect(uploader.uploads).toHaveLength(1);
+    expect(service.last('POST /PcIndex/updateUpgrade')?.body?.download_url).toBe('http://s/a.apk');
+    expect(lastToast()).toBe('版本信息已更新');
+    // Another file is a new package: it is uploaded.
+    platform.pickers.fileAnswers.push(pickedFile('olvane-2.2.1.apk', 'PK2'));
+    await page.chooseFile();
+    void page.upload();
+    await flush();
+    expect(uploader.uploads).toHaveLength(2);
+  });
+
+  it('leaving during the upload cancels the transfer and publishes nothing', async () => {
+    setup();
+    service.on('POST /PcIndex/updateUpgrade', answer.ok());
+    await chosen();
+    fill('2.2.0', '2.2.0', '新功能');
+    const done = page.upload();
+    await flush();
+    page.onUnload();
+    await done;
+    expect(uploader.aborted).toBe(1);
+    expect(page.state.uploading).toBe(false);
+    expect(service.calls('POST /PcIndex/updateUpgrade')).toEqual([]);
+    expect(platform.toasts).toEqual([]);
+  });
+
   it('does not publish after a failed upload', async () => {
     setup();
     await chosen();

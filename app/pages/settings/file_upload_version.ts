@@ -19,6 +19,11 @@ export function createVersionUploadPage() {
     progress: 0,
   });
   let gone = false;
+  /** Cancels the upload when the page goes. */
+  const leaving = new AbortController();
+  /** The package this page has stored already: a retry of a failed update does not send it again. */
+  let uploaded: { choice: LocalChoice; fileUrl: string } | undefined;
+  let publishing = false;
   const toast = (t: string, duration?: number) => usePlatform().ui.toast(t, { icon: 'none', duration });
 
   async function loadCurrent(): Promise<void> {
@@ -44,6 +49,8 @@ export function createVersionUploadPage() {
     },
     onUnload(): void {
       gone = true;
+      leaving.abort();
+      if (publishing) usePlatform().ui.hideLoading();
     },
     async chooseFile(): Promise<void> {
       const choice = await chooseLocalFile();
@@ -65,18 +72,28 @@ export function createVersionUploadPage() {
         toast('请填写所有版本信息', 3000);
         return;
       }
-      if (state.uploading) return;
-      const stored = await uploadLocalFile(state, choice);
-      if (!stored || gone) return;
+      if (state.uploading || publishing) return;
+      let fileUrl = uploaded?.choice === choice ? uploaded.fileUrl : undefined;
+      if (!fileUrl) {
+        const stored = await uploadLocalFile(state, choice, leaving.signal);
+        if (!stored || gone) return;
+        fileUrl = stored.fileUrl;
+        uploaded = { choice, fileUrl };
+      }
       const { ui } = usePlatform();
       ui.showLoading('正在传输到云手机');
+      publishing = true;
       try {
-        const res = await api.updateUpgrade({ ...record, download_url: stored.fileUrl });
+        const res = await api.updateUpgrade({ ...record, download_url: fileUrl });
+        if (gone) return;
         ui.hideLoading();
         toast(res.code === 1 ? '版本信息已更新' : '版本信息更新失败');
       } catch {
+        if (gone) return;
         ui.hideLoading();
         toast('版本信息更新失败');
+      } finally {
+        publishing = false;
       }
     },
   };

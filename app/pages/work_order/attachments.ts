@@ -3,6 +3,7 @@
 // to try again) and the queue goes on; sending with one asks first.
 import { api } from '@/common/http.api';
 import { createImageQueue } from '@/common/imageQueue';
+import { NOT_PICTURE_TEXT, refusedText, screenPictures } from '@/common/pictureCheck';
 import { msgOf, text } from '@/common/read';
 import type { ServiceResponse } from '@/common/types';
 import { usePlatform } from '@/platform';
@@ -13,7 +14,7 @@ export const UPLOAD_TEXTS = {
   refused: '文件上传失败',
   transport: '文件上传异常',
   stillUploading: '图片上传中，请稍候',
-  notPicture: '只能上传图片（PNG、JPEG、GIF、WebP）',
+  notPicture: NOT_PICTURE_TEXT,
 } as const;
 /** What sending a work order or a reply says while it runs and when it ends. */
 export const SEND_TEXTS = {
@@ -31,22 +32,7 @@ export const FAILED_IMAGES_DIALOG = {
   showCancel: true,
 } as const;
 
-/** Whether a file's first bytes are those of a picture the service keeps (its name says nothing). */
-export async function isPicture(file: Blob): Promise<boolean> {
-  let head: Uint8Array;
-  try {
-    head = new Uint8Array(await file.slice(0, 12).arrayBuffer());
-  } catch {
-    return false;
-  }
-  const text = (from: number, to: number) => String.fromCharCode(...head.slice(from, to));
-  return (
-    (head[0] === 0x89 && text(1, 4) === 'PNG') ||
-    (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) ||
-    text(0, 4) === 'GIF8' ||
-    (text(0, 4) === 'RIFF' && text(8, 12) === 'WEBP')
-  );
-}
+export { isPicture } from '@/common/pictureCheck';
 
 export interface AttachmentOptions {
   /** The loading overlay "文件上传中" while the queue works (the submit screen). */
@@ -63,7 +49,8 @@ export function createAttachments(options: AttachmentOptions) {
     uploadUrl: () => api.config.fileUploadUrl,
     answerField: 'fileUrl',
     max: MAX_IMAGES,
-    onRefused: () => ui.toast(UPLOAD_TEXTS.refused, { icon: 'none' }),
+    // The service's reason ("文件过大…", "只能上传图片…") is kept in what the user reads.
+    onRefused: (msg) => ui.toast(refusedText(msg), { icon: 'none' }),
     onTransportFailure: () => ui.toast(UPLOAD_TEXTS.transport, { icon: 'none', duration: 3000 }),
     onBusy: () => {
       if (options.overlay) ui.showLoading(UPLOAD_TEXTS.busy);
@@ -107,10 +94,9 @@ export function createAttachments(options: AttachmentOptions) {
         ui.toast(options.pickFailed(new Error('')), { icon: 'none' });
         return;
       }
-      // The service refuses a work order with a file that is not a picture: say so now.
-      const checks = await Promise.all(picked.map((p) => isPicture(p.file)));
-      const pictures = picked.filter((_, i) => checks[i]);
-      if (pictures.length < picked.length) ui.toast(UPLOAD_TEXTS.notPicture, { icon: 'none' });
+      // What the service would refuse, or the grid could not show, is left out now, with why.
+      const { pictures, refusal } = await screenPictures(picked, 'VITE_UPLOAD_MAX_MB');
+      if (refusal) ui.toast(refusal, { icon: 'none' });
       if (pictures.length > 0) queue.add(pictures);
     },
     remove: queue.remove,

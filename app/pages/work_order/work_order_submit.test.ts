@@ -224,6 +224,34 @@ describe('work-order submit', () => {
     expect(service.calls('/Index/upload').map((c) => c.fileName)).toEqual(['real.jpg']);
   });
 
+  it('leaves out a picture the device cannot decode, and one over the limit, before sending either', async () => {
+    service.on('/Index/upload', answer.ok({ fileUrl: 'http://f/ok.png' }));
+    const page = await filledPage();
+    const broken = picture('broken.png');
+    platform.pickers.undecodable.add(broken.file);
+    const big = new Uint8Array(51 * 1024 * 1024);
+    big.set([0x89, 0x50, 0x4e, 0x47]);
+    platform.pickers.imageAnswers.push([broken, picture('real.png')], [pickedFile('big.png', big)]);
+    await page.attachments.add();
+    await flush();
+    expect(toasts()).toEqual(['只能上传图片（PNG、JPEG、GIF、WebP）']);
+    await page.attachments.add();
+    await flush();
+    expect(toasts().at(-1)).toBe('文件过大，不能超过50MB');
+    expect(service.calls('/Index/upload').map((c) => c.fileName)).toEqual(['real.png']);
+    expect(page.attachments.items).toHaveLength(1);
+  });
+
+  it('a refused picture tells the service’s reason', async () => {
+    service.on('/Index/upload', answer.refuse(0, '只能上传图片（PNG、JPEG、GIF、WebP）'));
+    const page = await filledPage();
+    platform.pickers.imageAnswers.push([picture('a.png')]);
+    await page.attachments.add();
+    await flush();
+    expect(toasts()).toEqual(['文件上传失败,只能上传图片（PNG、JPEG、GIF、WebP）']);
+    expect(page.attachments.items.map((i) => i.status)).toEqual(['failed']);
+  });
+
   it('offers the room that is left and hides the add tile at 8', async () => {
     service.on('/Index/upload', answer.ok({ fileUrl: 'http://f/x.png' }));
     const page = await filledPage();

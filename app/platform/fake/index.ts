@@ -133,7 +133,13 @@ export interface RecordedModal {
   options: ModalOptions;
   result: ModalResult;
 }
-type ModalAnswer = Partial<ModalResult> | ((options: ModalOptions) => Partial<ModalResult>);
+type ModalAnswer = Partial<ModalResult> | ((options: ModalOptions) => Partial<ModalResult>) | 'hold';
+
+/** A modal left open by the answer 'hold', until the test answers it or its signal aborts. */
+export interface OpenModal {
+  options: ModalOptions;
+  answer(result: Partial<ModalResult>): void;
+}
 
 export class FakeUi implements Ui {
   readonly toasts: RecordedToast[] = [];
@@ -151,15 +157,38 @@ export class FakeUi implements Ui {
   hideToast(): void {
     this.hideToastCount++;
   }
-  /** Answered by the next queued answer, else the default (confirm). */
+  /** Modals held open by the answer 'hold', in the order they were asked. */
+  readonly open: OpenModal[] = [];
+
+  /** Answered by the next queued answer, else the default (confirm); 'hold' keeps it open. */
   modal(options: ModalOptions): Promise<ModalResult> {
     const answer = this.answers.shift() ?? this.defaultAnswer;
+    if (options.signal?.aborted) return Promise.resolve({ confirm: false, cancel: true });
+    if (answer === 'hold') return this.hold(options);
     const given = typeof answer === 'function' ? answer(options) : answer;
     const confirm = given.confirm ?? !given.cancel;
     const result: ModalResult = { confirm, cancel: given.cancel ?? !confirm };
     if (options.editable) result.content = given.content ?? options.content ?? '';
     this.modals.push({ options, result });
     return Promise.resolve(result);
+  }
+  private hold(options: ModalOptions): Promise<ModalResult> {
+    return new Promise((resolve) => {
+      const entry: OpenModal = {
+        options,
+        answer: (given) => {
+          const at = this.open.indexOf(entry);
+          if (at < 0) return;
+          this.open.splice(at, 1);
+          const confirm = given.confirm ?? !given.cancel;
+          const result: ModalResult = { confirm, cancel: given.cancel ?? !confirm };
+          this.modals.push({ options, result });
+          resolve(result);
+        },
+      };
+      this.open.push(entry);
+      options.signal?.addEventListener('abort', () => entry.answer({ cancel: true }), { once: true });
+    });
   }
   showLoading(text: string): void {
     this.loadingTexts.push(text);
@@ -327,12 +356,21 @@ export class FakeUploader implements Uploader {
         },
       };
       this.uploads.push(pending);
+      const abort = () => {
+        if (pending.settled) return;
+        this.aborted++;
+        pending.fail(new Error('upload aborted'));
+      };
+      if (request.signal?.aborted) abort();
+      else request.signal?.addEventListener('abort', abort, { once: true });
     });
   }
   abortAll(): void {
     this.abortCount++;
     for (const u of this.uploads) u.fail(new Error('upload aborted'));
   }
+  /** Uploads ended by their own signal. */
+  aborted = 0;
   /** The latest upload still running. */
   current(): PendingUpload | undefined {
     return [...this.uploads].reverse().find((u) => !u.settled);
@@ -358,6 +396,11 @@ export class FakePickers implements Pickers {
     const next = this.fileAnswers.shift() ?? new Error('cancelled');
     if (next instanceof Error) throw next;
     return next;
+  }
+  /** Files the device cannot show as pictures; every other one decodes. */
+  readonly undecodable = new Set<Blob>();
+  async canShowImage(file: Blob): Promise<boolean> {
+    return !this.undecodable.has(file);
   }
 }
 

@@ -53,4 +53,6 @@ export const laterPickers: Pickers = {
     loaded ? loaded.pickers.pickImages(options) : loadLater().then((m) => m.pickers.pickImages(options)),
   pickFile: (options) =>
     loaded ? loaded.pickers.pickFile(options) : loadLater().then((m) => m.pickers.pickFile(options)),
+  canShowImage: (file) =>
+    loaded ? loaded.pickers.canShowImage(file) : loadLater().then((m) => m.pickers.canShowImage(file)),
 };

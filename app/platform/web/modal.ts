@@ -44,10 +44,11 @@ export function showModal(options: ModalOptions, editors: Set<() => void>): Prom
           }),
       });
       editors.add(abort);
+      options.signal?.addEventListener('abort', abort, { once: true });
       app.mount(host);
     });
   }
-  return showDialog({
+  const shown = showDialog({
     title: options.title,
     message: options.content ?? '',
     confirmButtonText: confirmText,
@@ -58,4 +59,16 @@ export function showModal(options: ModalOptions, editors: Set<() => void>): Prom
     () => ({ confirm: true, cancel: false }),
     () => ({ confirm: false, cancel: true }),
   );
+  const signal = options.signal;
+  if (!signal) return shown;
+  // Vant's close leaves its promise unanswered: the abort answers for it, so the next dialog may come.
+  const aborted = new Promise<ModalResult>((resolve) => {
+    const onAbort = () => {
+      closeDialog();
+      resolve({ confirm: false, cancel: true });
+    };
+    signal.addEventListener('abort', onAbort, { once: true });
+    void shown.finally(() => signal.removeEventListener('abort', onAbort));
+  });
+  return Promise.race([shown, aborted]);
 }

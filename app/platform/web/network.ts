@@ -51,6 +51,11 @@ export function createWebUploader(Xhr: typeof XMLHttpRequest = globalThis.XMLHtt
         xhr.onerror = fail('upload failed');
         xhr.ontimeout = fail('upload timed out');
         xhr.onabort = fail('upload aborted');
+        if (req.signal?.aborted) {
+          fail('upload aborted')();
+          return;
+        }
+        req.signal?.addEventListener('abort', () => xhr.abort(), { once: true });
         const form = new FormData();
         form.append(req.field || 'file', req.file, req.fileName);
         xhr.send(form);

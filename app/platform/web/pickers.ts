@@ -46,5 +46,29 @@ export function createWebPickers(): Pickers {
       const [file] = await pick(options.accept ?? '', false);
       return asPicked(file);
     },
+    canShowImage,
   };
+}
+
+/** Decodes the picture off the page: a file with a picture's header and nothing behind it fails. */
+export async function canShowImage(file: Blob): Promise<boolean> {
+  if (typeof createImageBitmap === 'function') {
+    try {
+      (await createImageBitmap(file)).close();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+  const url = URL.createObjectURL(file);
+  try {
+    const img = new Image();
+    img.src = url;
+    await img.decode();
+    return img.naturalWidth > 0;
+  } catch {
+    return false;
+  } finally {
+    URL.revokeObjectURL(url);
+  }
 }

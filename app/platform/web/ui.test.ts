@@ -123,3 +123,21 @@ it('closing everything answers an open editable modal with cancel', async () => 
   await flushPromises();
   expect(document.querySelector('.olv-edit-dialog')).toBeNull();
 });
+
+it('a modal whose signal aborts closes, answers cancel and lets the next one show; one aborted while waiting never shows', async () => {
+  const first = new AbortController();
+  const waiting = new AbortController();
+  const one = ui.modal({ content: 'first', showCancel: true, signal: first.signal });
+  const two = ui.modal({ content: 'never', signal: waiting.signal });
+  const three = ui.modal({ content: 'third' });
+  await flushPromises();
+  expect(dialog()!.textContent).toContain('first');
+  waiting.abort();
+  first.abort();
+  await expect(one).resolves.toEqual({ confirm: false, cancel: true });
+  await expect(two).resolves.toEqual({ confirm: false, cancel: true });
+  await flushPromises();
+  expect(dialog()!.textContent).toContain('third');
+  await click('.van-dialog__confirm');
+  await expect(three).resolves.toMatchObject({ confirm: true });
+});

@@ -107,10 +107,12 @@ export function createWebUi(): WebUi {
       // The names of Vant's pop-ups are fixed by the code of ./later.
       void loadLater().catch(() => {});
       const next = modals.then(() =>
-        loadModals().then(
-          (m) => m.showModal(options, editors),
-          () => plainModal(options),
-        ),
+        options.signal?.aborted
+          ? { confirm: false, cancel: true }
+          : loadModals().then(
+              (m) => m.showModal(options, editors),
+              () => plainModal(options),
+            ),
       );
       modals = next.catch(() => undefined);
       return next;
