@@ -10,7 +10,8 @@ import { credit, LEDGER, REVIEW_DELAY_MS } from '../service/domain/points';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { dismissGreetings, finishPage, newPage, screenshotWithFontNote, useJourneys } from './harness';
+import { dismissGreetings, finishPage, newPage, useJourneys } from './harness';
+import { screenshotWithFontNote } from './browser';
 import { MAIN_HASH, seenTermsAndGuide, submitPasswordLogin, waitForHash } from './journey';
 
 /** The simulator's clock runs ahead by this much; a journey moves it past the staff's review. */

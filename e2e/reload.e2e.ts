@@ -10,7 +10,8 @@ import { hashPasswordSync } from '../service/auth';
 import { createUser, defaultGroupId } from '../service/db/queries';
 import { demoAccount } from '../service/db/seed';
 import { demoVouchers } from '../service/db/seed/sharing';
-import { screenshotWithFontNote, useJourneys } from './harness';
+import { useJourneys } from './harness';
+import { screenshotWithFontNote } from './browser';
 import { MAIN_HASH, seenTermsAndGuide, submitPasswordLogin, waitForHash } from './journey';
 
 const journey = useJourneys({

@@ -8,7 +8,8 @@ import { ALL_PHONES_GROUP } from '../service/routes/phones';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { finishPage, newPage, screenshotWithFontNote, useJourneys } from './harness';
+import { finishPage, newPage, useJourneys } from './harness';
+import { screenshotWithFontNote } from './browser';
 import { MAIN_HASH, seenTermsAndGuide, submitPasswordLogin, waitForHash } from './journey';
 
 const journey = useJourneys({
