@@ -34,7 +34,7 @@ export default defineConfig({
   server: { host: '127.0.0.1' },
   test: {
     root: fileURLToPath(new URL('.', import.meta.url)),
-    include: ['app/**/*.test.ts', 'service/**/*.test.ts', 'test/**/*.test.ts'],
+    include: ['app/**/*.test.ts', 'service/**/*.test.ts', 'shared/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
     // Vant ships its styles as .css imports that node cannot load; let Vite transform them.

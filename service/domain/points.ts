@@ -3,6 +3,7 @@
 // out activation codes, and invitations. The balance is the sum of the ledger; users.bean is kept
 // equal to it inside the same transaction, since getUserInfo shows that column.
 import type { Database } from 'better-sqlite3';
+import { formatServiceTime, serviceDay } from '../../shared/time';
 import { perDatabase } from '../db/prepared';
 import { createVoucher, type VoucherRow } from './vouchers';
 
@@ -35,18 +36,8 @@ export const INVITE_PAGE_SIZE = 10;
 export const LOG_LIMIT = 200;
 const SUBMISSION_IMAGES_MAX = 5;
 
-/** Days are counted on the service's own time zone (UTC+8), on the simulator's clock. */
-const ZONE_OFFSET_MS = 8 * 60 * 60 * 1000;
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-export function dayOf(ms: number): number {
-  return Math.floor((ms + ZONE_OFFSET_MS) / DAY_MS);
-}
-
-/** "2026-01-10 16:00:00" in the service's time zone. */
-export function timeText(ms: number): string {
-  return new Date(ms + ZONE_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
-}
+/** Days are counted on the service's own clock. */
+export const dayOf = serviceDay;
 
 export function createPointsSchema(db: Database): void {
   db.exec(`
@@ -237,7 +228,7 @@ export function pointsLog(db: Database, userId: number, now: number): LogEntry[]
     type: r.type,
     num: Math.abs(r.delta),
     title: r.note,
-    create_time: timeText(r.created_at),
+    create_time: formatServiceTime(r.created_at),
   }));
 }
 
@@ -267,7 +258,7 @@ export function signInState(db: Database, userId: number, now: number) {
   const logs = (s.signLogs.all(userId) as SignRow[]).map((r) => ({
     sign_day: r.streak,
     num: r.num,
-    create_time: timeText(r.created_at),
+    create_time: formatServiceTime(r.created_at),
   }));
   return { data: { ...rewards, sign_day: streak, done: done ? 1 : 0, details: SIGN_RULES }, logs };
 }
@@ -380,7 +371,7 @@ export function submissionList(db: Database, userId: number, page: number, size:
   return rows.map((r) => ({
     id: r.id,
     status: r.status,
-    create_time: timeText(r.created_at),
+    create_time: formatServiceTime(r.created_at),
     task: { title: r.title, award: r.award },
     reason: r.reason,
     images: r.images,
@@ -448,7 +439,7 @@ export function exchangeRecords(db: Database, userId: number, page: number) {
   const count = (s.exchangeCount.get(userId) as { n: number }).n;
   return {
     list: rows.map((r) => ({
-      create_time: timeText(r.created_at),
+      create_time: formatServiceTime(r.created_at),
       cdkey: { days: r.days, auth_code: r.code, is_used: r.used_by === null ? 0 : 1 },
     })),
     count,

@@ -4,6 +4,7 @@
 import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { formatServiceTime } from '../../shared/time';
 import { requireUser } from '../auth';
 import { DAY_MS } from '../context';
 import { defaultGroupId } from '../db/queries';
@@ -61,16 +62,6 @@ export function createContentSchema(db: Database): void {
 
 // --- Helpers ----------------------------------------------------------------------------------
 
-/** "2026-01-30 14:05:00" in the simulator's local time. */
-export function formatTime(ms: number): string {
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
-    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-  );
-}
-
 /** Pictures stored as "/sim/…" are served by this simulator: answer them as full addresses. */
 function absolute(req: FastifyRequest, url: string): string {
   return url.startsWith('/') ? `${req.protocol}://${req.host}${url}` : url;
@@ -92,7 +83,7 @@ function articleRecord(req: FastifyRequest, a: ArticleRow) {
     title: a.title,
     image: a.image ? absolute(req, a.image) : '',
     content: a.content,
-    create_time: formatTime(a.created_at),
+    create_time: formatServiceTime(a.created_at),
   };
 }
 

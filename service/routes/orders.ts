@@ -2,6 +2,7 @@
 // stand-ins at the root: the WeChat Pay page opened from `mweb_url`, the Alipay page the payment
 // form posts to, and the endpoint the Android road's in-app payment sheet pays through.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { formatServiceTime } from '../../shared/time';
 import { requireUser } from '../auth';
 import type { SimContext } from '../context';
 import { HOT_BADGE_PATH, seedPlans } from '../db/seed/orders';
@@ -11,7 +12,6 @@ import {
   OrderStatus,
   OrderType,
   PayType,
-  timeText,
   yuanText,
   type OrderRow,
   type Orders,
@@ -86,7 +86,7 @@ function paymentData(req: FastifyRequest, orders: Orders, o: OrderRow) {
     method: 'alipay.trade.app.pay',
     charset: 'utf-8',
     sign_type: 'RSA2',
-    timestamp: timeText(o.created_at),
+    timestamp: formatServiceTime(o.created_at),
     version: '1.0',
     biz_content: JSON.stringify(biz),
     sign: 'simulator',
@@ -154,7 +154,7 @@ const orders: RoutePlugin = async (app) => {
     const user = requireUser(req);
     const list = domain.list(user.id).map((o) => ({
       order_no: o.order_no,
-      create_time: timeText(o.created_at),
+      create_time: formatServiceTime(o.created_at),
       type_id: o.type_id,
       status: o.status,
       combo_id: o.combo_id,

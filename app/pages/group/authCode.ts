@@ -1,5 +1,6 @@
 // Authorization codes as the owner's pages show them: the record read from the service, how the
 // typed number of days is read, the expiry written into the copied information, and revoking.
+import { formatServiceTime, parseServiceTime } from '../../../shared/time';
 import { api } from '@/common/http.api';
 import { msgOf, num, text } from '@/common/read';
 import { usePlatform } from '@/platform';
@@ -40,33 +41,19 @@ export function readDays(typed: string): number {
   return parseInt(typed);
 }
 
-const LOCAL_TIME = /^(\d{1,4})-(\d{1,2})-(\d{1,2})\s+(\d{1,2}):(\d{1,2}):(\d{1,2})$/;
-
-/** A local date-time text of the service; another form goes to the platform's date reading. */
-export function readLocalTime(value: string): Date | undefined {
-  const m = LOCAL_TIME.exec(value.trim());
-  const date = m
-    ? new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6])
-    : value.trim() === ''
-      ? new Date(NaN)
-      : new Date(value);
-  return Number.isNaN(date.getTime()) ? undefined : date;
-}
-
-export function formatLocalTime(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
-    `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
-  );
+/** A service date-time text as ms; another form goes to the platform's date reading. */
+function readServiceTime(value: string): number | undefined {
+  const trimmed = value.trim();
+  const ms = parseServiceTime(trimmed) ?? (trimmed === '' ? NaN : new Date(trimmed).getTime());
+  return Number.isNaN(ms) ? undefined : ms;
 }
 
 /** Generation time plus ⌊60 × remaining hours⌋ minutes; "" when the time cannot be read. */
 export function expiryText(updateTime: string, remainHours: number): string {
-  const from = readLocalTime(updateTime);
-  if (!from) return '';
+  const from = readServiceTime(updateTime);
+  if (from === undefined) return '';
   const minutes = Math.floor(60 * (Number.isFinite(remainHours) ? remainHours : 0));
-  return formatLocalTime(new Date(from.getTime() + minutes * 60_000));
+  return formatServiceTime(from + minutes * 60_000);
 }
 
 /** The four lines the owner passes on with a code. */
