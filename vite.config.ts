@@ -36,6 +36,7 @@ export default defineConfig({
     root: fileURLToPath(new URL('.', import.meta.url)),
     include: ['app/**/*.test.ts', 'service/**/*.test.ts', 'shared/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['test/domParser.ts'],
     restoreMocks: true,
     // Vant ships its styles as .css imports that node cannot load; let Vite transform them.
     server: { deps: { inline: ['vant'] } },
