@@ -4,34 +4,25 @@
 // envelope's failure answer with a message naming the field (see `validationMessage`).
 import type { FastifyError } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import {
-  Type,
-  type Static,
-  type TNumber,
-  type TObject,
-  type TOptional,
-  type TSchema,
-  type TString,
-} from 'typebox';
+import { Type, type Static, type TSchema } from 'typebox';
+import { answers, Envelope, uploadAnswers } from '../shared/contract/index';
 
 export { Type, type Static, type TSchema };
+
+/** The declared answer (status 200) of each operation, as `schema.response`. */
+export const answer = Object.fromEntries(
+  Object.entries({ ...answers, ...uploadAnswers }).map(([name, schema]) => [name, { 200: schema }]),
+) as {
+  [N in keyof typeof answers | keyof typeof uploadAnswers]: {
+    200: (typeof answers & typeof uploadAnswers)[N];
+  };
+};
 
 /** A route plugin whose handlers see their declared request types. */
 export type RoutePlugin = FastifyPluginAsyncTypebox;
 
-/**
- * Every route answers the envelope; `data` is the route's own (absent on a refusal). As an answer
- * schema it also makes serialising faster; fields it does not name are dropped.
- */
-export function Envelope(): TObject<{ code: TNumber; msg: TString }>;
-export function Envelope<T extends TSchema>(
-  data: T,
-): TObject<{ code: TNumber; msg: TString; data: TOptional<T> }>;
-export function Envelope(data?: TSchema): TSchema {
-  return data
-    ? Type.Object({ code: Type.Number(), msg: Type.String(), data: Type.Optional(data) })
-    : Type.Object({ code: Type.Number(), msg: Type.String() });
-}
+/** Every route answers the envelope; the shapes of answers are the contract's (shared/contract). */
+export { Envelope };
 
 /** The common field kinds, so that one limit means the same everywhere. */
 export const Field = {

@@ -10,6 +10,7 @@
 // the refusal names every code that failed with its status word.
 import { randomBytes } from 'node:crypto';
 import type { Database, Statement } from 'better-sqlite3';
+import type { AnswerData } from '../../shared/contract/index';
 import { formatServiceTime } from '../../shared/time';
 import { DAY_MS } from '../context';
 import { defaultGroupId, userById } from '../db/queries';
@@ -188,7 +189,7 @@ export function listPhoneAuth(
   userId: number,
   phoneId: number,
   now: number,
-): Outcome<Record<string, unknown>[]> {
+): Outcome<AnswerData<'listPhoneAuth'>['list']> {
   expireLendings(db, now);
   const phone = ownPhone(db, userId, phoneId);
   if (!phone.ok) return phone;

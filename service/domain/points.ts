@@ -254,7 +254,10 @@ export function signInState(db: Database, userId: number, now: number) {
   const s = st(db);
   const today = dayOf(now);
   const { streak, done } = currentStreak(s.lastSign.get(userId) as SignRow | undefined, today);
-  const rewards = Object.fromEntries(SIGN_REWARDS.map((r, i) => [`d${i + 1}`, r]));
+  const rewards = Object.fromEntries(SIGN_REWARDS.map((r, i) => [`d${i + 1}`, r])) as Record<
+    `d${1 | 2 | 3 | 4 | 5 | 6 | 7}`,
+    number
+  >;
   const logs = (s.signLogs.all(userId) as SignRow[]).map((r) => ({
     sign_day: r.streak,
     num: r.num,

@@ -3,19 +3,11 @@ import { checkSmsCode, createSession, isMobileNumber, requireUser, sendSmsCode, 
 import { createUser, updateUserFields, userByPhone } from '../db/queries';
 import { dummyPasswordHash, endSession, passwordLogin, profileFields, userInfo } from '../domain/account';
 import { fail, ok } from '../envelope';
-import { Envelope, Field, Type, type RoutePlugin } from '../schema';
+import { answer, Field, Type, type RoutePlugin } from '../schema';
 
 export { userInfo };
 
 const opt = Type.Optional;
-const UserInfo = Type.Object({
-  id: Type.Number(),
-  nickname: Type.String(),
-  name: Type.String(),
-  phone: Type.String(),
-  bean: Type.Number(),
-  userData: Type.Object({ head_img: Type.String() }),
-});
 
 const account: RoutePlugin = async (app) => {
   const sim = app.sim;
@@ -27,7 +19,7 @@ const account: RoutePlugin = async (app) => {
     '/Login/sendVerifyCode',
     {
       ...publicRoute,
-      schema: { body: Type.Object({ phone: Field.phone() }), response: { 200: Envelope() } },
+      schema: { body: Type.Object({ phone: Field.phone() }), response: answer.sendVerifyCode },
     },
     async (req) => {
       const phone = req.body.phone.trim();
@@ -42,7 +34,7 @@ const account: RoutePlugin = async (app) => {
       ...publicRoute,
       schema: {
         body: Type.Object({ username: opt(Field.phone()), password: opt(Field.text(64)) }),
-        response: { 200: Envelope(Type.Object({ apiAuth: Type.String() })) },
+        response: answer.login,
       },
     },
     async (req) => {
@@ -57,17 +49,7 @@ const account: RoutePlugin = async (app) => {
       ...publicRoute,
       schema: {
         body: Type.Object({ phone: opt(Field.phone()), verifycode: opt(Field.smsCode()) }),
-        response: {
-          200: Envelope(
-            Type.Object({
-              apiAuth: Type.String(),
-              id: Type.Number(),
-              account: Type.String(),
-              nickname: Type.String(),
-              phone: Type.String(),
-            }),
-          ),
-        },
+        response: answer.loginByVerifyCode,
       },
     },
     async (req) => {
@@ -86,7 +68,7 @@ const account: RoutePlugin = async (app) => {
     },
   );
 
-  app.get('/Login/getUserInfo', { schema: { response: { 200: Envelope(UserInfo) } } }, async (req) =>
+  app.get('/Login/getUserInfo', { schema: { response: answer.getUserInfo } }, async (req) =>
     ok(userInfo(requireUser(req))),
   );
 
@@ -95,7 +77,7 @@ const account: RoutePlugin = async (app) => {
     {
       schema: {
         body: Type.Object({ nickname: opt(Field.text(200)), clientid: opt(Field.text(1000)) }),
-        response: { 200: Envelope() },
+        response: answer.updateUser,
       },
     },
     async (req) => {
@@ -108,7 +90,7 @@ const account: RoutePlugin = async (app) => {
   );
 
   // Public: the app signs out locally whatever the answer, so an expired session ends quietly.
-  app.get('/Login/logout', { ...publicRoute, schema: { response: { 200: Envelope() } } }, async (req) => {
+  app.get('/Login/logout', { ...publicRoute, schema: { response: answer.logout } }, async (req) => {
     if (req.user) endSession(sim, req.user.token);
     return ok(undefined, '已退出登录');
   });

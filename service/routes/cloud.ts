@@ -3,7 +3,7 @@
 import { requireUser } from '../auth';
 import { ok } from '../envelope';
 import { fleetOf, imageUrlFor, phoneAccess, requestOrigin, runCommand } from '../pads/index';
-import { Field, Type, type RoutePlugin } from '../schema';
+import { answer, Field, Type, type RoutePlugin } from '../schema';
 
 const opt = Type.Optional;
 const Relay = Type.Object({
@@ -17,7 +17,7 @@ const Relay = Type.Object({
 const cloud: RoutePlugin = async (app) => {
   const sim = app.sim;
 
-  app.post('/Ycloud/yCloud', { schema: { body: Relay } }, async (req) => {
+  app.post('/Ycloud/yCloud', { schema: { body: Relay, response: answer.yunCloud } }, async (req) => {
     const user = requireUser(req);
     const p = req.body;
     const result = runCommand(

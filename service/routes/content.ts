@@ -19,7 +19,7 @@ import {
 } from '../db/seed/content';
 import { stmt } from '../db/prepared';
 import { fail, ok } from '../envelope';
-import { Envelope, Field, Type, type RoutePlugin } from '../schema';
+import { answer, Field, Type, type RoutePlugin } from '../schema';
 
 export const FREE_PHONE_DAYS = 3;
 export const FREE_PHONE_TYPE = 1;
@@ -109,19 +109,6 @@ function newPadcode(db: Database): string {
 // --- Operations under /api --------------------------------------------------------------------
 
 const opt = Type.Optional;
-const open = { additionalProperties: true };
-const Article = Type.Object(
-  {
-    id: Type.Number(),
-    group_id: Type.Number(),
-    title: Type.String(),
-    image: Type.String(),
-    content: Type.String(),
-    create_time: Type.String(),
-  },
-  open,
-);
-
 const content: RoutePlugin = async (app) => {
   const sim = app.sim;
   const { db } = sim;
@@ -131,7 +118,7 @@ const content: RoutePlugin = async (app) => {
 
   app.post(
     '/Index/freeOrder',
-    { schema: { body: Type.Object({ act: opt(Field.text(16)) }) } },
+    { schema: { body: Type.Object({ act: opt(Field.text(16)) }), response: answer.freeOrder } },
     async (req) => {
       const user = requireUser(req);
       const claimed = () =>
@@ -169,7 +156,7 @@ const content: RoutePlugin = async (app) => {
       ...publicRoute,
       schema: {
         querystring: Type.Object({ group_id: opt(Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1 })) }),
-        response: { 200: Envelope(Type.Object({ list: Type.Array(Article), count: Type.Number() })) },
+        response: answer.listArticles,
       },
     },
     async (req) => {
@@ -186,7 +173,7 @@ const content: RoutePlugin = async (app) => {
     '/Index/infoArticle',
     {
       ...publicRoute,
-      schema: { querystring: Type.Object({ id: Field.id() }), response: { 200: Envelope(Article) } },
+      schema: { querystring: Type.Object({ id: Field.id() }), response: answer.infoArticle },
     },
     async (req) => {
       const row = stmt(db, 'SELECT * FROM articles WHERE id = ?').get(req.query.id) as ArticleRow | undefined;
@@ -197,7 +184,10 @@ const content: RoutePlugin = async (app) => {
 
   app.get(
     '/Index/infoConfig',
-    { ...publicRoute, schema: { querystring: Type.Object({ name: opt(Field.text(64)) }) } },
+    {
+      ...publicRoute,
+      schema: { querystring: Type.Object({ name: opt(Field.text(64)) }), response: answer.infoConfig },
+    },
     async (req) => {
       const name = (req.query.name ?? 'remote_var').trim() || 'remote_var';
       const row = stmt(db, 'SELECT value FROM app_config WHERE name = ?').get(name) as
@@ -211,11 +201,7 @@ const content: RoutePlugin = async (app) => {
     '/Index/listConfig',
     {
       ...publicRoute,
-      schema: {
-        response: {
-          200: Envelope(Type.Object({ data: Type.Record(Type.String(), Type.String()) })),
-        },
-      },
+      schema: { response: answer.listConfig },
     },
     async () => {
       const rows = stmt(db, 'SELECT name, value FROM app_config ORDER BY name').all() as {
@@ -226,17 +212,21 @@ const content: RoutePlugin = async (app) => {
     },
   );
 
-  app.get('/PcIndex/listUpgrade', publicRoute, async (req) => {
-    const row = stmt(db, 'SELECT * FROM app_versions ORDER BY id DESC LIMIT 1').get() as
-      { version: string; version_no: string; description: string; download_url: string } | undefined;
-    if (!row) return ok(undefined, '暂无版本');
-    return ok({
-      version: row.version,
-      version_no: row.version_no,
-      description: row.description,
-      download_url: absolute(req, row.download_url),
-    });
-  });
+  app.get(
+    '/PcIndex/listUpgrade',
+    { ...publicRoute, schema: { response: answer.listUpgrade } },
+    async (req) => {
+      const row = stmt(db, 'SELECT * FROM app_versions ORDER BY id DESC LIMIT 1').get() as
+        { version: string; version_no: string; description: string; download_url: string } | undefined;
+      if (!row) return ok(undefined, '暂无版本');
+      return ok({
+        version: row.version,
+        version_no: row.version_no,
+        description: row.description,
+        download_url: absolute(req, row.download_url),
+      });
+    },
+  );
 
   const version = opt(Field.text(VERSION_FIELD_MAX * 4));
   app.post(
@@ -244,7 +234,7 @@ const content: RoutePlugin = async (app) => {
     {
       schema: {
         body: Type.Object({ version, version_no: version, description: version, download_url: version }),
-        response: { 200: Envelope() },
+        response: answer.updateUpgrade,
       },
     },
     async (req) => {

@@ -4,8 +4,8 @@ import { heldPhone, setRootPermission } from '../domain/phones';
 import { issueStreamTicket } from '../domain/streamTickets';
 import { fail, ok } from '../envelope';
 import { fleetOf } from '../pads/index';
-import { Envelope, Field, Type, type RoutePlugin } from '../schema';
-import { ConnectionRecord, createPhonesSchema, PHONE_MSG } from './phones';
+import { answer, Field, Type, type RoutePlugin } from '../schema';
+import { createPhonesSchema, PHONE_MSG } from './phones';
 
 export const CONTROL_MSG = {
   badRoot: 'root_permission参数错误',
@@ -23,7 +23,7 @@ const control: RoutePlugin = async (app) => {
     {
       schema: {
         body: Type.Object({ phone_id: Field.id() }),
-        response: { 200: Envelope(ConnectionRecord) },
+        response: answer.refreshPhoneInfo,
       },
     },
     async (req) => {
@@ -47,7 +47,7 @@ const control: RoutePlugin = async (app) => {
     {
       schema: {
         body: Type.Object({ id: Field.id(), root_permission: Type.Optional(Field.text(16)) }),
-        response: { 200: Envelope() },
+        response: answer.rootPhone,
       },
     },
     async (req) => {

@@ -18,7 +18,7 @@ import {
 } from '../domain/orders';
 import { fail, ok } from '../envelope';
 import { requestOrigin } from '../pads/index';
-import { Field, Type, idsOf, type RoutePlugin } from '../schema';
+import { answer, Field, Type, idsOf, type RoutePlugin } from '../schema';
 
 export const PAY_PATHS = {
   wechat: '/sim/pay/wechat',
@@ -102,7 +102,12 @@ const orders: RoutePlugin = async (app) => {
 
   app.get(
     '/Index/listCombo',
-    { schema: { querystring: Type.Object({ phone_type_id: Type.Optional(Type.Integer({ minimum: -1 })) }) } },
+    {
+      schema: {
+        querystring: Type.Object({ phone_type_id: Type.Optional(Type.Integer({ minimum: -1 })) }),
+        response: answer.listCombo,
+      },
+    },
     async (req) => {
       requireUser(req);
       return ok({ list: domain.combos(req.query.phone_type_id).map(comboRecord) });
@@ -122,6 +127,7 @@ const orders: RoutePlugin = async (app) => {
           phone_ids: Type.Optional(Field.csv()),
           is_ios: Type.Optional(Field.flag()),
         }),
+        response: answer.submitOrder,
       },
     },
     async (req) => {
@@ -150,21 +156,25 @@ const orders: RoutePlugin = async (app) => {
     },
   );
 
-  app.get('/Index/listOrder', { schema: { querystring: Type.Object({}) } }, async (req) => {
-    const user = requireUser(req);
-    const list = domain.list(user.id).map((o) => ({
-      order_no: o.order_no,
-      create_time: formatServiceTime(o.created_at),
-      type_id: o.type_id,
-      status: o.status,
-      combo_id: o.combo_id,
-      combo: { id: o.combo_id, name: o.combo_name },
-      num: o.num,
-      pay_money: yuanText(o.pay_money_fen),
-      pay_type_id: o.pay_type_id,
-    }));
-    return ok({ list, count: list.length });
-  });
+  app.get(
+    '/Index/listOrder',
+    { schema: { querystring: Type.Object({}), response: answer.listOrder } },
+    async (req) => {
+      const user = requireUser(req);
+      const list = domain.list(user.id).map((o) => ({
+        order_no: o.order_no,
+        create_time: formatServiceTime(o.created_at),
+        type_id: o.type_id,
+        status: o.status,
+        combo_id: o.combo_id,
+        combo: { id: o.combo_id, name: o.combo_name },
+        num: o.num,
+        pay_money: yuanText(o.pay_money_fen),
+        pay_type_id: o.pay_type_id,
+      }));
+      return ok({ list, count: list.length });
+    },
+  );
 };
 
 export default orders;

@@ -22,7 +22,7 @@ import {
 import { issueStreamTicket } from '../domain/streamTickets';
 import { fail, ok } from '../envelope';
 import { fleetOf, imageUrlFor } from '../pads/index';
-import { Envelope, Field, Type, type RoutePlugin } from '../schema';
+import { answer, Field, Type, type RoutePlugin } from '../schema';
 
 export { AuthCodeStatus, expireLendings } from '../domain/lending';
 export { ALL_PHONES_GROUP, NAME_MAX, nameLength, PAGE_SIZE_MAX, phoneRecord } from '../domain/phones';
@@ -45,44 +45,6 @@ export function createPhonesSchema(db: Database): void {
 // --- Operations ----------------------------------------------------------------------------------
 
 const opt = Type.Optional;
-// Extra fields other areas add to a record pass through; the declared ones serialise fast.
-const open = { additionalProperties: true };
-const BriefPhone = Type.Object({ id: Type.Number(), padcode: Type.String(), name: Type.String() }, open);
-const PhoneRecord = Type.Object(
-  {
-    id: Type.Number(),
-    padcode: Type.String(),
-    name: Type.String(),
-    url: Type.String(),
-    root_permission: Type.String(),
-    remain_hours: Type.Number(),
-    expire_time: Type.Number(),
-    combo: Type.Object({ phone_type_id: Type.Number() }),
-    phoneType: Type.Object({ id: Type.Number() }),
-    authType: Type.Object({ name: Type.String() }),
-    // A nullable object rather than a union: the serialiser needs no check per record to choose.
-    authPhone: Type.Unsafe<{ auth_code: string } | null>({
-      type: ['object', 'null'],
-      properties: { auth_code: { type: 'string' } },
-      required: ['auth_code'],
-    }),
-    group_id: Type.Number(),
-  },
-  open,
-);
-const ConnectionRecord = Type.Object(
-  {
-    padCode: Type.String(),
-    phoneId: Type.Number(),
-    streamUrl: Type.String(),
-    ticket: Type.String(),
-    ticketExpireAt: Type.Number(),
-    videoWidth: Type.Number(),
-    videoHeight: Type.Number(),
-  },
-  open,
-);
-export { ConnectionRecord };
 const GroupId = Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1 });
 
 const phones: RoutePlugin = async (app) => {
@@ -97,17 +59,7 @@ const phones: RoutePlugin = async (app) => {
   app.get(
     '/Index/listPhoneGroup',
     {
-      schema: {
-        response: {
-          200: Envelope(
-            Type.Object({
-              list: Type.Array(
-                Type.Object({ id: Type.Number(), name: Type.String(), phones: Type.Array(BriefPhone) }),
-              ),
-            }),
-          ),
-        },
-      },
+      schema: { response: answer.listPhoneGroup },
     },
     async (req) => {
       const user = requireUser(req);
@@ -135,7 +87,7 @@ const phones: RoutePlugin = async (app) => {
           size: opt(Field.size(1000)),
           order_by: opt(Field.text(16)),
         }),
-        response: { 200: Envelope(Type.Object({ list: Type.Array(PhoneRecord), count: Type.Number() })) },
+        response: answer.listPhones,
       },
     },
     async (req) => {
@@ -169,7 +121,7 @@ const phones: RoutePlugin = async (app) => {
     {
       schema: {
         querystring: Type.Object({ id: Field.id() }),
-        response: { 200: Envelope(Type.Object({ response: ConnectionRecord })) },
+        response: answer.infoPhone,
       },
     },
     async (req) => {
@@ -191,7 +143,7 @@ const phones: RoutePlugin = async (app) => {
     {
       schema: {
         body: Type.Object({ id: Field.id(), name: opt(Field.text(100)) }),
-        response: { 200: Envelope() },
+        response: answer.renamePhone,
       },
     },
     async (req) => {

@@ -3,7 +3,7 @@ import { createSession, requireUser } from '../auth';
 import * as points from '../domain/points';
 import { fail, ok } from '../envelope';
 import type { FastifyPluginAsync } from 'fastify';
-import { Field, Type, textsOf, type RoutePlugin } from '../schema';
+import { answer, Field, Type, textsOf, type RoutePlugin } from '../schema';
 import { isOwnImage } from '../uploads';
 import { accountOfWechatUser, redeemWechatAuthCode, standInUser } from './wechat';
 
@@ -14,19 +14,22 @@ const pointsRoutes: RoutePlugin = async (app) => {
   const sim = app.sim;
   const db = sim.db;
 
-  app.get('/ZelBean/sign', async (req) => ok(points.signInState(db, requireUser(req).id, sim.now())));
+  app.get('/ZelBean/sign', { schema: { response: answer.signInList } }, async (req) =>
+    ok(points.signInState(db, requireUser(req).id, sim.now())),
+  );
 
-  app.post('/ZelBean/sign', async (req) => {
+  app.post('/ZelBean/sign', { schema: { response: answer.signIn } }, async (req) => {
     const done = points.signIn(db, requireUser(req).id, sim.now());
     return done.ok ? ok(done.value, `签到成功，获得${done.value.num}Zel豆`) : fail(done.msg);
   });
 
-  app.get('/ZelBean/task', async (req) => {
+  app.get('/ZelBean/task', { schema: { response: answer.beanTaskList } }, async (req) => {
     requireUser(req);
     return ok(points.taskList(db));
   });
 
-  app.get('/ZelBean/details', { schema: { querystring: Type.Object({ key: TASK_KEY() }) } }, async (req) => {
+  const details = { schema: { querystring: Type.Object({ key: TASK_KEY() }), response: answer.beanDetail } };
+  app.get('/ZelBean/details', details, async (req) => {
     requireUser(req);
     const detail = points.taskDetail(db, req.query.key);
     return detail ? ok(detail) : fail('任务不存在');
@@ -37,6 +40,7 @@ const pointsRoutes: RoutePlugin = async (app) => {
     {
       schema: {
         body: Type.Object({ mark: Field.text(MARK_MAX), images: Field.csv(5000), key: TASK_KEY() }),
+        response: answer.beanTaskSubmit,
       },
     },
     async (req) => {
@@ -60,16 +64,23 @@ const pointsRoutes: RoutePlugin = async (app) => {
 
   app.get(
     '/ZelBean/tasklist',
-    { schema: { querystring: Type.Object({ page: Field.page(), size: Field.size(50) }) } },
+    {
+      schema: {
+        querystring: Type.Object({ page: Field.page(), size: Field.size(50) }),
+        response: answer.submitTaskList,
+      },
+    },
     async (req) => {
       const user = requireUser(req);
       return ok({ list: points.submissionList(db, user.id, req.query.page, req.query.size, sim.now()) });
     },
   );
 
-  app.get('/ZelBean/logs', async (req) => ok({ list: points.pointsLog(db, requireUser(req).id, sim.now()) }));
+  app.get('/ZelBean/logs', { schema: { response: answer.beanDetailList } }, async (req) =>
+    ok({ list: points.pointsLog(db, requireUser(req).id, sim.now()) }),
+  );
 
-  app.get('/ZelBean/exchange', async (req) => {
+  app.get('/ZelBean/exchange', { schema: { response: answer.beanExchangeList } }, async (req) => {
     requireUser(req);
     return ok(points.offerList(db));
   });
@@ -79,6 +90,7 @@ const pointsRoutes: RoutePlugin = async (app) => {
     {
       schema: {
         body: Type.Object({ is_renew: Field.flag(), days: Type.Integer({ minimum: 1, maximum: 3650 }) }),
+        response: answer.beanExchange,
       },
     },
     async (req) => {
@@ -90,12 +102,14 @@ const pointsRoutes: RoutePlugin = async (app) => {
 
   app.get(
     '/ZelBean/myExchange',
-    { schema: { querystring: Type.Object({ page: Field.page() }) } },
+    { schema: { querystring: Type.Object({ page: Field.page() }), response: answer.beanExchangeRecords } },
     async (req) => ok(points.exchangeRecords(db, requireUser(req).id, req.query.page)),
   );
 
-  app.get('/ZelBean/invite', { schema: { querystring: Type.Object({ page: Field.page(0) }) } }, async (req) =>
-    ok(points.invitationList(db, requireUser(req).id, req.query.page)),
+  app.get(
+    '/ZelBean/invite',
+    { schema: { querystring: Type.Object({ page: Field.page(0) }), response: answer.inviteList } },
+    async (req) => ok(points.invitationList(db, requireUser(req).id, req.query.page)),
   );
 
   // After an SMS sign-in the friend carries a session; after WeChat's web authorization the
@@ -110,6 +124,7 @@ const pointsRoutes: RoutePlugin = async (app) => {
           friend_id: Field.id(),
           code: Type.Optional(Field.text(256)),
         }),
+        response: answer.bindInvite,
       },
     },
     async (req) => {

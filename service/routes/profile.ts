@@ -11,7 +11,7 @@ import {
   validPassword,
 } from '../domain/account';
 import { fail, ok } from '../envelope';
-import { Envelope, Field, Type, type RoutePlugin } from '../schema';
+import { answer, Field, Type, type RoutePlugin } from '../schema';
 
 export { PASSWORD_MAX, PASSWORD_MIN, removeAccount };
 
@@ -25,14 +25,13 @@ const opt = Type.Optional;
 
 const profile: RoutePlugin = async (app) => {
   const sim = app.sim;
-  const answer = { 200: Envelope() };
 
   app.post(
     '/Login/bindPhone',
     {
       schema: {
         body: Type.Object({ phone: opt(Field.phone()), verifycode: opt(Field.smsCode()) }),
-        response: answer,
+        response: answer.bindPhone,
       },
     },
     async (req) => {
@@ -55,7 +54,7 @@ const profile: RoutePlugin = async (app) => {
       schema: {
         // Longer than any good password, so the length rule answers with its own text.
         body: Type.Object({ password: opt(Field.text(64)), verifycode: opt(Field.smsCode()) }),
-        response: answer,
+        response: answer.setPwd,
       },
     },
     async (req) => {
@@ -70,7 +69,7 @@ const profile: RoutePlugin = async (app) => {
     },
   );
 
-  app.post('/Login/deleteAccount', { schema: { response: answer } }, async (req) => {
+  app.post('/Login/deleteAccount', { schema: { response: answer.deleteAccount } }, async (req) => {
     const user = requireUser(req);
     deleteAccount(sim, user.id);
     sim.log(`[account] ${user.id} deleted`);

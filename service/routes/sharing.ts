@@ -6,7 +6,7 @@ import { addGroup, deleteGroup, movePhones, renameGroup } from '../domain/groups
 import { addPhoneAuthCode, applyCodes, cancelAuthCode, givePhone, listPhoneAuth } from '../domain/lending';
 import { fail, ok } from '../envelope';
 import { endStreamOf } from '../pads/stream';
-import { Field, idsOf, Type, type RoutePlugin } from '../schema';
+import { answer, Field, idsOf, Type, type RoutePlugin } from '../schema';
 
 const sharing: RoutePlugin = async (app) => {
   const sim = app.sim;
@@ -16,7 +16,7 @@ const sharing: RoutePlugin = async (app) => {
 
   app.post(
     '/Index/addPhoneGroup',
-    { schema: { body: Type.Object({ name: Field.text(100) }) } },
+    { schema: { body: Type.Object({ name: Field.text(100) }), response: answer.addPhoneGroup } },
     async (req) => {
       const r = addGroup(db, requireUser(req).id, req.body.name);
       return r.ok ? ok(undefined, '新增成功') : fail(r.msg);
@@ -25,7 +25,12 @@ const sharing: RoutePlugin = async (app) => {
 
   app.post(
     '/Index/updatePhoneGroup',
-    { schema: { body: Type.Object({ id: Field.id(), name: Field.text(100) }) } },
+    {
+      schema: {
+        body: Type.Object({ id: Field.id(), name: Field.text(100) }),
+        response: answer.updatePhoneGroup,
+      },
+    },
     async (req) => {
       const r = renameGroup(db, requireUser(req).id, req.body.id, req.body.name);
       return r.ok ? ok(undefined, '修改成功') : fail(r.msg);
@@ -34,7 +39,7 @@ const sharing: RoutePlugin = async (app) => {
 
   app.get(
     '/Index/delPhoneGroup',
-    { schema: { querystring: Type.Object({ id: Field.id() }) } },
+    { schema: { querystring: Type.Object({ id: Field.id() }), response: answer.delPhoneGroup } },
     async (req) => {
       const r = deleteGroup(db, requireUser(req).id, req.query.id);
       return r.ok ? ok(undefined, '删除成功') : fail(r.msg);
@@ -43,7 +48,12 @@ const sharing: RoutePlugin = async (app) => {
 
   app.post(
     '/Index/mvPhonesToGroup',
-    { schema: { body: Type.Object({ group_id: Field.id(), ids: Field.csv() }) } },
+    {
+      schema: {
+        body: Type.Object({ group_id: Field.id(), ids: Field.csv() }),
+        response: answer.mvPhonesToGroup,
+      },
+    },
     async (req) => {
       const ids = idsOf(req.body.ids);
       if (!ids) return fail('所选设备不存在');
@@ -56,7 +66,7 @@ const sharing: RoutePlugin = async (app) => {
 
   app.get(
     '/Index/listPhoneAuth',
-    { schema: { querystring: Type.Object({ phone_id: Field.id() }) } },
+    { schema: { querystring: Type.Object({ phone_id: Field.id() }), response: answer.listPhoneAuth } },
     async (req) => {
       const r = listPhoneAuth(db, requireUser(req).id, req.query.phone_id, sim.now());
       return r.ok ? ok({ list: r.value }) : fail(r.msg);
@@ -71,6 +81,7 @@ const sharing: RoutePlugin = async (app) => {
           phone_id: Field.id(),
           days: Type.Integer({ minimum: -(2 ** 31), maximum: 2 ** 31 }),
         }),
+        response: answer.addPhoneAuthCode,
       },
     },
     async (req) => {
@@ -84,6 +95,7 @@ const sharing: RoutePlugin = async (app) => {
     {
       schema: {
         body: Type.Object({ auth_code: Field.text(1000), phone_id: Type.Optional(Field.id()) }),
+        response: answer.applyPhoneAuthCode,
       },
     },
     async (req) => {
@@ -101,7 +113,7 @@ const sharing: RoutePlugin = async (app) => {
 
   app.post(
     '/Index/cancelPhoneAuthCode',
-    { schema: { body: Type.Object({ auth_code: Field.text(64) }) } },
+    { schema: { body: Type.Object({ auth_code: Field.text(64) }), response: answer.cancelPhoneAuthCode } },
     async (req) => {
       const r = cancelAuthCode(db, requireUser(req).id, req.body.auth_code.trim(), sim.now());
       if (!r.ok) return fail(r.msg);
@@ -113,7 +125,12 @@ const sharing: RoutePlugin = async (app) => {
 
   app.post(
     '/Index/givePhone',
-    { schema: { body: Type.Object({ user_id: Field.text(32), phone_id: Field.id() }) } },
+    {
+      schema: {
+        body: Type.Object({ user_id: Field.text(32), phone_id: Field.id() }),
+        response: answer.givePhone,
+      },
+    },
     async (req) => {
       const user = requireUser(req);
       const r = givePhone(db, user.id, req.body.user_id, req.body.phone_id);

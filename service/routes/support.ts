@@ -4,7 +4,7 @@ import { requireUser } from '../auth';
 import { createMessages, MESSAGE_PAGE_MAX } from '../domain/messages';
 import { CONTENT_MAX, createWorkOrders, REPLY_MAX, TITLE_MAX } from '../domain/workOrders';
 import { fail, ok } from '../envelope';
-import { Field, idsOf, textsOf, Type, type RoutePlugin } from '../schema';
+import { answer, Field, idsOf, textsOf, Type, type RoutePlugin } from '../schema';
 
 export const CONTACT_TEXT =
   '客服在线时间：每天 9:00-21:00，电话 400-000-0000。也可以提交工单，我们会尽快回复您。';
@@ -20,6 +20,7 @@ const support: RoutePlugin = async (app) => {
       schema: {
         // The app asks for the whole list; other clients may page it.
         querystring: Type.Object({ page: Type.Optional(Field.page()), size: Type.Optional(Field.size()) }),
+        response: answer.listWorkOrder,
       },
     },
     async (req) => {
@@ -33,7 +34,9 @@ const support: RoutePlugin = async (app) => {
 
   app.get(
     '/Index/listWorkOrderLog',
-    { schema: { querystring: Type.Object({ work_order_id: Field.id() }) } },
+    {
+      schema: { querystring: Type.Object({ work_order_id: Field.id() }), response: answer.listWorkOrderLog },
+    },
     async (req) => {
       const user = requireUser(req);
       const res = workOrders.log(user.id, req.query.work_order_id, sim.now());
@@ -54,6 +57,7 @@ const support: RoutePlugin = async (app) => {
           padcodes: Type.Optional(Field.csv()),
           images: Type.Optional(Field.csv()),
         }),
+        response: answer.addWorkOrder,
       },
     },
     async (req) => {
@@ -86,6 +90,7 @@ const support: RoutePlugin = async (app) => {
           content: Field.text(REPLY_MAX),
           images: Type.Optional(Field.csv()),
         }),
+        response: answer.addWorkOrderLog,
       },
     },
     async (req) => {
@@ -107,6 +112,7 @@ const support: RoutePlugin = async (app) => {
           group: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1 })),
           group_id: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1 })),
         }),
+        response: answer.listMessage,
       },
     },
     async (req) => {
@@ -116,13 +122,20 @@ const support: RoutePlugin = async (app) => {
     },
   );
 
-  app.get('/Index/infoMessage', { schema: { querystring: Type.Object({ id: Field.id() }) } }, async (req) => {
+  const infoMessage = {
+    schema: { querystring: Type.Object({ id: Field.id() }), response: answer.infoMessage },
+  };
+  app.get('/Index/infoMessage', infoMessage, async (req) => {
     const user = requireUser(req);
     const message = messages.show(user.id, req.query.id);
     return message ? ok(message) : fail('消息不存在');
   });
 
-  app.get('/Common/contact', { config: { public: true } }, async () => ok({ contact: CONTACT_TEXT }));
+  app.get(
+    '/Common/contact',
+    { config: { public: true }, schema: { response: answer.getContact } },
+    async () => ok({ contact: CONTACT_TEXT }),
+  );
 };
 
 export default support;

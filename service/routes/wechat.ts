@@ -7,7 +7,7 @@ import { createSession } from '../auth';
 import { stmt } from '../db/prepared';
 import { createUser, updateUserFields, type UserRow } from '../db/queries';
 import { fail, ok } from '../envelope';
-import { Envelope, Field, Type, type RoutePlugin } from '../schema';
+import { answer, Field, Type, type RoutePlugin } from '../schema';
 
 const OPENID_MAX = 128;
 const NICKNAME_MAX = 20;
@@ -131,7 +131,7 @@ const wechat: RoutePlugin = async (app) => {
     '/ThirdLogin/loginAppByWx',
     {
       config: { public: true },
-      schema: { body: WechatLogin, response: { 200: Envelope(Type.Object({ apiAuth: Type.String() })) } },
+      schema: { body: WechatLogin, response: answer.loginAppByWx },
     },
     async (req) => {
       const p = req.body;
