@@ -21,5 +21,9 @@ export const Counted = <T extends TSchema>(item: T) =>
 /** A bare list. */
 export const Listed = <T extends TSchema>(item: T) => Type.Object({ list: Type.Array(item) });
 
+/** Texts by name. Written with `additionalProperties`, which OpenAPI reads as it is. */
+export const TextsByName = () =>
+  Type.Unsafe<Record<string, string>>({ type: 'object', additionalProperties: { type: 'string' } });
+
 /** An object that may carry fields besides the declared ones; those pass through as they are. */
 export const open = { additionalProperties: true } as const;

@@ -1,6 +1,6 @@
 // Work orders with their conversation, messages, articles, configuration and versions.
 import { Type } from 'typebox';
-import { Counted, Envelope, Listed, open } from './envelope';
+import { Counted, Envelope, Listed, open, TextsByName } from './envelope';
 
 export const WorkOrderEntry = Type.Object({
   id: Type.Number(),
@@ -64,9 +64,9 @@ export const supportAnswers = {
   listArticles: Envelope(Counted(Article)),
   infoArticle: Envelope(Article),
   getContact: Envelope(Type.Object({ contact: Type.String() })),
-  listConfig: Envelope(Type.Object({ data: Type.Record(Type.String(), Type.String()) })),
+  listConfig: Envelope(Type.Object({ data: TextsByName() })),
   /** The one value asked for, under its own name. */
-  infoConfig: Envelope(Type.Record(Type.String(), Type.String())),
+  infoConfig: Envelope(TextsByName()),
   /** No data while no version is published. */
   listUpgrade: Envelope(AppVersion),
   updateUpgrade: Envelope(),
