@@ -5,18 +5,26 @@
 import type { FastifyError } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static, type TSchema } from 'typebox';
-import { answers, Envelope, uploadAnswers } from '../shared/contract/index';
+import { answers, Envelope, Field, requests, uploadAnswers } from '../shared/contract/index';
 
 export { Type, type Static, type TSchema };
+
+type Answers = typeof answers;
+type Uploads = typeof uploadAnswers;
+type Requests = typeof requests;
 
 /** The declared answer (status 200) of each operation, as `schema.response`. */
 export const answer = Object.fromEntries(
   Object.entries({ ...answers, ...uploadAnswers }).map(([name, schema]) => [name, { 200: schema }]),
-) as {
-  [N in keyof typeof answers | keyof typeof uploadAnswers]: {
-    200: (typeof answers & typeof uploadAnswers)[N];
-  };
-};
+) as { [N in keyof (Answers & Uploads)]: { 200: (Answers & Uploads)[N] } };
+
+/** The whole schema of each operation, as the contract has it: what it takes and what it answers. */
+export const schemaOf = Object.fromEntries(
+  Object.keys(answers).map((name) => [
+    name,
+    { ...requests[name as keyof Requests], response: answer[name as keyof Answers] },
+  ]),
+) as { [N in keyof Answers]: Requests[N] & { response: { 200: Answers[N] } } };
 
 /** A route plugin whose handlers see their declared request types. */
 export type RoutePlugin = FastifyPluginAsyncTypebox;
@@ -25,24 +33,7 @@ export type RoutePlugin = FastifyPluginAsyncTypebox;
 export { Envelope };
 
 /** The common field kinds, so that one limit means the same everywhere. */
-export const Field = {
-  /** A record id: a whole number from 1. */
-  id: () => Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }),
-  /** A page number from 1 (or an index from 0 where `min` says so). */
-  page: (min = 1) => Type.Integer({ minimum: min, maximum: 100_000 }),
-  /** A page size. */
-  size: (max = 100) => Type.Integer({ minimum: 1, maximum: max }),
-  /** Free text of at most `max` characters. */
-  text: (max = 255) => Type.String({ maxLength: max }),
-  /** A mobile number as typed; its form is the domain's to check, with the domain's own message. */
-  phone: () => Type.String({ maxLength: 32 }),
-  /** An SMS code as typed. */
-  smsCode: () => Type.String({ maxLength: 16 }),
-  /** A comma-separated list of ids or padcodes, as the client joins lists. */
-  csv: (max = 20_000) => Type.String({ maxLength: max }),
-  /** 0 or 1, the service's yes/no. */
-  flag: () => Type.Integer({ minimum: 0, maximum: 1 }),
-};
+export { Field };
 
 /** Comma-separated whole numbers from a `Field.csv`; empty parts skipped, anything else refused. */
 export function idsOf(csv: string): number[] | undefined {

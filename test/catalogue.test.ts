@@ -1,13 +1,13 @@
 // The operation catalogue against the simulator: every operation the app can call is answered by a
 // route of the simulator with the same method and path, and that route declares the contract's
-// answer for it, so neither side can drift alone. What the routes answer from the demo data, taken
+// answer and parameters for it, so neither side can drift alone. What the routes answer from the demo data, taken
 // before serialising, holds to the contract strictly: a field it does not name would be dropped.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Errors } from 'typebox/value';
 import type { TSchema } from 'typebox';
 import { operations, SEND_VERIFY_CODE_PATH, type OperationName } from '../app/common/http.api';
-import { answers, uploadAnswers } from '../shared/contract/index';
+import { answers, requests, uploadAnswers } from '../shared/contract/index';
 import { strictSchema } from '../shared/contract/strict';
 import { buildService } from '../service/app';
 import { createSession, installAuth } from '../service/auth';
@@ -19,6 +19,8 @@ let app: FastifyInstance;
 let probe: FastifyInstance;
 /** The declared answer (status 200) of every /api route, by "METHOD /api/path". */
 const declared = new Map<string, unknown>();
+/** The declared form fields and query of every /api route, the same way. */
+const takes = new Map<string, { body?: unknown; querystring?: unknown }>();
 /** The last answer of each path as its handler gave it, before the serialiser saw it. */
 const given = new Map<string, unknown>();
 
@@ -33,6 +35,10 @@ beforeAll(async () => {
     for (const method of ([] as string[]).concat(route.method)) {
       const response = route.schema?.response as Record<number, unknown> | undefined;
       declared.set(`${method} ${route.url}`, response?.[200]);
+      takes.set(`${method} ${route.url}`, {
+        body: route.schema?.body,
+        querystring: route.schema?.querystring,
+      });
     }
   });
   await probe.register(
@@ -69,6 +75,14 @@ describe('the operation catalogue', () => {
 
   it.each(entries)('%s declares the contract’s answer', (name, [method, path]) => {
     expect(declared.get(`${method} /api${path}`), `${method} /api${path}`).toEqual(answers[name]);
+  });
+
+  it.each(entries)('%s takes the contract’s parameters', (name, [method, path]) => {
+    const request: { body?: unknown; querystring?: unknown } = requests[name];
+    expect(takes.get(`${method} /api${path}`)).toEqual({
+      body: request.body,
+      querystring: request.querystring,
+    });
   });
 
   it.each([

@@ -4,6 +4,7 @@
 // orders are next read, with the time it was due, so a test that moves the clock sees it without
 // timers.
 import type { Database } from 'better-sqlite3';
+import { CONTENT_MAX, REPLY_MAX, TITLE_MAX } from '../../shared/contract/limits';
 import { formatServiceTime } from '../../shared/time';
 import { isOwnImage } from '../uploads';
 
@@ -13,9 +14,7 @@ export function workOrderReplyDelayMs(): number {
   return Number.isFinite(ms) && ms >= 0 ? ms : 10_000;
 }
 
-export const TITLE_MAX = 100;
-export const CONTENT_MAX = 2000;
-export const REPLY_MAX = 800;
+export { CONTENT_MAX, REPLY_MAX, TITLE_MAX };
 export const IMAGES_MAX = 8;
 
 export const WORK_ORDER_MSG = {

@@ -3,17 +3,14 @@ import { requireUser } from '../auth';
 import { storeVersions } from '../domain/appStore';
 import { ok } from '../envelope';
 import { requestOrigin } from '../pads/index';
-import { answer, Field, Type, type RoutePlugin } from '../schema';
+import { schemaOf, type RoutePlugin } from '../schema';
 
 const appStore: RoutePlugin = async (app) => {
   const sim = app.sim;
   app.post(
     '/Index/pvAppStore',
     {
-      schema: {
-        body: Type.Object({ package: Field.text(255), version_name: Field.text(100) }),
-        response: answer.checkApkVersion,
-      },
+      schema: schemaOf.checkApkVersion,
     },
     async (req) => {
       requireUser(req);

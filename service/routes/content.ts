@@ -19,7 +19,8 @@ import {
 } from '../db/seed/content';
 import { stmt } from '../db/prepared';
 import { fail, ok } from '../envelope';
-import { answer, Field, Type, type RoutePlugin } from '../schema';
+import { VERSION_FIELD_MAX } from '../../shared/contract/limits';
+import { schemaOf, type RoutePlugin } from '../schema';
 
 export const FREE_PHONE_DAYS = 3;
 export const FREE_PHONE_TYPE = 1;
@@ -29,8 +30,6 @@ export const FREE_MSG = {
   notNew: '免费云手机仅限新用户领取',
   noGroup: '账号缺少默认分组',
 } as const;
-
-const VERSION_FIELD_MAX = 500;
 
 export { ARTICLE_GROUP, ARTICLE_ID, CONFIG_DEFAULTS, GUIDE_POPUP_IMAGE, seedServiceContent };
 
@@ -108,7 +107,6 @@ function newPadcode(db: Database): string {
 
 // --- Operations under /api --------------------------------------------------------------------
 
-const opt = Type.Optional;
 const content: RoutePlugin = async (app) => {
   const sim = app.sim;
   const { db } = sim;
@@ -116,48 +114,41 @@ const content: RoutePlugin = async (app) => {
   seedServiceContent(db, sim.now());
   const publicRoute = { config: { public: true } };
 
-  app.post(
-    '/Index/freeOrder',
-    { schema: { body: Type.Object({ act: opt(Field.text(16)) }), response: answer.freeOrder } },
-    async (req) => {
-      const user = requireUser(req);
-      const claimed = () =>
-        (stmt(db, 'SELECT free_claimed FROM users WHERE id = ?').get(user.id) as { free_claimed: number })
-          .free_claimed;
+  app.post('/Index/freeOrder', { schema: schemaOf.freeOrder }, async (req) => {
+    const user = requireUser(req);
+    const claimed = () =>
+      (stmt(db, 'SELECT free_claimed FROM users WHERE id = ?').get(user.id) as { free_claimed: number })
+        .free_claimed;
 
-      if (req.body.act === 'check') {
-        return ok({ free_enjoy: claimed() === 0 && heldPhones(db, user.id) === 0 ? 1 : 0 });
-      }
+    if (req.body.act === 'check') {
+      return ok({ free_enjoy: claimed() === 0 && heldPhones(db, user.id) === 0 ? 1 : 0 });
+    }
 
-      // Check and claim in one transaction, so two quick taps cannot claim two phones.
-      const result = db.transaction(() => {
-        if (claimed() !== 0) return fail(FREE_MSG.claimed);
-        if (heldPhones(db, user.id) > 0) return fail(FREE_MSG.notNew);
-        const group = defaultGroupId(db, user.id);
-        if (group === undefined) return fail(FREE_MSG.noGroup);
-        const now = sim.now();
-        const padcode = newPadcode(db);
-        stmt(
-          db,
-          `INSERT INTO phones (padcode, name, user_id, group_id, phone_type_id, expire_at, created_at)
+    // Check and claim in one transaction, so two quick taps cannot claim two phones.
+    const result = db.transaction(() => {
+      if (claimed() !== 0) return fail(FREE_MSG.claimed);
+      if (heldPhones(db, user.id) > 0) return fail(FREE_MSG.notNew);
+      const group = defaultGroupId(db, user.id);
+      if (group === undefined) return fail(FREE_MSG.noGroup);
+      const now = sim.now();
+      const padcode = newPadcode(db);
+      stmt(
+        db,
+        `INSERT INTO phones (padcode, name, user_id, group_id, phone_type_id, expire_at, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        ).run(padcode, FREE_PHONE_NAME, user.id, group, FREE_PHONE_TYPE, now + FREE_PHONE_DAYS * DAY_MS, now);
-        stmt(db, 'UPDATE users SET free_claimed = 1 WHERE id = ?').run(user.id);
-        return ok({ padcode }, '领取成功');
-      })();
-      if (result.code === 1) sim.log(`[content] account ${user.id} claimed its free phone`);
-      return result;
-    },
-  );
+      ).run(padcode, FREE_PHONE_NAME, user.id, group, FREE_PHONE_TYPE, now + FREE_PHONE_DAYS * DAY_MS, now);
+      stmt(db, 'UPDATE users SET free_claimed = 1 WHERE id = ?').run(user.id);
+      return ok({ padcode }, '领取成功');
+    })();
+    if (result.code === 1) sim.log(`[content] account ${user.id} claimed its free phone`);
+    return result;
+  });
 
   app.get(
     '/Index/listArticles',
     {
       ...publicRoute,
-      schema: {
-        querystring: Type.Object({ group_id: opt(Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1 })) }),
-        response: answer.listArticles,
-      },
+      schema: schemaOf.listArticles,
     },
     async (req) => {
       const groupId = req.query.group_id;
@@ -173,7 +164,7 @@ const content: RoutePlugin = async (app) => {
     '/Index/infoArticle',
     {
       ...publicRoute,
-      schema: { querystring: Type.Object({ id: Field.id() }), response: answer.infoArticle },
+      schema: schemaOf.infoArticle,
     },
     async (req) => {
       const row = stmt(db, 'SELECT * FROM articles WHERE id = ?').get(req.query.id) as ArticleRow | undefined;
@@ -186,7 +177,7 @@ const content: RoutePlugin = async (app) => {
     '/Index/infoConfig',
     {
       ...publicRoute,
-      schema: { querystring: Type.Object({ name: opt(Field.text(64)) }), response: answer.infoConfig },
+      schema: schemaOf.infoConfig,
     },
     async (req) => {
       const name = (req.query.name ?? 'remote_var').trim() || 'remote_var';
@@ -201,7 +192,7 @@ const content: RoutePlugin = async (app) => {
     '/Index/listConfig',
     {
       ...publicRoute,
-      schema: { response: answer.listConfig },
+      schema: schemaOf.listConfig,
     },
     async () => {
       const rows = stmt(db, 'SELECT name, value FROM app_config ORDER BY name').all() as {
@@ -212,30 +203,22 @@ const content: RoutePlugin = async (app) => {
     },
   );
 
-  app.get(
-    '/PcIndex/listUpgrade',
-    { ...publicRoute, schema: { response: answer.listUpgrade } },
-    async (req) => {
-      const row = stmt(db, 'SELECT * FROM app_versions ORDER BY id DESC LIMIT 1').get() as
-        { version: string; version_no: string; description: string; download_url: string } | undefined;
-      if (!row) return ok(undefined, '暂无版本');
-      return ok({
-        version: row.version,
-        version_no: row.version_no,
-        description: row.description,
-        download_url: absolute(req, row.download_url),
-      });
-    },
-  );
+  app.get('/PcIndex/listUpgrade', { ...publicRoute, schema: schemaOf.listUpgrade }, async (req) => {
+    const row = stmt(db, 'SELECT * FROM app_versions ORDER BY id DESC LIMIT 1').get() as
+      { version: string; version_no: string; description: string; download_url: string } | undefined;
+    if (!row) return ok(undefined, '暂无版本');
+    return ok({
+      version: row.version,
+      version_no: row.version_no,
+      description: row.description,
+      download_url: absolute(req, row.download_url),
+    });
+  });
 
-  const version = opt(Field.text(VERSION_FIELD_MAX * 4));
   app.post(
     '/PcIndex/updateUpgrade',
     {
-      schema: {
-        body: Type.Object({ version, version_no: version, description: version, download_url: version }),
-        response: answer.updateUpgrade,
-      },
+      schema: schemaOf.updateUpgrade,
     },
     async (req) => {
       const user = requireUser(req);

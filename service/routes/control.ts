@@ -4,7 +4,7 @@ import { heldPhone, setRootPermission } from '../domain/phones';
 import { issueStreamTicket } from '../domain/streamTickets';
 import { fail, ok } from '../envelope';
 import { fleetOf } from '../pads/index';
-import { answer, Field, Type, type RoutePlugin } from '../schema';
+import { schemaOf, type RoutePlugin } from '../schema';
 import { createPhonesSchema, PHONE_MSG } from './phones';
 
 export const CONTROL_MSG = {
@@ -21,10 +21,7 @@ const control: RoutePlugin = async (app) => {
   app.post(
     '/Index/refreshPhone',
     {
-      schema: {
-        body: Type.Object({ phone_id: Field.id() }),
-        response: answer.refreshPhoneInfo,
-      },
+      schema: schemaOf.refreshPhoneInfo,
     },
     async (req) => {
       const user = requireUser(req);
@@ -45,10 +42,7 @@ const control: RoutePlugin = async (app) => {
   app.post(
     '/Index/rootPhone',
     {
-      schema: {
-        body: Type.Object({ id: Field.id(), root_permission: Type.Optional(Field.text(16)) }),
-        response: answer.rootPhone,
-      },
+      schema: schemaOf.rootPhone,
     },
     async (req) => {
       const user = requireUser(req);

@@ -18,7 +18,7 @@ import {
 } from '../domain/orders';
 import { fail, ok } from '../envelope';
 import { requestOrigin } from '../pads/index';
-import { answer, Field, Type, idsOf, type RoutePlugin } from '../schema';
+import { schemaOf, Type, idsOf, type RoutePlugin } from '../schema';
 
 export const PAY_PATHS = {
   wechat: '/sim/pay/wechat',
@@ -103,10 +103,7 @@ const orders: RoutePlugin = async (app) => {
   app.get(
     '/Index/listCombo',
     {
-      schema: {
-        querystring: Type.Object({ phone_type_id: Type.Optional(Type.Integer({ minimum: -1 })) }),
-        response: answer.listCombo,
-      },
+      schema: schemaOf.listCombo,
     },
     async (req) => {
       requireUser(req);
@@ -117,18 +114,7 @@ const orders: RoutePlugin = async (app) => {
   app.post(
     '/Index/addOrder',
     {
-      schema: {
-        body: Type.Object({
-          type_id: Type.Integer(),
-          combo_id: Field.id(),
-          num: Type.Integer(),
-          pay_money: Field.text(20),
-          pay_type_id: Type.Integer(),
-          phone_ids: Type.Optional(Field.csv()),
-          is_ios: Type.Optional(Field.flag()),
-        }),
-        response: answer.submitOrder,
-      },
+      schema: schemaOf.submitOrder,
     },
     async (req) => {
       const user = requireUser(req);
@@ -156,25 +142,21 @@ const orders: RoutePlugin = async (app) => {
     },
   );
 
-  app.get(
-    '/Index/listOrder',
-    { schema: { querystring: Type.Object({}), response: answer.listOrder } },
-    async (req) => {
-      const user = requireUser(req);
-      const list = domain.list(user.id).map((o) => ({
-        order_no: o.order_no,
-        create_time: formatServiceTime(o.created_at),
-        type_id: o.type_id,
-        status: o.status,
-        combo_id: o.combo_id,
-        combo: { id: o.combo_id, name: o.combo_name },
-        num: o.num,
-        pay_money: yuanText(o.pay_money_fen),
-        pay_type_id: o.pay_type_id,
-      }));
-      return ok({ list, count: list.length });
-    },
-  );
+  app.get('/Index/listOrder', { schema: schemaOf.listOrder }, async (req) => {
+    const user = requireUser(req);
+    const list = domain.list(user.id).map((o) => ({
+      order_no: o.order_no,
+      create_time: formatServiceTime(o.created_at),
+      type_id: o.type_id,
+      status: o.status,
+      combo_id: o.combo_id,
+      combo: { id: o.combo_id, name: o.combo_name },
+      num: o.num,
+      pay_money: yuanText(o.pay_money_fen),
+      pay_type_id: o.pay_type_id,
+    }));
+    return ok({ list, count: list.length });
+  });
 };
 
 export default orders;

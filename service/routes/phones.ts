@@ -22,7 +22,7 @@ import {
 import { issueStreamTicket } from '../domain/streamTickets';
 import { fail, ok } from '../envelope';
 import { fleetOf, imageUrlFor } from '../pads/index';
-import { answer, Field, Type, type RoutePlugin } from '../schema';
+import { schemaOf, type RoutePlugin } from '../schema';
 
 export { AuthCodeStatus, expireLendings } from '../domain/lending';
 export { ALL_PHONES_GROUP, NAME_MAX, nameLength, PAGE_SIZE_MAX, phoneRecord } from '../domain/phones';
@@ -44,9 +44,6 @@ export function createPhonesSchema(db: Database): void {
 
 // --- Operations ----------------------------------------------------------------------------------
 
-const opt = Type.Optional;
-const GroupId = Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1 });
-
 const phones: RoutePlugin = async (app) => {
   const sim: SimContext = app.sim;
   const { db } = sim;
@@ -59,7 +56,7 @@ const phones: RoutePlugin = async (app) => {
   app.get(
     '/Index/listPhoneGroup',
     {
-      schema: { response: answer.listPhoneGroup },
+      schema: schemaOf.listPhoneGroup,
     },
     async (req) => {
       const user = requireUser(req);
@@ -78,17 +75,7 @@ const phones: RoutePlugin = async (app) => {
   app.get(
     '/Index/listPhones',
     {
-      schema: {
-        querystring: Type.Object({
-          group_id: opt(GroupId),
-          // Page 0 and sizes above the largest page were taken as page 1 and the largest page
-          // before the schema; callers still send them.
-          page: opt(Field.page(0)),
-          size: opt(Field.size(1000)),
-          order_by: opt(Field.text(16)),
-        }),
-        response: answer.listPhones,
-      },
+      schema: schemaOf.listPhones,
     },
     async (req) => {
       const user = requireUser(req);
@@ -119,10 +106,7 @@ const phones: RoutePlugin = async (app) => {
   app.get(
     '/Index/infoPhone',
     {
-      schema: {
-        querystring: Type.Object({ id: Field.id() }),
-        response: answer.infoPhone,
-      },
+      schema: schemaOf.infoPhone,
     },
     async (req) => {
       const user = requireUser(req);
@@ -141,10 +125,7 @@ const phones: RoutePlugin = async (app) => {
   app.post(
     '/Index/renamePhone',
     {
-      schema: {
-        body: Type.Object({ id: Field.id(), name: opt(Field.text(100)) }),
-        response: answer.renamePhone,
-      },
+      schema: schemaOf.renamePhone,
     },
     async (req) => {
       const user = requireUser(req);

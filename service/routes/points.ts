@@ -3,33 +3,29 @@ import { createSession, requireUser } from '../auth';
 import * as points from '../domain/points';
 import { fail, ok } from '../envelope';
 import type { FastifyPluginAsync } from 'fastify';
-import { answer, Field, Type, textsOf, type RoutePlugin } from '../schema';
+import { schemaOf, textsOf, type RoutePlugin } from '../schema';
 import { isOwnImage } from '../uploads';
 import { accountOfWechatUser, redeemWechatAuthCode, standInUser } from './wechat';
-
-const TASK_KEY = () => Type.String({ minLength: 1, maxLength: 32 });
-const MARK_MAX = 2000;
 
 const pointsRoutes: RoutePlugin = async (app) => {
   const sim = app.sim;
   const db = sim.db;
 
-  app.get('/ZelBean/sign', { schema: { response: answer.signInList } }, async (req) =>
+  app.get('/ZelBean/sign', { schema: schemaOf.signInList }, async (req) =>
     ok(points.signInState(db, requireUser(req).id, sim.now())),
   );
 
-  app.post('/ZelBean/sign', { schema: { response: answer.signIn } }, async (req) => {
+  app.post('/ZelBean/sign', { schema: schemaOf.signIn }, async (req) => {
     const done = points.signIn(db, requireUser(req).id, sim.now());
     return done.ok ? ok(done.value, `签到成功，获得${done.value.num}Zel豆`) : fail(done.msg);
   });
 
-  app.get('/ZelBean/task', { schema: { response: answer.beanTaskList } }, async (req) => {
+  app.get('/ZelBean/task', { schema: schemaOf.beanTaskList }, async (req) => {
     requireUser(req);
     return ok(points.taskList(db));
   });
 
-  const details = { schema: { querystring: Type.Object({ key: TASK_KEY() }), response: answer.beanDetail } };
-  app.get('/ZelBean/details', details, async (req) => {
+  app.get('/ZelBean/details', { schema: schemaOf.beanDetail }, async (req) => {
     requireUser(req);
     const detail = points.taskDetail(db, req.query.key);
     return detail ? ok(detail) : fail('任务不存在');
@@ -38,10 +34,7 @@ const pointsRoutes: RoutePlugin = async (app) => {
   app.post(
     '/ZelBean/submit',
     {
-      schema: {
-        body: Type.Object({ mark: Field.text(MARK_MAX), images: Field.csv(5000), key: TASK_KEY() }),
-        response: answer.beanTaskSubmit,
-      },
+      schema: schemaOf.beanTaskSubmit,
     },
     async (req) => {
       const user = requireUser(req);
@@ -65,10 +58,7 @@ const pointsRoutes: RoutePlugin = async (app) => {
   app.get(
     '/ZelBean/tasklist',
     {
-      schema: {
-        querystring: Type.Object({ page: Field.page(), size: Field.size(50) }),
-        response: answer.submitTaskList,
-      },
+      schema: schemaOf.submitTaskList,
     },
     async (req) => {
       const user = requireUser(req);
@@ -76,11 +66,11 @@ const pointsRoutes: RoutePlugin = async (app) => {
     },
   );
 
-  app.get('/ZelBean/logs', { schema: { response: answer.beanDetailList } }, async (req) =>
+  app.get('/ZelBean/logs', { schema: schemaOf.beanDetailList }, async (req) =>
     ok({ list: points.pointsLog(db, requireUser(req).id, sim.now()) }),
   );
 
-  app.get('/ZelBean/exchange', { schema: { response: answer.beanExchangeList } }, async (req) => {
+  app.get('/ZelBean/exchange', { schema: schemaOf.beanExchangeList }, async (req) => {
     requireUser(req);
     return ok(points.offerList(db));
   });
@@ -88,10 +78,7 @@ const pointsRoutes: RoutePlugin = async (app) => {
   app.post(
     '/ZelBean/exchange',
     {
-      schema: {
-        body: Type.Object({ is_renew: Field.flag(), days: Type.Integer({ minimum: 1, maximum: 3650 }) }),
-        response: answer.beanExchange,
-      },
+      schema: schemaOf.beanExchange,
     },
     async (req) => {
       const user = requireUser(req);
@@ -100,16 +87,12 @@ const pointsRoutes: RoutePlugin = async (app) => {
     },
   );
 
-  app.get(
-    '/ZelBean/myExchange',
-    { schema: { querystring: Type.Object({ page: Field.page() }), response: answer.beanExchangeRecords } },
-    async (req) => ok(points.exchangeRecords(db, requireUser(req).id, req.query.page)),
+  app.get('/ZelBean/myExchange', { schema: schemaOf.beanExchangeRecords }, async (req) =>
+    ok(points.exchangeRecords(db, requireUser(req).id, req.query.page)),
   );
 
-  app.get(
-    '/ZelBean/invite',
-    { schema: { querystring: Type.Object({ page: Field.page(0) }), response: answer.inviteList } },
-    async (req) => ok(points.invitationList(db, requireUser(req).id, req.query.page)),
+  app.get('/ZelBean/invite', { schema: schemaOf.inviteList }, async (req) =>
+    ok(points.invitationList(db, requireUser(req).id, req.query.page)),
   );
 
   // After an SMS sign-in the friend carries a session; after WeChat's web authorization the
@@ -118,14 +101,7 @@ const pointsRoutes: RoutePlugin = async (app) => {
     '/ZelBean/invite',
     {
       config: { public: true },
-      schema: {
-        body: Type.Object({
-          invite: Type.Union([Type.Literal('sms'), Type.Literal('authorization')]),
-          friend_id: Field.id(),
-          code: Type.Optional(Field.text(256)),
-        }),
-        response: answer.bindInvite,
-      },
+      schema: schemaOf.bindInvite,
     },
     async (req) => {
       const inviterId = req.body.friend_id;

@@ -11,7 +11,7 @@ import {
   validPassword,
 } from '../domain/account';
 import { fail, ok } from '../envelope';
-import { answer, Field, Type, type RoutePlugin } from '../schema';
+import { schemaOf, type RoutePlugin } from '../schema';
 
 export { PASSWORD_MAX, PASSWORD_MIN, removeAccount };
 
@@ -21,18 +21,13 @@ export const PROFILE_MSG = {
   badPassword: ACCOUNT_MSG.badPassword,
 } as const;
 
-const opt = Type.Optional;
-
 const profile: RoutePlugin = async (app) => {
   const sim = app.sim;
 
   app.post(
     '/Login/bindPhone',
     {
-      schema: {
-        body: Type.Object({ phone: opt(Field.phone()), verifycode: opt(Field.smsCode()) }),
-        response: answer.bindPhone,
-      },
+      schema: schemaOf.bindPhone,
     },
     async (req) => {
       const user = requireUser(req);
@@ -51,11 +46,7 @@ const profile: RoutePlugin = async (app) => {
   app.post(
     '/Login/setPwd',
     {
-      schema: {
-        // Longer than any good password, so the length rule answers with its own text.
-        body: Type.Object({ password: opt(Field.text(64)), verifycode: opt(Field.smsCode()) }),
-        response: answer.setPwd,
-      },
+      schema: schemaOf.setPwd,
     },
     async (req) => {
       const user = requireUser(req);
@@ -69,7 +60,7 @@ const profile: RoutePlugin = async (app) => {
     },
   );
 
-  app.post('/Login/deleteAccount', { schema: { response: answer.deleteAccount } }, async (req) => {
+  app.post('/Login/deleteAccount', { schema: schemaOf.deleteAccount }, async (req) => {
     const user = requireUser(req);
     deleteAccount(sim, user.id);
     sim.log(`[account] ${user.id} deleted`);

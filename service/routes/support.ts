@@ -1,10 +1,10 @@
 // Support and messages: work orders with their conversation, the service's messages, and the
 // contact text of customer service.
 import { requireUser } from '../auth';
-import { createMessages, MESSAGE_PAGE_MAX } from '../domain/messages';
-import { CONTENT_MAX, createWorkOrders, REPLY_MAX, TITLE_MAX } from '../domain/workOrders';
+import { createMessages } from '../domain/messages';
+import { createWorkOrders } from '../domain/workOrders';
 import { fail, ok } from '../envelope';
-import { answer, Field, idsOf, textsOf, Type, type RoutePlugin } from '../schema';
+import { schemaOf, idsOf, textsOf, type RoutePlugin } from '../schema';
 
 export const CONTACT_TEXT =
   '客服在线时间：每天 9:00-21:00，电话 400-000-0000。也可以提交工单，我们会尽快回复您。';
@@ -17,11 +17,7 @@ const support: RoutePlugin = async (app) => {
   app.get(
     '/Index/listWorkOrder',
     {
-      schema: {
-        // The app asks for the whole list; other clients may page it.
-        querystring: Type.Object({ page: Type.Optional(Field.page()), size: Type.Optional(Field.size()) }),
-        response: answer.listWorkOrder,
-      },
+      schema: schemaOf.listWorkOrder,
     },
     async (req) => {
       const user = requireUser(req);
@@ -35,7 +31,7 @@ const support: RoutePlugin = async (app) => {
   app.get(
     '/Index/listWorkOrderLog',
     {
-      schema: { querystring: Type.Object({ work_order_id: Field.id() }), response: answer.listWorkOrderLog },
+      schema: schemaOf.listWorkOrderLog,
     },
     async (req) => {
       const user = requireUser(req);
@@ -47,18 +43,7 @@ const support: RoutePlugin = async (app) => {
   app.post(
     '/Index/addWorkOrder',
     {
-      schema: {
-        body: Type.Object({
-          // Titles are cut to their limit, as a one-line field has none of its own.
-          title: Field.text(TITLE_MAX * 10),
-          content: Field.text(CONTENT_MAX),
-          is_new: Type.Optional(Field.flag()),
-          phone_ids: Field.csv(),
-          padcodes: Type.Optional(Field.csv()),
-          images: Type.Optional(Field.csv()),
-        }),
-        response: answer.addWorkOrder,
-      },
+      schema: schemaOf.addWorkOrder,
     },
     async (req) => {
       const user = requireUser(req);
@@ -84,14 +69,7 @@ const support: RoutePlugin = async (app) => {
   app.post(
     '/Index/addWorkOrderLog',
     {
-      schema: {
-        body: Type.Object({
-          work_order_id: Field.id(),
-          content: Field.text(REPLY_MAX),
-          images: Type.Optional(Field.csv()),
-        }),
-        response: answer.addWorkOrderLog,
-      },
+      schema: schemaOf.addWorkOrderLog,
     },
     async (req) => {
       const user = requireUser(req);
@@ -104,16 +82,7 @@ const support: RoutePlugin = async (app) => {
   app.get(
     '/Index/listMessage',
     {
-      schema: {
-        querystring: Type.Object({
-          page: Type.Optional(Field.page()),
-          size: Type.Optional(Field.size(MESSAGE_PAGE_MAX)),
-          // `group` 0 (the centre) lists every type; `group_id` narrows to one type.
-          group: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1 })),
-          group_id: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1 })),
-        }),
-        response: answer.listMessage,
-      },
+      schema: schemaOf.listMessage,
     },
     async (req) => {
       const user = requireUser(req);
@@ -122,19 +91,14 @@ const support: RoutePlugin = async (app) => {
     },
   );
 
-  const infoMessage = {
-    schema: { querystring: Type.Object({ id: Field.id() }), response: answer.infoMessage },
-  };
-  app.get('/Index/infoMessage', infoMessage, async (req) => {
+  app.get('/Index/infoMessage', { schema: schemaOf.infoMessage }, async (req) => {
     const user = requireUser(req);
     const message = messages.show(user.id, req.query.id);
     return message ? ok(message) : fail('消息不存在');
   });
 
-  app.get(
-    '/Common/contact',
-    { config: { public: true }, schema: { response: answer.getContact } },
-    async () => ok({ contact: CONTACT_TEXT }),
+  app.get('/Common/contact', { config: { public: true }, schema: schemaOf.getContact }, async () =>
+    ok({ contact: CONTACT_TEXT }),
   );
 };
 

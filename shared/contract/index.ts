@@ -1,13 +1,13 @@
 // What the app and the simulator agree on: the answer of every operation, by the app's operation
 // names. The simulator declares these as its routes' answers; the app types its catalogue by them.
-import { Type, type Static } from 'typebox';
-import { accountAnswers } from './account';
+import { Type, type Static, type TSchema } from 'typebox';
+import { accountAnswers, accountRequests } from './account';
 import { Envelope } from './envelope';
-import { orderAnswers } from './orders';
-import { phoneAnswers } from './phones';
-import { pointsAnswers } from './points';
-import { sharingAnswers } from './sharing';
-import { supportAnswers } from './support';
+import { orderAnswers, orderRequests } from './orders';
+import { phoneAnswers, phoneRequests } from './phones';
+import { pointsAnswers, pointsRequests } from './points';
+import { sharingAnswers, sharingRequests } from './sharing';
+import { supportAnswers, supportRequests } from './support';
 
 export const answers = {
   ...accountAnswers,
@@ -17,6 +17,16 @@ export const answers = {
   ...supportAnswers,
   ...pointsAnswers,
 };
+
+/** What each operation takes: its form fields (`body`) or its query (`querystring`). */
+export const requests = {
+  ...accountRequests,
+  ...phoneRequests,
+  ...orderRequests,
+  ...sharingRequests,
+  ...supportRequests,
+  ...pointsRequests,
+} satisfies Record<AnswerName, { body?: TSchema; querystring?: TSchema }>;
 
 /** The two upload addresses, outside the operation names. */
 export const uploadAnswers = {
@@ -32,6 +42,8 @@ export type AnswerData<N extends AnswerName> = NonNullable<Answer<N>['data' & ke
 export type UploadAnswer<N extends keyof typeof uploadAnswers> = Static<(typeof uploadAnswers)[N]>;
 
 export * from './envelope';
+export * from './fields';
+export * from './limits';
 export * from './account';
 export * from './phones';
 export * from './orders';

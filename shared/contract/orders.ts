@@ -1,6 +1,7 @@
 // Plans, orders and what the app is handed to pay with.
 import { Type } from 'typebox';
 import { Counted, Envelope, Listed } from './envelope';
+import { Field, opt } from './fields';
 
 export const Combo = Type.Object({
   id: Type.Number(),
@@ -48,4 +49,20 @@ export const orderAnswers = {
   listCombo: Envelope(Listed(Combo)),
   submitOrder: Envelope(Type.Union([WebWechatPayment, AppWechatPayment, AlipayPayment])),
   listOrder: Envelope(Counted(OrderRecord)),
+};
+
+export const orderRequests = {
+  listCombo: { querystring: Type.Object({ phone_type_id: opt(Type.Integer({ minimum: -1 })) }) },
+  submitOrder: {
+    body: Type.Object({
+      type_id: Type.Integer(),
+      combo_id: Field.id(),
+      num: Type.Integer(),
+      pay_money: Field.text(20),
+      pay_type_id: Type.Integer(),
+      phone_ids: opt(Field.csv()),
+      is_ios: opt(Field.flag()),
+    }),
+  },
+  listOrder: { querystring: Type.Object({}) },
 };

@@ -1,6 +1,7 @@
 // The phones of an account, their groups, remote control and the command relay.
 import { Type } from 'typebox';
 import { Envelope, Listed, open } from './envelope';
+import { Field, opt } from './fields';
 
 // Extra fields other areas add to a record pass through; the declared ones serialise fast.
 export const BriefPhone = Type.Object(
@@ -82,4 +83,38 @@ export const phoneAnswers = {
   updatePhoneGroup: Envelope(),
   delPhoneGroup: Envelope(),
   mvPhonesToGroup: Envelope(),
+};
+
+export const phoneRequests = {
+  listPhones: {
+    querystring: Type.Object({
+      group_id: opt(Field.groupId()),
+      // Page 0 and sizes above the largest page were taken as page 1 and the largest page
+      // before the schema; callers still send them.
+      page: opt(Field.page(0)),
+      size: opt(Field.size(1000)),
+      order_by: opt(Field.text(16)),
+    }),
+  },
+  infoPhone: { querystring: Type.Object({ id: Field.id() }) },
+  refreshPhoneInfo: { body: Type.Object({ phone_id: Field.id() }) },
+  renamePhone: { body: Type.Object({ id: Field.id(), name: opt(Field.text(100)) }) },
+  givePhone: { body: Type.Object({ user_id: Field.text(32), phone_id: Field.id() }) },
+  rootPhone: { body: Type.Object({ id: Field.id(), root_permission: opt(Field.text(16)) }) },
+  freeOrder: { body: Type.Object({ act: opt(Field.text(16)) }) },
+  yunCloud: {
+    body: Type.Object({
+      act: opt(Field.text(64)),
+      auth_ver: opt(Field.text(8)),
+      api_type: opt(Field.text(8)),
+      // The command's parameters as JSON text; 200 padcodes with a file address fit easily.
+      params: opt(Field.text(64 * 1024)),
+    }),
+  },
+  checkApkVersion: { body: Type.Object({ package: Field.text(255), version_name: Field.text(100) }) },
+  listPhoneGroup: {},
+  addPhoneGroup: { body: Type.Object({ name: Field.text(100) }) },
+  updatePhoneGroup: { body: Type.Object({ id: Field.id(), name: Field.text(100) }) },
+  delPhoneGroup: { querystring: Type.Object({ id: Field.id() }) },
+  mvPhonesToGroup: { body: Type.Object({ group_id: Field.id(), ids: Field.csv() }) },
 };

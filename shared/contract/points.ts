@@ -2,6 +2,8 @@
 import { Type } from 'typebox';
 import { Counted, Envelope, Listed } from './envelope';
 import { SessionOf } from './account';
+import { Field, opt } from './fields';
+import { MARK_MAX } from './limits';
 
 const day = Type.Number();
 export const SignInState = Type.Object({
@@ -79,4 +81,31 @@ export const pointsAnswers = {
   inviteList: Envelope(Counted(Invitation)),
   /** A friend who came through WeChat's web authorization gets a session. */
   bindInvite: Envelope(SessionOf),
+};
+
+const TaskKey = () => Type.String({ minLength: 1, maxLength: 32 });
+
+export const pointsRequests = {
+  signInList: {},
+  signIn: {},
+  beanTaskList: {},
+  beanDetail: { querystring: Type.Object({ key: TaskKey() }) },
+  beanTaskSubmit: {
+    body: Type.Object({ mark: Field.text(MARK_MAX), images: Field.csv(5000), key: TaskKey() }),
+  },
+  submitTaskList: { querystring: Type.Object({ page: Field.page(), size: Field.size(50) }) },
+  beanDetailList: {},
+  beanExchangeList: {},
+  beanExchange: {
+    body: Type.Object({ is_renew: Field.flag(), days: Type.Integer({ minimum: 1, maximum: 3650 }) }),
+  },
+  beanExchangeRecords: { querystring: Type.Object({ page: Field.page() }) },
+  inviteList: { querystring: Type.Object({ page: Field.page(0) }) },
+  bindInvite: {
+    body: Type.Object({
+      invite: Type.Union([Type.Literal('sms'), Type.Literal('authorization')]),
+      friend_id: Field.id(),
+      code: opt(Field.text(256)),
+    }),
+  },
 };

@@ -1,6 +1,7 @@
 // Authorization codes that lend a phone to another account, and activation codes.
 import { Type } from 'typebox';
 import { Envelope, Listed } from './envelope';
+import { Field, opt } from './fields';
 
 export const PhoneAuthCode = Type.Object({
   auth_code: Type.String(),
@@ -24,4 +25,16 @@ export const sharingAnswers = {
   addPhoneAuthCode: Envelope(Type.Object({ auth_code: Type.String() })),
   applyPhoneAuthCode: Envelope(Redemption),
   cancelPhoneAuthCode: Envelope(),
+};
+
+export const sharingRequests = {
+  listPhoneAuth: { querystring: Type.Object({ phone_id: Field.id() }) },
+  addPhoneAuthCode: {
+    body: Type.Object({
+      phone_id: Field.id(),
+      days: Type.Integer({ minimum: -(2 ** 31), maximum: 2 ** 31 }),
+    }),
+  },
+  applyPhoneAuthCode: { body: Type.Object({ auth_code: Field.text(1000), phone_id: opt(Field.id()) }) },
+  cancelPhoneAuthCode: { body: Type.Object({ auth_code: Field.text(64) }) },
 };

@@ -1,6 +1,8 @@
 // Work orders with their conversation, messages, articles, configuration and versions.
 import { Type } from 'typebox';
 import { Counted, Envelope, Listed, open, TextsByName } from './envelope';
+import { Field, opt } from './fields';
+import { CONTENT_MAX, MESSAGE_PAGE_MAX, REPLY_MAX, TITLE_MAX, VERSION_FIELD_MAX } from './limits';
 
 export const WorkOrderEntry = Type.Object({
   id: Type.Number(),
@@ -70,4 +72,49 @@ export const supportAnswers = {
   /** No data while no version is published. */
   listUpgrade: Envelope(AppVersion),
   updateUpgrade: Envelope(),
+};
+
+const version = opt(Field.text(VERSION_FIELD_MAX * 4));
+
+export const supportRequests = {
+  // The app asks for the whole list; other clients may page it.
+  listWorkOrder: { querystring: Type.Object({ page: opt(Field.page()), size: opt(Field.size()) }) },
+  addWorkOrder: {
+    body: Type.Object({
+      // Titles are cut to their limit, as a one-line field has none of its own.
+      title: Field.text(TITLE_MAX * 10),
+      content: Field.text(CONTENT_MAX),
+      is_new: opt(Field.flag()),
+      phone_ids: Field.csv(),
+      padcodes: opt(Field.csv()),
+      images: opt(Field.csv()),
+    }),
+  },
+  listWorkOrderLog: { querystring: Type.Object({ work_order_id: Field.id() }) },
+  addWorkOrderLog: {
+    body: Type.Object({
+      work_order_id: Field.id(),
+      content: Field.text(REPLY_MAX),
+      images: opt(Field.csv()),
+    }),
+  },
+  listMessage: {
+    querystring: Type.Object({
+      page: opt(Field.page()),
+      size: opt(Field.size(MESSAGE_PAGE_MAX)),
+      // `group` 0 (the centre) lists every type; `group_id` narrows to one type.
+      group: opt(Field.groupId()),
+      group_id: opt(Field.groupId()),
+    }),
+  },
+  infoMessage: { querystring: Type.Object({ id: Field.id() }) },
+  listArticles: { querystring: Type.Object({ group_id: opt(Field.groupId()) }) },
+  infoArticle: { querystring: Type.Object({ id: Field.id() }) },
+  getContact: {},
+  listConfig: {},
+  infoConfig: { querystring: Type.Object({ name: opt(Field.text(64)) }) },
+  listUpgrade: {},
+  updateUpgrade: {
+    body: Type.Object({ version, version_no: version, description: version, download_url: version }),
+  },
 };
