@@ -1,21 +1,13 @@
 // Authorization codes as the owner's pages show them: the record read from the service, how the
 // typed number of days is read, the expiry written into the copied information, and revoking.
 import { formatServiceTime, parseServiceTime } from '../../../shared/time';
-import { api } from '@/common/http.api';
+import { api, type OperationData } from '@/common/http.api';
 import { msgOf, num, text } from '@/common/read';
 import { usePlatform } from '@/platform';
 import { events } from '@/session/events';
 
 /** One code of a phone, as `listPhoneAuth` lists it. */
-export interface PhoneAuthCode {
-  auth_code: string;
-  /** 0 while nobody has redeemed the code. */
-  auth_user_id: number;
-  days: number;
-  remain_hours: number;
-  /** "2026-01-10 16:05:00", local time of generation. */
-  update_time: string;
-}
+export type PhoneAuthCode = OperationData<'listPhoneAuth'>['list'][number];
 
 export function toPhoneAuthCode(raw: Record<string, unknown>): PhoneAuthCode {
   return {
