@@ -35,17 +35,8 @@ module.exports = {
       name: 'service-imports-app',
       comment: 'The simulator imports nothing from the client: shared values live in shared/.',
       severity: 'error',
-      from: { path: '^service/', pathNot: [tests, '^service/context\\.ts$'] },
+      from: { path: '^service/', pathNot: tests },
       to: { path: '^app/' },
-    },
-    {
-      name: 'temporary-service-reads-app-setting-defaults',
-      comment:
-        'Temporary: the simulator reads the settings defaults from app/config/defaults.ts until they ' +
-        'move into shared/. Only this one import is allowed.',
-      severity: 'error',
-      from: { path: '^service/context\\.ts$' },
-      to: { path: '^app/', pathNot: '^app/config/defaults\\.ts$' },
     },
     {
       name: 'app-imports-service',

@@ -34,8 +34,15 @@ export default defineConfig({
   server: { host: '127.0.0.1' },
   test: {
     root: fileURLToPath(new URL('.', import.meta.url)),
-    include: ['app/**/*.test.ts', 'service/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'app/**/*.test.ts',
+      'service/**/*.test.ts',
+      'shared/**/*.test.ts',
+      'test/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     environment: 'node',
+    setupFiles: ['test/domParser.ts'],
     restoreMocks: true,
     // Vant ships its styles as .css imports that node cannot load; let Vite transform them.
     server: { deps: { inline: ['vant'] } },

@@ -34,6 +34,7 @@ const builds = [
 ];
 const sources = [
   join(root, 'app'),
+  join(root, 'shared'),
   join(root, 'vite.config.ts'),
   ...['.env', '.env.production'].map((f) => join(root, f)),
 ];

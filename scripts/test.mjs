@@ -56,6 +56,18 @@ async function vitest(name, extraArgs) {
   return { code, counts: counts(report) };
 }
 
+const TIME_TESTS = [
+  'test/serviceTime.test.ts',
+  'app/pages/bean',
+  'app/pages/group',
+  'app/pages/file_upload',
+  'service/routes/points.test.ts',
+  'service/routes/support.test.ts',
+  'service/routes/orders.test.ts',
+  'service/routes/sharing.test.ts',
+  'service/pads',
+];
+
 const steps = [];
 let passed = 0;
 let failed = 0;
@@ -81,6 +93,9 @@ await step('formatting', bin('prettier'), ['--check', '.']);
 console.log('\n=== unit tests ===');
 const unit = await vitest('unit', []);
 record('unit tests', unit.code, unit.counts ?? { passed: 0, failed: 1 });
+// Service times must not follow the machine's zone: the tests that read or write them, once more
+// on a machine far from the service's.
+await step('time tests in another zone', bin('vitest'), ['run', ...TIME_TESTS], { TZ: 'America/New_York' });
 
 await step('build', bin('vite'), ['build']);
 // The Android road's journeys run against a build of their own.

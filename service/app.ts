@@ -17,6 +17,7 @@ import { createUploadSchema } from './uploads';
 import { createVoucherSchema } from './domain/vouchers';
 import { createStreamTicketSchema } from './domain/streamTickets';
 import { installProtectiveHeaders } from './headers';
+import { installOpenApi, installOpenApiUi } from './openapi';
 import { createLendingSchema } from './domain/lending';
 import { createAppStoreSchema } from './domain/appStore';
 import { createFilePushSchema } from './pads/filePush';
@@ -65,6 +66,8 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
     db.close();
   });
   await app.register(formbody);
+  // Before the routes: the document is made from what they declare as they are added.
+  await installOpenApi(app);
 
   await app.register(
     async (api) => {
@@ -96,6 +99,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
         if (!isLoopback(req.socket.remoteAddress)) return reply.code(404).send(fail('接口不存在'));
       });
       for (const plugin of devPlugins) await dev.register(plugin, { sim });
+      await installOpenApiUi(dev);
       dev.get('/sim/dev/sms', async (req, reply) => {
         const phone = String((req.query as Record<string, unknown>).phone ?? '');
         const code = pendingSmsCode(sim, phone);

@@ -2,7 +2,7 @@
 // and its log. Other areas add their own state (the phone fleet) on the same object.
 import type { Database } from 'better-sqlite3';
 import type { FastifyServerOptions } from 'fastify';
-import { settingDefaults, type SettingName } from '../app/config/defaults';
+import { settingDefaults, type SettingName } from '../shared/settingDefaults';
 
 export interface ServiceOptions {
   /** SQLite file; ':memory:' for tests. Default 'data/sim.db'. */

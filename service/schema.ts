@@ -4,54 +4,36 @@
 // envelope's failure answer with a message naming the field (see `validationMessage`).
 import type { FastifyError } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import {
-  Type,
-  type Static,
-  type TNumber,
-  type TObject,
-  type TOptional,
-  type TSchema,
-  type TString,
-} from 'typebox';
+import { Type, type Static, type TSchema } from 'typebox';
+import { answers, Envelope, Field, requests, uploadAnswers } from '../shared/contract/index';
 
 export { Type, type Static, type TSchema };
+
+type Answers = typeof answers;
+type Uploads = typeof uploadAnswers;
+type Requests = typeof requests;
+
+/** The declared answer (status 200) of each operation, as `schema.response`. */
+export const answer = Object.fromEntries(
+  Object.entries({ ...answers, ...uploadAnswers }).map(([name, schema]) => [name, { 200: schema }]),
+) as { [N in keyof (Answers & Uploads)]: { 200: (Answers & Uploads)[N] } };
+
+/** The whole schema of each operation, as the contract has it: what it takes and what it answers. */
+export const schemaOf = Object.fromEntries(
+  Object.keys(answers).map((name) => [
+    name,
+    { ...requests[name as keyof Requests], response: answer[name as keyof Answers] },
+  ]),
+) as { [N in keyof Answers]: Requests[N] & { response: { 200: Answers[N] } } };
 
 /** A route plugin whose handlers see their declared request types. */
 export type RoutePlugin = FastifyPluginAsyncTypebox;
 
-/**
- * Every route answers the envelope; `data` is the route's own (absent on a refusal). As an answer
- * schema it also makes serialising faster; fields it does not name are dropped.
- */
-export function Envelope(): TObject<{ code: TNumber; msg: TString }>;
-export function Envelope<T extends TSchema>(
-  data: T,
-): TObject<{ code: TNumber; msg: TString; data: TOptional<T> }>;
-export function Envelope(data?: TSchema): TSchema {
-  return data
-    ? Type.Object({ code: Type.Number(), msg: Type.String(), data: Type.Optional(data) })
-    : Type.Object({ code: Type.Number(), msg: Type.String() });
-}
+/** Every route answers the envelope; the shapes of answers are the contract's (shared/contract). */
+export { Envelope };
 
 /** The common field kinds, so that one limit means the same everywhere. */
-export const Field = {
-  /** A record id: a whole number from 1. */
-  id: () => Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }),
-  /** A page number from 1 (or an index from 0 where `min` says so). */
-  page: (min = 1) => Type.Integer({ minimum: min, maximum: 100_000 }),
-  /** A page size. */
-  size: (max = 100) => Type.Integer({ minimum: 1, maximum: max }),
-  /** Free text of at most `max` characters. */
-  text: (max = 255) => Type.String({ maxLength: max }),
-  /** A mobile number as typed; its form is the domain's to check, with the domain's own message. */
-  phone: () => Type.String({ maxLength: 32 }),
-  /** An SMS code as typed. */
-  smsCode: () => Type.String({ maxLength: 16 }),
-  /** A comma-separated list of ids or padcodes, as the client joins lists. */
-  csv: (max = 20_000) => Type.String({ maxLength: max }),
-  /** 0 or 1, the service's yes/no. */
-  flag: () => Type.Integer({ minimum: 0, maximum: 1 }),
-};
+export { Field };
 
 /** Comma-separated whole numbers from a `Field.csv`; empty parts skipped, anything else refused. */
 export function idsOf(csv: string): number[] | undefined {

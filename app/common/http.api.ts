@@ -1,4 +1,5 @@
 // The catalogue of service operations: every screen calls the service by these names only.
+import type { AnswerData, UploadAnswer } from '../../shared/contract/index';
 import { http, type ServiceClient } from './http.interceptor';
 import type { Params, ServiceResponse } from './types';
 
@@ -72,7 +73,17 @@ export const operations = {
 } as const satisfies Record<string, readonly [Method, string]>;
 
 export type OperationName = keyof typeof operations;
-export type Operation = (params?: Params) => Promise<ServiceResponse>;
+/**
+ * An operation of the catalogue, answering the envelope with its `data` as the contract says (an
+ * operation without an answer in the contract does not type-check here).
+ */
+export type Operation<N extends OperationName = OperationName> = (
+  params?: Params,
+) => Promise<ServiceResponse<AnswerData<N>>>;
+/** The `data` of one operation's answer, as the contract says (read it through the readers). */
+export type OperationData<N extends OperationName> = AnswerData<N>;
+/** The `data` of an upload's answer. */
+export type UploadData<N extends 'fileUpload' | 'taskImageUpload'> = NonNullable<UploadAnswer<N>['data']>;
 
 export const SEND_VERIFY_CODE_PATH = '/Login/sendVerifyCode';
 
@@ -83,9 +94,9 @@ export interface UploadConfig {
   readonly taskImageUploadUrl: string;
 }
 
-export type Api = Record<OperationName, Operation> & {
+export type Api = { [N in OperationName]: Operation<N> } & {
   /** Takes the mobile number as bare text; it is sent as `phone`. */
-  sendVerifyCode(phone: string): Promise<ServiceResponse>;
+  sendVerifyCode(phone: string): Promise<ServiceResponse<AnswerData<'sendVerifyCode'>>>;
   /** Posts `body` to `url` as given; an absolute address is not put under the base URL. */
   postCall(url: string, body?: Params): Promise<ServiceResponse>;
   readonly config: UploadConfig;

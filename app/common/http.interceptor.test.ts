@@ -62,8 +62,11 @@ describe('headers', () => {
     service.on('/Login/index', answer.ok({ apiAuth: 'fresh' }));
     service.on('/Login/getUserInfo', answer.ok());
 
-    const res = await http.post('/Login/index', { username: '13800000000', password: 'pw' });
-    await platform.credentials.set('openid', res.data.apiAuth);
+    const res = await http.post<{ apiAuth: string }>('/Login/index', {
+      username: '13800000000',
+      password: 'pw',
+    });
+    await platform.credentials.set('openid', res.data!.apiAuth);
     await http.get('/Login/getUserInfo');
 
     expect(header(service.calls('/Login/index')[0], 'Api-Auth')).toBeUndefined();

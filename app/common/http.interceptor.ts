@@ -201,11 +201,12 @@ export const http = {
   get baseUrl(): string {
     return settings().serviceBaseUrl.replace(/\/+$/, '');
   },
-  get<T = ServiceResponse['data']>(path: string, params?: Params): Promise<ServiceResponse<T>> {
-    return request('GET', path, params);
+  // The caller names what `data` should be; the answer is still outside input.
+  get<T = unknown>(path: string, params?: Params): Promise<ServiceResponse<T>> {
+    return request('GET', path, params) as Promise<ServiceResponse<T>>;
   },
-  post<T = ServiceResponse['data']>(path: string, params?: Params): Promise<ServiceResponse<T>> {
-    return request('POST', path, params);
+  post<T = unknown>(path: string, params?: Params): Promise<ServiceResponse<T>> {
+    return request('POST', path, params) as Promise<ServiceResponse<T>>;
   },
   uploadFile,
 };

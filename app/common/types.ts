@@ -1,7 +1,9 @@
-/** The answer envelope of every service operation. */
-// Answers are outside input: callers check fields before use, so the default payload stays loose.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export interface ServiceResponse<T = any> {
+/**
+ * The answer envelope of every service operation, as it arrives: the service's word on `data`'s
+ * shape is the contract (shared/contract), but answers are outside input, so callers read fields
+ * through the typed readers before use.
+ */
+export interface ServiceResponse<T = unknown> {
   code: number;
   msg?: string;
   data?: T;

@@ -1,5 +1,5 @@
 // Every setting of the app, read once from Vite's environment. Defaults fit the local simulator.
-import { settingDefaults } from './defaults';
+import { settingDefaults } from '../../shared/settingDefaults';
 
 type Env = Record<string, string | undefined>;
 

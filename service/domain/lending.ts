@@ -10,6 +10,8 @@
 // the refusal names every code that failed with its status word.
 import { randomBytes } from 'node:crypto';
 import type { Database, Statement } from 'better-sqlite3';
+import type { AnswerData } from '../../shared/contract/index';
+import { formatServiceTime } from '../../shared/time';
 import { DAY_MS } from '../context';
 import { defaultGroupId, userById } from '../db/queries';
 import { perDatabase } from '../db/prepared';
@@ -166,16 +168,6 @@ export function expireLendings(db: Database, now: number): void {
   })();
 }
 
-/** "2026-01-10 16:00:00" in the simulator's local time, as the app reads `update_time`. */
-export function localDateTime(ms: number): string {
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
-    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-  );
-}
-
 function hoursLeft(ms: number): number {
   return Math.round((Math.max(0, ms) / HOUR_MS) * 10_000) / 10_000;
 }
@@ -197,7 +189,7 @@ export function listPhoneAuth(
   userId: number,
   phoneId: number,
   now: number,
-): Outcome<Record<string, unknown>[]> {
+): Outcome<AnswerData<'listPhoneAuth'>['list']> {
   expireLendings(db, now);
   const phone = ownPhone(db, userId, phoneId);
   if (!phone.ok) return phone;
@@ -209,9 +201,9 @@ export function listPhoneAuth(
       days: r.days,
       // Unused, a code still grants all its days; once redeemed it counts down.
       remain_hours: r.used_by === null ? r.days * 24 : hoursLeft(r.expire_at - now),
-      update_time: localDateTime(r.created_at),
+      update_time: formatServiceTime(r.created_at),
       // When the lending ends: its days from the redemption; none while the code is unused.
-      expire_time: r.used_by === null ? '' : localDateTime(r.expire_at),
+      expire_time: r.used_by === null ? '' : formatServiceTime(r.expire_at),
     })),
   );
 }

@@ -1,9 +1,10 @@
 // The service's messages to an account: three types (1 system, 2 notice, 3 activity), newest
 // first, paged; showing one marks it read.
 import type { Database } from 'better-sqlite3';
-import { formatTime } from './workOrders';
+import { MESSAGE_PAGE_MAX } from '../../shared/contract/limits';
+import { formatServiceTime } from '../../shared/time';
 
-export const MESSAGE_PAGE_MAX = 100;
+export { MESSAGE_PAGE_MAX };
 
 export function createMessageSchema(db: Database): void {
   db.exec(`
@@ -36,7 +37,7 @@ function record(m: MessageRow) {
     title: m.title,
     content: m.content,
     is_read: m.is_read,
-    create_time: formatTime(m.created_at),
+    create_time: formatServiceTime(m.created_at),
   };
 }
 

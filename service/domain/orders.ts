@@ -3,6 +3,7 @@
 // to the renewed phones). Money is kept in whole fen, so prices never carry floating-point residue.
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Database, Statement } from 'better-sqlite3';
+import { formatServiceTime } from '../../shared/time';
 import { DAY_MS } from '../context';
 import { perDatabase } from '../db/prepared';
 
@@ -98,16 +99,6 @@ export function fenOf(text: string): number | undefined {
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
 }
 
-/** Orders are shown with the service's local time, China's. */
-export function timeText(ms: number): string {
-  const d = new Date(ms + 8 * 60 * 60 * 1000);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ` +
-    `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
-  );
-}
-
 export function comboRecord(c: ComboRow) {
   return {
     id: c.id,
@@ -156,7 +147,7 @@ export interface Orders {
 }
 
 function newOrderNo(now: number): string {
-  return `OL${timeText(now).replace(/\D/g, '')}${String(randomInt(0, 1e6)).padStart(6, '0')}`;
+  return `OL${formatServiceTime(now).replace(/\D/g, '')}${String(randomInt(0, 1e6)).padStart(6, '0')}`;
 }
 
 function newPadcode(taken: Statement): string {

@@ -4,6 +4,7 @@
 // equal to it inside the same transaction, since getUserInfo shows that column.
 import { createHash } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { formatServiceTime, serviceDay } from '../../shared/time';
 import { perDatabase } from '../db/prepared';
 import { fileByUrl, keptAddress } from '../uploads';
 import { createVoucher, type VoucherRow } from './vouchers';
@@ -37,18 +38,8 @@ export const INVITE_PAGE_SIZE = 10;
 export const LOG_LIMIT = 200;
 const SUBMISSION_IMAGES_MAX = 5;
 
-/** Days are counted on the service's own time zone (UTC+8), on the simulator's clock. */
-const ZONE_OFFSET_MS = 8 * 60 * 60 * 1000;
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-export function dayOf(ms: number): number {
-  return Math.floor((ms + ZONE_OFFSET_MS) / DAY_MS);
-}
-
-/** "2026-01-10 16:00:00" in the service's time zone. */
-export function timeText(ms: number): string {
-  return new Date(ms + ZONE_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
-}
+/** Days are counted on the service's own clock. */
+export const dayOf = serviceDay;
 
 export function createPointsSchema(db: Database): void {
   db.exec(`
@@ -274,7 +265,7 @@ export function pointsLog(db: Database, userId: number, now: number): LogEntry[]
     type: r.type,
     num: Math.abs(r.delta),
     title: r.note,
-    create_time: timeText(r.created_at),
+    create_time: formatServiceTime(r.created_at),
   }));
 }
 
@@ -300,11 +291,14 @@ export function signInState(db: Database, userId: number, now: number) {
   const s = st(db);
   const today = dayOf(now);
   const { streak, done } = currentStreak(s.lastSign.get(userId) as SignRow | undefined, today);
-  const rewards = Object.fromEntries(SIGN_REWARDS.map((r, i) => [`d${i + 1}`, r]));
+  const rewards = Object.fromEntries(SIGN_REWARDS.map((r, i) => [`d${i + 1}`, r])) as Record<
+    `d${1 | 2 | 3 | 4 | 5 | 6 | 7}`,
+    number
+  >;
   const logs = (s.signLogs.all(userId) as SignRow[]).map((r) => ({
     sign_day: r.streak,
     num: r.num,
-    create_time: timeText(r.created_at),
+    create_time: formatServiceTime(r.created_at),
   }));
   return { data: { ...rewards, sign_day: streak, done: done ? 1 : 0, details: SIGN_RULES }, logs };
 }
@@ -477,7 +471,7 @@ export function submissionList(db: Database, userId: number, page: number, size:
   return rows.map((r) => ({
     id: r.id,
     status: r.status,
-    create_time: timeText(r.created_at),
+    create_time: formatServiceTime(r.created_at),
     task: { title: r.title, award: r.award },
     reason: r.reason,
     images: r.images,
@@ -564,7 +558,7 @@ export function exchangeRecords(db: Database, userId: number, page: number) {
   const count = (s.exchangeCount.get(userId) as { n: number }).n;
   return {
     list: rows.map((r) => ({
-      create_time: timeText(r.created_at),
+      create_time: formatServiceTime(r.created_at),
       cdkey: { days: r.days, auth_code: r.code, is_used: r.used_by === null ? 0 : 1 },
     })),
     count,

@@ -4,6 +4,8 @@
 // orders are next read, with the time it was due, so a test that moves the clock sees it without
 // timers.
 import type { Database } from 'better-sqlite3';
+import { CONTENT_MAX, REPLY_MAX, TITLE_MAX } from '../../shared/contract/limits';
+import { formatServiceTime } from '../../shared/time';
 import { isOwnImage, keptAddress } from '../uploads';
 
 /** How long customer service takes to answer; SIM_WORK_ORDER_REPLY_MS, 10 s by default. */
@@ -12,9 +14,7 @@ export function workOrderReplyDelayMs(): number {
   return Number.isFinite(ms) && ms >= 0 ? ms : 10_000;
 }
 
-export const TITLE_MAX = 100;
-export const CONTENT_MAX = 2000;
-export const REPLY_MAX = 800;
+export { CONTENT_MAX, REPLY_MAX, TITLE_MAX };
 export const IMAGES_MAX = 8;
 
 export const WORK_ORDER_MSG = {
@@ -111,22 +111,12 @@ export type Outcome<T> = { ok: true; value: T } | { ok: false; msg: string };
 
 const splitImages = (joined: string) => joined.split(',').filter((s) => s !== '');
 
-/** "2026-01-30 14:05:00" in the simulator's local time. */
-export function formatTime(ms: number): string {
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
-    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-  );
-}
-
 function logRecord(l: LogRow) {
   return {
     id: l.id,
     reply_type: l.is_service ? 1 : 0,
     content: l.content,
-    create_time: formatTime(l.created_at),
+    create_time: formatServiceTime(l.created_at),
     image_arr: splitImages(l.images),
     is_read: l.is_read,
   };
@@ -207,7 +197,7 @@ export function createWorkOrders(db: Database, options: { replyDelayMs?: number 
           id: o.id,
           title: o.title,
           content: o.content,
-          create_time: formatTime(o.created_at),
+          create_time: formatServiceTime(o.created_at),
           images: o.images,
           is_reply: reply ? 1 : 0,
           workOrderLog: reply ? logRecord(reply) : null,

@@ -1,7 +1,7 @@
 // The live screen of a simulated phone, as its stream shows it: a launcher with a few apps, a notes
 // app that takes pasted clipboard text, a video app that turns the screen to landscape, and the
 // three navigation keys, and a files app that lists the files pushed to the phone. Pure state and rendering; the stream module drives it with taps and keys.
-import { escapeXml } from './screen';
+import { escapeXml, localTime as local } from './screen';
 
 export type AppId = 'notes' | 'video' | 'camera' | 'gallery' | 'clock' | 'settings' | 'files';
 export type ScreenId = 'launcher' | 'recents' | AppId;
@@ -29,7 +29,6 @@ export const SCREEN_W = 360;
 export const SCREEN_H = 640;
 const NOTE_MAX = 4000;
 const CLIP_MAX = 2000;
-const ZONE_OFFSET_MS = 8 * 60 * 60 * 1000;
 const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
 
 export interface RenderContext {
@@ -247,10 +246,6 @@ export class PhoneScreen {
 
 function pad2(n: number): string {
   return String(n).padStart(2, '0');
-}
-
-function local(ms: number): Date {
-  return new Date(ms + ZONE_OFFSET_MS);
 }
 
 function hhmm(ms: number): string {

@@ -1,11 +1,10 @@
 // The picture of a simulated phone's screen, as SVG: a home screen with a clock, the phone's name
 // and a ball that moves with time, or the boot screen while the phone comes back.
+import { serviceWallClock } from '../../shared/time';
 import type { BusyState, Snapshot } from './fleet';
 
 export const W = 360;
 export const H = 640;
-// Phones show China's local time, whatever the simulator host's zone.
-const ZONE_OFFSET_MS = 8 * 60 * 60 * 1000;
 const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
 
 export const BOOT_TEXT: Record<BusyState, string> = {
@@ -33,9 +32,8 @@ export function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-export function localTime(ms: number): Date {
-  return new Date(ms + ZONE_OFFSET_MS);
-}
+/** Phones show the service's time, whatever the simulator host's zone. */
+export const localTime = serviceWallClock;
 
 /** The wallpaper's hue: of its own per phone, another after each re-provisioning. */
 export function hue(padCode: string, generation: number): number {

@@ -3,19 +3,9 @@ import { checkSmsCode, createSession, isMobileNumber, requireUser, sendSmsCode, 
 import { createUser, updateUserFields, userByPhone } from '../db/queries';
 import { dummyPasswordHash, endSession, passwordLogin, profileFields, userInfo } from '../domain/account';
 import { fail, ok } from '../envelope';
-import { Envelope, Field, Type, type RoutePlugin } from '../schema';
+import { schemaOf, type RoutePlugin } from '../schema';
 
 export { userInfo };
-
-const opt = Type.Optional;
-const UserInfo = Type.Object({
-  id: Type.Number(),
-  nickname: Type.String(),
-  name: Type.String(),
-  phone: Type.String(),
-  bean: Type.Number(),
-  userData: Type.Object({ head_img: Type.String() }),
-});
 
 const account: RoutePlugin = async (app) => {
   const sim = app.sim;
@@ -27,7 +17,7 @@ const account: RoutePlugin = async (app) => {
     '/Login/sendVerifyCode',
     {
       ...publicRoute,
-      schema: { body: Type.Object({ phone: Field.phone() }), response: { 200: Envelope() } },
+      schema: schemaOf.sendVerifyCode,
     },
     async (req) => {
       const phone = req.body.phone.trim();
@@ -40,10 +30,7 @@ const account: RoutePlugin = async (app) => {
     '/Login/index',
     {
       ...publicRoute,
-      schema: {
-        body: Type.Object({ username: opt(Field.phone()), password: opt(Field.text(64)) }),
-        response: { 200: Envelope(Type.Object({ apiAuth: Type.String() })) },
-      },
+      schema: schemaOf.login,
     },
     async (req) => {
       const r = await passwordLogin(sim, (req.body.username ?? '').trim(), req.body.password ?? '', req.ip);
@@ -55,20 +42,7 @@ const account: RoutePlugin = async (app) => {
     '/Login/loginByVerifyCode',
     {
       ...publicRoute,
-      schema: {
-        body: Type.Object({ phone: opt(Field.phone()), verifycode: opt(Field.smsCode()) }),
-        response: {
-          200: Envelope(
-            Type.Object({
-              apiAuth: Type.String(),
-              id: Type.Number(),
-              account: Type.String(),
-              nickname: Type.String(),
-              phone: Type.String(),
-            }),
-          ),
-        },
-      },
+      schema: schemaOf.loginByVerifyCode,
     },
     async (req) => {
       const phone = (req.body.phone ?? '').trim();
@@ -86,17 +60,14 @@ const account: RoutePlugin = async (app) => {
     },
   );
 
-  app.get('/Login/getUserInfo', { schema: { response: { 200: Envelope(UserInfo) } } }, async (req) =>
+  app.get('/Login/getUserInfo', { schema: schemaOf.getUserInfo }, async (req) =>
     ok(userInfo(requireUser(req))),
   );
 
   app.post(
     '/Index/updateUser',
     {
-      schema: {
-        body: Type.Object({ nickname: opt(Field.text(200)), clientid: opt(Field.text(1000)) }),
-        response: { 200: Envelope() },
-      },
+      schema: schemaOf.updateUser,
     },
     async (req) => {
       const user = requireUser(req);
@@ -108,7 +79,7 @@ const account: RoutePlugin = async (app) => {
   );
 
   // Public: the app signs out locally whatever the answer, so an expired session ends quietly.
-  app.get('/Login/logout', { ...publicRoute, schema: { response: { 200: Envelope() } } }, async (req) => {
+  app.get('/Login/logout', { ...publicRoute, schema: schemaOf.logout }, async (req) => {
     if (req.user) endSession(sim, req.user.token);
     return ok(undefined, '已退出登录');
   });

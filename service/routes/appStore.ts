@@ -3,13 +3,15 @@ import { requireUser } from '../auth';
 import { storeVersions } from '../domain/appStore';
 import { ok } from '../envelope';
 import { requestOrigin } from '../pads/index';
-import { Field, Type, type RoutePlugin } from '../schema';
+import { schemaOf, type RoutePlugin } from '../schema';
 
 const appStore: RoutePlugin = async (app) => {
   const sim = app.sim;
   app.post(
     '/Index/pvAppStore',
-    { schema: { body: Type.Object({ package: Field.text(255), version_name: Field.text(100) }) } },
+    {
+      schema: schemaOf.checkApkVersion,
+    },
     async (req) => {
       requireUser(req);
       const { package: pkg, version_name: versionName } = req.body;

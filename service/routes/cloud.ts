@@ -3,21 +3,12 @@
 import { requireUser } from '../auth';
 import { ok } from '../envelope';
 import { fleetOf, imageUrlFor, phoneAccess, requestOrigin, runCommand } from '../pads/index';
-import { Field, Type, type RoutePlugin } from '../schema';
-
-const opt = Type.Optional;
-const Relay = Type.Object({
-  act: opt(Field.text(64)),
-  auth_ver: opt(Field.text(8)),
-  api_type: opt(Field.text(8)),
-  // The command's parameters as JSON text; 200 padcodes with a file address fit easily.
-  params: opt(Field.text(64 * 1024)),
-});
+import { schemaOf, type RoutePlugin } from '../schema';
 
 const cloud: RoutePlugin = async (app) => {
   const sim = app.sim;
 
-  app.post('/Ycloud/yCloud', { schema: { body: Relay } }, async (req) => {
+  app.post('/Ycloud/yCloud', { schema: schemaOf.yunCloud }, async (req) => {
     const user = requireUser(req);
     const p = req.body;
     const result = runCommand(

@@ -4,13 +4,15 @@
 import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { formatServiceTime } from '../../shared/time';
 import { requireUser } from '../auth';
 import { DAY_MS } from '../context';
 import { defaultGroupId } from '../db/queries';
 import { GUIDE_POPUP_IMAGE, privacyPolicy, seedServiceContent, userAgreement } from '../db/seed/content';
 import { stmt } from '../db/prepared';
 import { fail, ok } from '../envelope';
-import { Envelope, Field, Type, type RoutePlugin } from '../schema';
+import { VERSION_FIELD_MAX } from '../../shared/contract/limits';
+import { schemaOf, type RoutePlugin } from '../schema';
 
 export const FREE_PHONE_DAYS = 3;
 export const FREE_PHONE_TYPE = 1;
@@ -20,8 +22,6 @@ export const FREE_MSG = {
   notNew: '免费云手机仅限新用户领取',
   noGroup: '账号缺少默认分组',
 } as const;
-
-const VERSION_FIELD_MAX = 500;
 
 export { GUIDE_POPUP_IMAGE, seedServiceContent };
 
@@ -53,16 +53,6 @@ export function createContentSchema(db: Database): void {
 
 // --- Helpers ----------------------------------------------------------------------------------
 
-/** "2026-01-30 14:05:00" in the simulator's local time. */
-export function formatTime(ms: number): string {
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
-    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-  );
-}
-
 /** Pictures stored as "/sim/…" are served by this simulator: answer them as full addresses. */
 function absolute(req: FastifyRequest, url: string): string {
   return url.startsWith('/') ? `${req.protocol}://${req.host}${url}` : url;
@@ -84,7 +74,7 @@ function articleRecord(req: FastifyRequest, a: ArticleRow) {
     title: a.title,
     image: a.image ? absolute(req, a.image) : '',
     content: a.content,
-    create_time: formatTime(a.created_at),
+    create_time: formatServiceTime(a.created_at),
   };
 }
 
@@ -109,20 +99,6 @@ function newPadcode(db: Database): string {
 
 // --- Operations under /api --------------------------------------------------------------------
 
-const opt = Type.Optional;
-const open = { additionalProperties: true };
-const Article = Type.Object(
-  {
-    id: Type.Number(),
-    group_id: Type.Number(),
-    title: Type.String(),
-    image: Type.String(),
-    content: Type.String(),
-    create_time: Type.String(),
-  },
-  open,
-);
-
 const content: RoutePlugin = async (app) => {
   const sim = app.sim;
   const { db } = sim;
@@ -130,48 +106,41 @@ const content: RoutePlugin = async (app) => {
   seedServiceContent(db, sim.now());
   const publicRoute = { config: { public: true } };
 
-  app.post(
-    '/Index/freeOrder',
-    { schema: { body: Type.Object({ act: opt(Field.text(16)) }) } },
-    async (req) => {
-      const user = requireUser(req);
-      const claimed = () =>
-        (stmt(db, 'SELECT free_claimed FROM users WHERE id = ?').get(user.id) as { free_claimed: number })
-          .free_claimed;
+  app.post('/Index/freeOrder', { schema: schemaOf.freeOrder }, async (req) => {
+    const user = requireUser(req);
+    const claimed = () =>
+      (stmt(db, 'SELECT free_claimed FROM users WHERE id = ?').get(user.id) as { free_claimed: number })
+        .free_claimed;
 
-      if (req.body.act === 'check') {
-        return ok({ free_enjoy: claimed() === 0 && heldPhones(db, user.id) === 0 ? 1 : 0 });
-      }
+    if (req.body.act === 'check') {
+      return ok({ free_enjoy: claimed() === 0 && heldPhones(db, user.id) === 0 ? 1 : 0 });
+    }
 
-      // Check and claim in one transaction, so two quick taps cannot claim two phones.
-      const result = db.transaction(() => {
-        if (claimed() !== 0) return fail(FREE_MSG.claimed);
-        if (heldPhones(db, user.id) > 0) return fail(FREE_MSG.notNew);
-        const group = defaultGroupId(db, user.id);
-        if (group === undefined) return fail(FREE_MSG.noGroup);
-        const now = sim.now();
-        const padcode = newPadcode(db);
-        stmt(
-          db,
-          `INSERT INTO phones (padcode, name, user_id, group_id, phone_type_id, expire_at, created_at)
+    // Check and claim in one transaction, so two quick taps cannot claim two phones.
+    const result = db.transaction(() => {
+      if (claimed() !== 0) return fail(FREE_MSG.claimed);
+      if (heldPhones(db, user.id) > 0) return fail(FREE_MSG.notNew);
+      const group = defaultGroupId(db, user.id);
+      if (group === undefined) return fail(FREE_MSG.noGroup);
+      const now = sim.now();
+      const padcode = newPadcode(db);
+      stmt(
+        db,
+        `INSERT INTO phones (padcode, name, user_id, group_id, phone_type_id, expire_at, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        ).run(padcode, FREE_PHONE_NAME, user.id, group, FREE_PHONE_TYPE, now + FREE_PHONE_DAYS * DAY_MS, now);
-        stmt(db, 'UPDATE users SET free_claimed = 1 WHERE id = ?').run(user.id);
-        return ok({ padcode }, '领取成功');
-      })();
-      if (result.code === 1) sim.log(`[content] account ${user.id} claimed its free phone`);
-      return result;
-    },
-  );
+      ).run(padcode, FREE_PHONE_NAME, user.id, group, FREE_PHONE_TYPE, now + FREE_PHONE_DAYS * DAY_MS, now);
+      stmt(db, 'UPDATE users SET free_claimed = 1 WHERE id = ?').run(user.id);
+      return ok({ padcode }, '领取成功');
+    })();
+    if (result.code === 1) sim.log(`[content] account ${user.id} claimed its free phone`);
+    return result;
+  });
 
   app.get(
     '/Index/listArticles',
     {
       ...publicRoute,
-      schema: {
-        querystring: Type.Object({ group_id: opt(Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1 })) }),
-        response: { 200: Envelope(Type.Object({ list: Type.Array(Article), count: Type.Number() })) },
-      },
+      schema: schemaOf.listArticles,
     },
     async (req) => {
       const groupId = req.query.group_id;
@@ -187,7 +156,7 @@ const content: RoutePlugin = async (app) => {
     '/Index/infoArticle',
     {
       ...publicRoute,
-      schema: { querystring: Type.Object({ id: Field.id() }), response: { 200: Envelope(Article) } },
+      schema: schemaOf.infoArticle,
     },
     async (req) => {
       const row = stmt(db, 'SELECT * FROM articles WHERE id = ?').get(req.query.id) as ArticleRow | undefined;
@@ -198,7 +167,10 @@ const content: RoutePlugin = async (app) => {
 
   app.get(
     '/Index/infoConfig',
-    { ...publicRoute, schema: { querystring: Type.Object({ name: opt(Field.text(64)) }) } },
+    {
+      ...publicRoute,
+      schema: schemaOf.infoConfig,
+    },
     async (req) => {
       const name = (req.query.name ?? 'remote_var').trim() || 'remote_var';
       const row = stmt(db, 'SELECT value FROM app_config WHERE name = ?').get(name) as
@@ -212,11 +184,7 @@ const content: RoutePlugin = async (app) => {
     '/Index/listConfig',
     {
       ...publicRoute,
-      schema: {
-        response: {
-          200: Envelope(Type.Object({ data: Type.Record(Type.String(), Type.String()) })),
-        },
-      },
+      schema: schemaOf.listConfig,
     },
     async () => {
       const rows = stmt(db, 'SELECT name, value FROM app_config ORDER BY name').all() as {
@@ -227,7 +195,7 @@ const content: RoutePlugin = async (app) => {
     },
   );
 
-  app.get('/PcIndex/listUpgrade', publicRoute, async (req) => {
+  app.get('/PcIndex/listUpgrade', { ...publicRoute, schema: schemaOf.listUpgrade }, async (req) => {
     const row = stmt(db, 'SELECT * FROM app_versions ORDER BY id DESC LIMIT 1').get() as
       { version: string; version_no: string; description: string; download_url: string } | undefined;
     if (!row) return ok(undefined, '暂无版本');
@@ -239,14 +207,10 @@ const content: RoutePlugin = async (app) => {
     });
   });
 
-  const version = opt(Field.text(VERSION_FIELD_MAX * 4));
   app.post(
     '/PcIndex/updateUpgrade',
     {
-      schema: {
-        body: Type.Object({ version, version_no: version, description: version, download_url: version }),
-        response: { 200: Envelope() },
-      },
+      schema: schemaOf.updateUpgrade,
     },
     async (req) => {
       const user = requireUser(req);

@@ -4,8 +4,8 @@ import { heldPhone, setRootPermission } from '../domain/phones';
 import { issueStreamTicket } from '../domain/streamTickets';
 import { fail, ok } from '../envelope';
 import { fleetOf } from '../pads/index';
-import { Envelope, Field, Type, type RoutePlugin } from '../schema';
-import { ConnectionRecord, createPhonesSchema, PHONE_MSG } from './phones';
+import { schemaOf, type RoutePlugin } from '../schema';
+import { createPhonesSchema, PHONE_MSG } from './phones';
 
 export const CONTROL_MSG = {
   badRoot: 'root_permission参数错误',
@@ -21,10 +21,7 @@ const control: RoutePlugin = async (app) => {
   app.post(
     '/Index/refreshPhone',
     {
-      schema: {
-        body: Type.Object({ phone_id: Field.id() }),
-        response: { 200: Envelope(ConnectionRecord) },
-      },
+      schema: schemaOf.refreshPhoneInfo,
     },
     async (req) => {
       const user = requireUser(req);
@@ -45,10 +42,7 @@ const control: RoutePlugin = async (app) => {
   app.post(
     '/Index/rootPhone',
     {
-      schema: {
-        body: Type.Object({ id: Field.id(), root_permission: Type.Optional(Field.text(16)) }),
-        response: { 200: Envelope() },
-      },
+      schema: schemaOf.rootPhone,
     },
     async (req) => {
       const user = requireUser(req);

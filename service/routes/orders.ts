@@ -2,6 +2,7 @@
 // stand-ins at the root: the WeChat Pay page opened from `mweb_url`, the Alipay page the payment
 // form posts to, and the endpoint the Android road's in-app payment sheet pays through.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { formatServiceTime } from '../../shared/time';
 import { requireUser } from '../auth';
 import type { SimContext } from '../context';
 import { HOT_BADGE_PATH, seedPlans } from '../db/seed/orders';
@@ -11,14 +12,13 @@ import {
   OrderStatus,
   OrderType,
   PayType,
-  timeText,
   yuanText,
   type OrderRow,
   type Orders,
 } from '../domain/orders';
 import { fail, ok } from '../envelope';
 import { requestOrigin } from '../pads/index';
-import { Field, Type, idsOf, type RoutePlugin } from '../schema';
+import { schemaOf, Type, idsOf, type RoutePlugin } from '../schema';
 
 export const PAY_PATHS = {
   wechat: '/sim/pay/wechat',
@@ -86,7 +86,7 @@ function paymentData(req: FastifyRequest, orders: Orders, o: OrderRow) {
     method: 'alipay.trade.app.pay',
     charset: 'utf-8',
     sign_type: 'RSA2',
-    timestamp: timeText(o.created_at),
+    timestamp: formatServiceTime(o.created_at),
     version: '1.0',
     biz_content: JSON.stringify(biz),
     sign: 'simulator',
@@ -102,7 +102,9 @@ const orders: RoutePlugin = async (app) => {
 
   app.get(
     '/Index/listCombo',
-    { schema: { querystring: Type.Object({ phone_type_id: Type.Optional(Type.Integer({ minimum: -1 })) }) } },
+    {
+      schema: schemaOf.listCombo,
+    },
     async (req) => {
       requireUser(req);
       return ok({ list: domain.combos(req.query.phone_type_id).map(comboRecord) });
@@ -112,17 +114,7 @@ const orders: RoutePlugin = async (app) => {
   app.post(
     '/Index/addOrder',
     {
-      schema: {
-        body: Type.Object({
-          type_id: Type.Integer(),
-          combo_id: Field.id(),
-          num: Type.Integer(),
-          pay_money: Field.text(20),
-          pay_type_id: Type.Integer(),
-          phone_ids: Type.Optional(Field.csv()),
-          is_ios: Type.Optional(Field.flag()),
-        }),
-      },
+      schema: schemaOf.submitOrder,
     },
     async (req) => {
       const user = requireUser(req);
@@ -150,11 +142,11 @@ const orders: RoutePlugin = async (app) => {
     },
   );
 
-  app.get('/Index/listOrder', { schema: { querystring: Type.Object({}) } }, async (req) => {
+  app.get('/Index/listOrder', { schema: schemaOf.listOrder }, async (req) => {
     const user = requireUser(req);
     const list = domain.list(user.id).map((o) => ({
       order_no: o.order_no,
-      create_time: timeText(o.created_at),
+      create_time: formatServiceTime(o.created_at),
       type_id: o.type_id,
       status: o.status,
       combo_id: o.combo_id,

@@ -22,7 +22,7 @@ import {
 import { issueStreamTicket } from '../domain/streamTickets';
 import { fail, ok } from '../envelope';
 import { fleetOf, imageUrlFor } from '../pads/index';
-import { Envelope, Field, Type, type RoutePlugin } from '../schema';
+import { schemaOf, type RoutePlugin } from '../schema';
 
 export { ALL_PHONES_GROUP } from '../domain/phones';
 export { redeemStreamTicket, STREAM_TICKET_TTL_MS } from '../domain/streamTickets';
@@ -43,47 +43,6 @@ export function createPhonesSchema(db: Database): void {
 
 // --- Operations ----------------------------------------------------------------------------------
 
-const opt = Type.Optional;
-// Extra fields other areas add to a record pass through; the declared ones serialise fast.
-const open = { additionalProperties: true };
-const BriefPhone = Type.Object({ id: Type.Number(), padcode: Type.String(), name: Type.String() }, open);
-const PhoneRecord = Type.Object(
-  {
-    id: Type.Number(),
-    padcode: Type.String(),
-    name: Type.String(),
-    url: Type.String(),
-    root_permission: Type.String(),
-    remain_hours: Type.Number(),
-    expire_time: Type.Number(),
-    combo: Type.Object({ phone_type_id: Type.Number() }),
-    phoneType: Type.Object({ id: Type.Number() }),
-    authType: Type.Object({ name: Type.String() }),
-    // A nullable object rather than a union: the serialiser needs no check per record to choose.
-    authPhone: Type.Unsafe<{ auth_code: string } | null>({
-      type: ['object', 'null'],
-      properties: { auth_code: { type: 'string' } },
-      required: ['auth_code'],
-    }),
-    group_id: Type.Number(),
-  },
-  open,
-);
-const ConnectionRecord = Type.Object(
-  {
-    padCode: Type.String(),
-    phoneId: Type.Number(),
-    streamUrl: Type.String(),
-    ticket: Type.String(),
-    ticketExpireAt: Type.Number(),
-    videoWidth: Type.Number(),
-    videoHeight: Type.Number(),
-  },
-  open,
-);
-export { ConnectionRecord };
-const GroupId = Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1 });
-
 const phones: RoutePlugin = async (app) => {
   const sim: SimContext = app.sim;
   const { db } = sim;
@@ -96,17 +55,7 @@ const phones: RoutePlugin = async (app) => {
   app.get(
     '/Index/listPhoneGroup',
     {
-      schema: {
-        response: {
-          200: Envelope(
-            Type.Object({
-              list: Type.Array(
-                Type.Object({ id: Type.Number(), name: Type.String(), phones: Type.Array(BriefPhone) }),
-              ),
-            }),
-          ),
-        },
-      },
+      schema: schemaOf.listPhoneGroup,
     },
     async (req) => {
       const user = requireUser(req);
@@ -125,17 +74,7 @@ const phones: RoutePlugin = async (app) => {
   app.get(
     '/Index/listPhones',
     {
-      schema: {
-        querystring: Type.Object({
-          group_id: opt(GroupId),
-          // Page 0 and sizes above the largest page were taken as page 1 and the largest page
-          // before the schema; callers still send them.
-          page: opt(Field.page(0)),
-          size: opt(Field.size(1000)),
-          order_by: opt(Field.text(16)),
-        }),
-        response: { 200: Envelope(Type.Object({ list: Type.Array(PhoneRecord), count: Type.Number() })) },
-      },
+      schema: schemaOf.listPhones,
     },
     async (req) => {
       const user = requireUser(req);
@@ -166,10 +105,7 @@ const phones: RoutePlugin = async (app) => {
   app.get(
     '/Index/infoPhone',
     {
-      schema: {
-        querystring: Type.Object({ id: Field.id() }),
-        response: { 200: Envelope(Type.Object({ response: ConnectionRecord })) },
-      },
+      schema: schemaOf.infoPhone,
     },
     async (req) => {
       const user = requireUser(req);
@@ -188,10 +124,7 @@ const phones: RoutePlugin = async (app) => {
   app.post(
     '/Index/renamePhone',
     {
-      schema: {
-        body: Type.Object({ id: Field.id(), name: opt(Field.text(100)) }),
-        response: { 200: Envelope() },
-      },
+      schema: schemaOf.renamePhone,
     },
     async (req) => {
       const user = requireUser(req);

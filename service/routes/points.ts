@@ -3,31 +3,30 @@ import { createSession, requireUser } from '../auth';
 import * as points from '../domain/points';
 import { fail, ok } from '../envelope';
 import type { FastifyPluginAsync } from 'fastify';
-import { Field, Type, textsOf, type RoutePlugin } from '../schema';
+import { schemaOf, textsOf, type RoutePlugin } from '../schema';
 import { answeredAddresses, isOwnImage, keptAddress } from '../uploads';
 import { requestOrigin } from '../pads/index';
 import { accountOfWechatUser, redeemWechatAuthCode, standInUser } from './wechat';
-
-const TASK_KEY = () => Type.String({ minLength: 1, maxLength: 32 });
-const MARK_MAX = 2000;
 
 const pointsRoutes: RoutePlugin = async (app) => {
   const sim = app.sim;
   const db = sim.db;
 
-  app.get('/ZelBean/sign', async (req) => ok(points.signInState(db, requireUser(req).id, sim.now())));
+  app.get('/ZelBean/sign', { schema: schemaOf.signInList }, async (req) =>
+    ok(points.signInState(db, requireUser(req).id, sim.now())),
+  );
 
-  app.post('/ZelBean/sign', async (req) => {
+  app.post('/ZelBean/sign', { schema: schemaOf.signIn }, async (req) => {
     const done = points.signIn(db, requireUser(req).id, sim.now());
     return done.ok ? ok(done.value, `签到成功，获得${done.value.num}Zel豆`) : fail(done.msg);
   });
 
-  app.get('/ZelBean/task', async (req) => {
+  app.get('/ZelBean/task', { schema: schemaOf.beanTaskList }, async (req) => {
     requireUser(req);
     return ok(points.taskList(db));
   });
 
-  app.get('/ZelBean/details', { schema: { querystring: Type.Object({ key: TASK_KEY() }) } }, async (req) => {
+  app.get('/ZelBean/details', { schema: schemaOf.beanDetail }, async (req) => {
     requireUser(req);
     const detail = points.taskDetail(db, req.query.key);
     return detail ? ok(detail) : fail('任务不存在');
@@ -36,9 +35,7 @@ const pointsRoutes: RoutePlugin = async (app) => {
   app.post(
     '/ZelBean/submit',
     {
-      schema: {
-        body: Type.Object({ mark: Field.text(MARK_MAX), images: Field.csv(5000), key: TASK_KEY() }),
-      },
+      schema: schemaOf.beanTaskSubmit,
     },
     async (req) => {
       const user = requireUser(req);
@@ -61,7 +58,9 @@ const pointsRoutes: RoutePlugin = async (app) => {
 
   app.get(
     '/ZelBean/tasklist',
-    { schema: { querystring: Type.Object({ page: Field.page(), size: Field.size(50) }) } },
+    {
+      schema: schemaOf.submitTaskList,
+    },
     async (req) => {
       const user = requireUser(req);
       const origin = requestOrigin(req);
@@ -70,9 +69,11 @@ const pointsRoutes: RoutePlugin = async (app) => {
     },
   );
 
-  app.get('/ZelBean/logs', async (req) => ok({ list: points.pointsLog(db, requireUser(req).id, sim.now()) }));
+  app.get('/ZelBean/logs', { schema: schemaOf.beanDetailList }, async (req) =>
+    ok({ list: points.pointsLog(db, requireUser(req).id, sim.now()) }),
+  );
 
-  app.get('/ZelBean/exchange', async (req) => {
+  app.get('/ZelBean/exchange', { schema: schemaOf.beanExchangeList }, async (req) => {
     requireUser(req);
     return ok(points.offerList(db));
   });
@@ -80,9 +81,7 @@ const pointsRoutes: RoutePlugin = async (app) => {
   app.post(
     '/ZelBean/exchange',
     {
-      schema: {
-        body: Type.Object({ is_renew: Field.flag(), days: Type.Integer({ minimum: 1, maximum: 3650 }) }),
-      },
+      schema: schemaOf.beanExchange,
     },
     async (req) => {
       const user = requireUser(req);
@@ -91,13 +90,11 @@ const pointsRoutes: RoutePlugin = async (app) => {
     },
   );
 
-  app.get(
-    '/ZelBean/myExchange',
-    { schema: { querystring: Type.Object({ page: Field.page() }) } },
-    async (req) => ok(points.exchangeRecords(db, requireUser(req).id, req.query.page)),
+  app.get('/ZelBean/myExchange', { schema: schemaOf.beanExchangeRecords }, async (req) =>
+    ok(points.exchangeRecords(db, requireUser(req).id, req.query.page)),
   );
 
-  app.get('/ZelBean/invite', { schema: { querystring: Type.Object({ page: Field.page(0) }) } }, async (req) =>
+  app.get('/ZelBean/invite', { schema: schemaOf.inviteList }, async (req) =>
     ok(points.invitationList(db, requireUser(req).id, req.query.page)),
   );
 
@@ -107,13 +104,7 @@ const pointsRoutes: RoutePlugin = async (app) => {
     '/ZelBean/invite',
     {
       config: { public: true },
-      schema: {
-        body: Type.Object({
-          invite: Type.Union([Type.Literal('sms'), Type.Literal('authorization')]),
-          friend_id: Field.id(),
-          code: Type.Optional(Field.text(256)),
-        }),
-      },
+      schema: schemaOf.bindInvite,
     },
     async (req) => {
       const inviterId = req.body.friend_id;

@@ -3,7 +3,7 @@ import { checkSmsCode, isMobileNumber, requireUser, SMS_MSG } from '../auth';
 import { updateUserFields, userByPhone } from '../db/queries';
 import { ACCOUNT_MSG, deleteAccount, setPassword, validPassword } from '../domain/account';
 import { fail, ok } from '../envelope';
-import { Envelope, Field, Type, type RoutePlugin } from '../schema';
+import { schemaOf, type RoutePlugin } from '../schema';
 
 export const PROFILE_MSG = {
   phoneTaken: '该手机号已绑定其他账号',
@@ -11,19 +11,13 @@ export const PROFILE_MSG = {
   badPassword: ACCOUNT_MSG.badPassword,
 } as const;
 
-const opt = Type.Optional;
-
 const profile: RoutePlugin = async (app) => {
   const sim = app.sim;
-  const answer = { 200: Envelope() };
 
   app.post(
     '/Login/bindPhone',
     {
-      schema: {
-        body: Type.Object({ phone: opt(Field.phone()), verifycode: opt(Field.smsCode()) }),
-        response: answer,
-      },
+      schema: schemaOf.bindPhone,
     },
     async (req) => {
       const user = requireUser(req);
@@ -42,11 +36,7 @@ const profile: RoutePlugin = async (app) => {
   app.post(
     '/Login/setPwd',
     {
-      schema: {
-        // Longer than any good password, so the length rule answers with its own text.
-        body: Type.Object({ password: opt(Field.text(64)), verifycode: opt(Field.smsCode()) }),
-        response: answer,
-      },
+      schema: schemaOf.setPwd,
     },
     async (req) => {
       const user = requireUser(req);
@@ -60,7 +50,7 @@ const profile: RoutePlugin = async (app) => {
     },
   );
 
-  app.post('/Login/deleteAccount', { schema: { response: answer } }, async (req) => {
+  app.post('/Login/deleteAccount', { schema: schemaOf.deleteAccount }, async (req) => {
     const user = requireUser(req);
     deleteAccount(sim, user.id);
     sim.log(`[account] ${user.id} deleted`);

@@ -4,7 +4,8 @@ import { createSession } from '../auth';
 import { DAY_MS } from '../context';
 import { adminAccount, demoAccount, demoGroups, friendAccount } from '../db/seed';
 import { demoVouchers } from '../db/seed/sharing';
-import { CODE_STATUS, localDateTime, WRONG_TRIES_MAX } from '../domain/lending';
+import { CODE_STATUS, WRONG_TRIES_MAX } from '../domain/lending';
+import { formatServiceTime } from '../../shared/time';
 import { createVoucher } from '../domain/vouchers';
 import { Refusal } from '../pads/commands';
 import { streamHubOf, StreamError, type StreamSocket } from '../pads/stream';
@@ -191,7 +192,7 @@ describe('authorization codes', () => {
       auth_user_id: friendAccount.id,
       remain_hours: 60,
       // Three days from the redemption, not from the code's making.
-      expire_time: localDateTime(redeemedAt + 3 * DAY_MS),
+      expire_time: formatServiceTime(redeemedAt + 3 * DAY_MS),
     });
 
     // Three days after the redemption the lending is over.

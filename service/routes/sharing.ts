@@ -6,7 +6,7 @@ import { addGroup, deleteGroup, movePhones, renameGroup } from '../domain/groups
 import { addPhoneAuthCode, applyCodes, cancelAuthCode, givePhone, listPhoneAuth } from '../domain/lending';
 import { fail, ok } from '../envelope';
 import { endStreamOf } from '../pads/stream';
-import { Field, idsOf, Type, type RoutePlugin } from '../schema';
+import { schemaOf, idsOf, type RoutePlugin } from '../schema';
 
 const sharing: RoutePlugin = async (app) => {
   const sim = app.sim;
@@ -14,36 +14,32 @@ const sharing: RoutePlugin = async (app) => {
 
   // --- Groups ---
 
-  app.post(
-    '/Index/addPhoneGroup',
-    { schema: { body: Type.Object({ name: Field.text(100) }) } },
-    async (req) => {
-      const r = addGroup(db, requireUser(req).id, req.body.name);
-      return r.ok ? ok(undefined, '新增成功') : fail(r.msg);
-    },
-  );
+  app.post('/Index/addPhoneGroup', { schema: schemaOf.addPhoneGroup }, async (req) => {
+    const r = addGroup(db, requireUser(req).id, req.body.name);
+    return r.ok ? ok(undefined, '新增成功') : fail(r.msg);
+  });
 
   app.post(
     '/Index/updatePhoneGroup',
-    { schema: { body: Type.Object({ id: Field.id(), name: Field.text(100) }) } },
+    {
+      schema: schemaOf.updatePhoneGroup,
+    },
     async (req) => {
       const r = renameGroup(db, requireUser(req).id, req.body.id, req.body.name);
       return r.ok ? ok(undefined, '修改成功') : fail(r.msg);
     },
   );
 
-  app.get(
-    '/Index/delPhoneGroup',
-    { schema: { querystring: Type.Object({ id: Field.id() }) } },
-    async (req) => {
-      const r = deleteGroup(db, requireUser(req).id, req.query.id);
-      return r.ok ? ok(undefined, '删除成功') : fail(r.msg);
-    },
-  );
+  app.get('/Index/delPhoneGroup', { schema: schemaOf.delPhoneGroup }, async (req) => {
+    const r = deleteGroup(db, requireUser(req).id, req.query.id);
+    return r.ok ? ok(undefined, '删除成功') : fail(r.msg);
+  });
 
   app.post(
     '/Index/mvPhonesToGroup',
-    { schema: { body: Type.Object({ group_id: Field.id(), ids: Field.csv() }) } },
+    {
+      schema: schemaOf.mvPhonesToGroup,
+    },
     async (req) => {
       const ids = idsOf(req.body.ids);
       if (!ids) return fail('所选设备不存在');
@@ -54,24 +50,15 @@ const sharing: RoutePlugin = async (app) => {
 
   // --- Authorization codes ---
 
-  app.get(
-    '/Index/listPhoneAuth',
-    { schema: { querystring: Type.Object({ phone_id: Field.id() }) } },
-    async (req) => {
-      const r = listPhoneAuth(db, requireUser(req).id, req.query.phone_id, sim.now());
-      return r.ok ? ok({ list: r.value }) : fail(r.msg);
-    },
-  );
+  app.get('/Index/listPhoneAuth', { schema: schemaOf.listPhoneAuth }, async (req) => {
+    const r = listPhoneAuth(db, requireUser(req).id, req.query.phone_id, sim.now());
+    return r.ok ? ok({ list: r.value }) : fail(r.msg);
+  });
 
   app.post(
     '/Index/addPhoneAuthCode',
     {
-      schema: {
-        body: Type.Object({
-          phone_id: Field.id(),
-          days: Type.Integer({ minimum: -(2 ** 31), maximum: 2 ** 31 }),
-        }),
-      },
+      schema: schemaOf.addPhoneAuthCode,
     },
     async (req) => {
       const r = addPhoneAuthCode(db, requireUser(req).id, req.body.phone_id, req.body.days, sim.now());
@@ -82,9 +69,7 @@ const sharing: RoutePlugin = async (app) => {
   app.post(
     '/Index/applyPhoneAuthCode',
     {
-      schema: {
-        body: Type.Object({ auth_code: Field.text(1000), phone_id: Type.Optional(Field.id()) }),
-      },
+      schema: schemaOf.applyPhoneAuthCode,
     },
     async (req) => {
       const user = requireUser(req);
@@ -99,21 +84,19 @@ const sharing: RoutePlugin = async (app) => {
     },
   );
 
-  app.post(
-    '/Index/cancelPhoneAuthCode',
-    { schema: { body: Type.Object({ auth_code: Field.text(64) }) } },
-    async (req) => {
-      const r = cancelAuthCode(db, requireUser(req).id, req.body.auth_code.trim(), sim.now());
-      if (!r.ok) return fail(r.msg);
-      // The borrower's control ends now, also a stream already open.
-      if (r.value.borrower !== null) endStreamOf(sim, r.value.padcode, r.value.borrower);
-      return ok(undefined, '撤销成功');
-    },
-  );
+  app.post('/Index/cancelPhoneAuthCode', { schema: schemaOf.cancelPhoneAuthCode }, async (req) => {
+    const r = cancelAuthCode(db, requireUser(req).id, req.body.auth_code.trim(), sim.now());
+    if (!r.ok) return fail(r.msg);
+    // The borrower's control ends now, also a stream already open.
+    if (r.value.borrower !== null) endStreamOf(sim, r.value.padcode, r.value.borrower);
+    return ok(undefined, '撤销成功');
+  });
 
   app.post(
     '/Index/givePhone',
-    { schema: { body: Type.Object({ user_id: Field.text(32), phone_id: Field.id() }) } },
+    {
+      schema: schemaOf.givePhone,
+    },
     async (req) => {
       const user = requireUser(req);
       const r = givePhone(db, user.id, req.body.user_id, req.body.phone_id);

@@ -1,12 +1,12 @@
 // Support and messages: work orders with their conversation, the service's messages, and the
 // contact text of customer service.
 import { requireUser } from '../auth';
-import { createMessages, MESSAGE_PAGE_MAX } from '../domain/messages';
-import { CONTENT_MAX, createWorkOrders, REPLY_MAX, TITLE_MAX } from '../domain/workOrders';
+import { createMessages } from '../domain/messages';
+import { createWorkOrders } from '../domain/workOrders';
 import { fail, ok } from '../envelope';
 import { requestOrigin } from '../pads/index';
 import { answeredAddress, answeredAddresses } from '../uploads';
-import { Field, idsOf, textsOf, Type, type RoutePlugin } from '../schema';
+import { schemaOf, idsOf, textsOf, type RoutePlugin } from '../schema';
 
 export const CONTACT_TEXT =
   '客服在线时间：每天 9:00-21:00，电话 400-000-0000。也可以提交工单，我们会尽快回复您。';
@@ -19,10 +19,7 @@ const support: RoutePlugin = async (app) => {
   app.get(
     '/Index/listWorkOrder',
     {
-      schema: {
-        // The app asks for the whole list; other clients may page it.
-        querystring: Type.Object({ page: Type.Optional(Field.page()), size: Type.Optional(Field.size()) }),
-      },
+      schema: schemaOf.listWorkOrder,
     },
     async (req) => {
       const user = requireUser(req);
@@ -43,7 +40,9 @@ const support: RoutePlugin = async (app) => {
 
   app.get(
     '/Index/listWorkOrderLog',
-    { schema: { querystring: Type.Object({ work_order_id: Field.id() }) } },
+    {
+      schema: schemaOf.listWorkOrderLog,
+    },
     async (req) => {
       const user = requireUser(req);
       const res = workOrders.log(user.id, req.query.work_order_id, sim.now());
@@ -58,17 +57,7 @@ const support: RoutePlugin = async (app) => {
   app.post(
     '/Index/addWorkOrder',
     {
-      schema: {
-        body: Type.Object({
-          // Wider than the limit, which the domain answers with its own text.
-          title: Field.text(TITLE_MAX * 10),
-          content: Field.text(CONTENT_MAX),
-          is_new: Type.Optional(Field.flag()),
-          phone_ids: Field.csv(),
-          padcodes: Type.Optional(Field.csv()),
-          images: Type.Optional(Field.csv()),
-        }),
-      },
+      schema: schemaOf.addWorkOrder,
     },
     async (req) => {
       const user = requireUser(req);
@@ -94,13 +83,7 @@ const support: RoutePlugin = async (app) => {
   app.post(
     '/Index/addWorkOrderLog',
     {
-      schema: {
-        body: Type.Object({
-          work_order_id: Field.id(),
-          content: Field.text(REPLY_MAX),
-          images: Type.Optional(Field.csv()),
-        }),
-      },
+      schema: schemaOf.addWorkOrderLog,
     },
     async (req) => {
       const user = requireUser(req);
@@ -113,15 +96,7 @@ const support: RoutePlugin = async (app) => {
   app.get(
     '/Index/listMessage',
     {
-      schema: {
-        querystring: Type.Object({
-          page: Type.Optional(Field.page()),
-          size: Type.Optional(Field.size(MESSAGE_PAGE_MAX)),
-          // `group` 0 (the centre) lists every type; `group_id` narrows to one type.
-          group: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1 })),
-          group_id: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1 })),
-        }),
-      },
+      schema: schemaOf.listMessage,
     },
     async (req) => {
       const user = requireUser(req);
@@ -130,13 +105,15 @@ const support: RoutePlugin = async (app) => {
     },
   );
 
-  app.get('/Index/infoMessage', { schema: { querystring: Type.Object({ id: Field.id() }) } }, async (req) => {
+  app.get('/Index/infoMessage', { schema: schemaOf.infoMessage }, async (req) => {
     const user = requireUser(req);
     const message = messages.show(user.id, req.query.id);
     return message ? ok(message) : fail('消息不存在');
   });
 
-  app.get('/Common/contact', { config: { public: true } }, async () => ok({ contact: CONTACT_TEXT }));
+  app.get('/Common/contact', { config: { public: true }, schema: schemaOf.getContact }, async () =>
+    ok({ contact: CONTACT_TEXT }),
+  );
 };
 
 export default support;

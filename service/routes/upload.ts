@@ -7,7 +7,7 @@ import { requireUser } from '../auth';
 import type { SimContext } from '../context';
 import { fail, ok } from '../envelope';
 import { requestOrigin } from '../pads/index';
-import { Envelope, Type } from '../schema';
+import { answer } from '../schema';
 import { pictureType } from '../pictures';
 import {
   FILES_PATH,
@@ -81,8 +81,7 @@ const upload: FastifyPluginAsync = async (app) => {
 
   // A multipart body is read as a stream, so its limits are the multipart plugin's; the answers
   // are declared.
-  const uploaded = { 200: Envelope(Type.Object({ fileName: Type.String(), fileUrl: Type.String() })) };
-  app.post('/Index/upload', { schema: { response: uploaded } }, async (req, reply) => {
+  app.post('/Index/upload', { schema: { response: answer.fileUpload } }, async (req, reply) => {
     // Any file may go to a phone; one that says it is a picture must be one, or it would show
     // as a broken picture wherever it is attached.
     const file = await receive(sim, req, reply, uploadLimitBytes(), (data, name, type) =>
@@ -95,8 +94,7 @@ const upload: FastifyPluginAsync = async (app) => {
     );
   });
 
-  const voucher = { 200: Envelope(Type.Object({ url: Type.String() })) };
-  app.post('/Upload/voucher', { schema: { response: voucher } }, async (req, reply) => {
+  app.post('/Upload/voucher', { schema: { response: answer.taskImageUpload } }, async (req, reply) => {
     const file = await receive(sim, req, reply, IMAGE_LIMIT_BYTES, (data) =>
       pictureType(data) ? undefined : '只能上传图片（PNG、JPEG、GIF、WebP）',
     );

@@ -7,7 +7,7 @@ import { createSession } from '../auth';
 import { stmt } from '../db/prepared';
 import { createUser, updateUserFields, type UserRow } from '../db/queries';
 import { fail, ok } from '../envelope';
-import { Envelope, Field, Type, type RoutePlugin } from '../schema';
+import { schemaOf, type RoutePlugin } from '../schema';
 
 const OPENID_MAX = 128;
 const NICKNAME_MAX = 20;
@@ -67,16 +67,6 @@ function userByOpenid(db: Database, openid: string): UserRow | undefined {
   return stmt(db, 'SELECT * FROM users WHERE wechat_openid = ?').get(openid) as UserRow | undefined;
 }
 
-const opt = Type.Optional;
-// Wider than the rules below, which answer with their own texts.
-const WechatLogin = Type.Object({
-  openid: opt(Field.text(512)),
-  access_token: opt(Field.text(256)),
-  unionid: opt(Field.text(512)),
-  nickname: opt(Field.text(200)),
-  headimgurl: opt(Field.text(2000)),
-});
-
 /** The account of a WeChat user, created on its first sign-in. */
 export function accountOfWechatUser(
   sim: { db: Database; now(): number },
@@ -131,7 +121,7 @@ const wechat: RoutePlugin = async (app) => {
     '/ThirdLogin/loginAppByWx',
     {
       config: { public: true },
-      schema: { body: WechatLogin, response: { 200: Envelope(Type.Object({ apiAuth: Type.String() })) } },
+      schema: schemaOf.loginAppByWx,
     },
     async (req) => {
       const p = req.body;

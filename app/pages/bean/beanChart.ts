@@ -1,24 +1,9 @@
 // The balance over the last days, drawn from the points log: walking back from today's balance,
 // each entry undone at its time gives the balance at the end of every earlier day.
+import { parseServiceTime, serviceDay, serviceDayLabel } from '../../../shared/time';
 import { LOG_TYPE, type PointsLogEntry } from './points';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-/** The service writes its times on its own clock, UTC+8. */
-const SERVICE_ZONE_MS = 8 * 60 * 60 * 1000;
-
-/** "2026-01-10 16:00:00" (or without seconds) as ms; undefined for anything else. */
-export function parseServiceTime(value: string): number | undefined {
-  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(value.trim());
-  if (!m) return undefined;
-  const [, y, mo, d, h, mi, s] = m.map(Number);
-  const ms = Date.UTC(y, mo - 1, d, h, mi, s || 0) - SERVICE_ZONE_MS;
-  return Number.isFinite(ms) ? ms : undefined;
-}
-
-/** The service's day number of a moment. */
-export function serviceDay(ms: number): number {
-  return Math.floor((ms + SERVICE_ZONE_MS) / DAY_MS);
-}
+export { parseServiceTime, serviceDay };
 
 export interface ChartPoint {
   /** Service day number. */
@@ -92,6 +77,4 @@ function round(n: number): number {
 }
 
 /** "01-10" of a service day. */
-export function dayLabel(day: number): string {
-  return new Date(day * DAY_MS).toISOString().slice(5, 10);
-}
+export const dayLabel = serviceDayLabel;

@@ -1,5 +1,6 @@
 // What the points screens share: the records of the points answers read field by field, the task
 // rule (which button, which page), the titles of the log, and the pictures.
+import type { OperationData } from '@/common/http.api';
 import { int, num, obj, records, text } from '@/common/read';
 import { usePlatform } from '@/platform';
 import { session } from '@/session/store';
@@ -26,18 +27,12 @@ export interface ExchangeOffer {
   bean: number;
 }
 
-export interface PointsTask {
-  key: string;
-  title: string;
-  award: number;
-  describe: string;
-}
+export type PointsTask = OperationData<'beanTaskList'>[number];
 
-export interface PointsLogEntry {
-  type: number;
-  num: number;
-  create_time: string;
-}
+export type PointsLogEntry = Pick<
+  OperationData<'beanDetailList'>['list'][number],
+  'type' | 'num' | 'create_time'
+>;
 
 export function readOffers(data: unknown): ExchangeOffer[] {
   return records(data).map((r) => ({

@@ -1,5 +1,6 @@
 // The sign-in calendar: seven slots of the cycle, derived from the streak and whether today's
 // sign-in is done. The service keeps both; the screen only works out which day is today.
+import type { OperationData } from '@/common/http.api';
 import { int, num, obj, records, text } from '@/common/read';
 
 export const DAY_TITLES = ['第一天', '第二天', '第三天', '第四天', '第五天', '第六天', '第七天'] as const;
@@ -49,11 +50,7 @@ export function deriveCalendar(info: Record<string, unknown>): Calendar {
   return { days, streak, todayAt, tomorrow: days[(todayAt + 1) % 7], details: text(info.details) };
 }
 
-export interface SignLog {
-  sign_day: number;
-  num: number;
-  create_time: string;
-}
+export type SignLog = OperationData<'signInList'>['logs'][number];
 
 export function readSignLogs(value: unknown): SignLog[] {
   return records(value).map((r) => ({

@@ -21,7 +21,7 @@ function setup(
   options: { android?: boolean; uploader?: FakeUploader; storage?: Record<string, unknown> } = {},
 ) {
   vi.useFakeTimers();
-  vi.setSystemTime(new Date(2026, 0, 10, 8, 30, 5));
+  vi.setSystemTime(Date.UTC(2026, 0, 10, 0, 30, 5)); // 08:30:05 on the service clock
   ({ platform, service } = setupTest({
     system: options.android ? { isAndroid: true } : undefined,
     storage: { VMS003_beauth_name: '小号', ...options.storage },

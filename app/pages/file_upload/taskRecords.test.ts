@@ -80,9 +80,9 @@ describe('task records', () => {
     expect(sortByTime(list).map((r) => r.taskId)).toEqual([2, 4, 1, 3]);
   });
 
-  it('writes the time with a four-digit year and every other part in two digits', () => {
-    expect(recordTime(new Date(2026, 2, 7, 9, 5, 3))).toBe('2026-03-07 09:05:03');
-    expect(recordTime(new Date(2026, 11, 31, 23, 59, 0))).toBe('2026-12-31 23:59:00');
+  it('writes the time on the service clock, a four-digit year and every other part in two digits', () => {
+    expect(recordTime(new Date(Date.UTC(2026, 2, 7, 1, 5, 3)))).toBe('2026-03-07 09:05:03');
+    expect(recordTime(new Date(Date.UTC(2026, 11, 31, 15, 59, 0)))).toBe('2026-12-31 23:59:00');
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // The file-push task records kept on this device under `taskIds`: one JSON text per phone and push,
 // joined by the separator, newest first, at most ten kept. Also the two relay commands that start
 // pushes and ask for their states.
+import { formatServiceTime } from '../../../shared/time';
 import { api } from '@/common/http.api';
 import { int, list, obj, records, text } from '@/common/read';
 import type { ServiceResponse } from '@/common/types';
@@ -34,14 +35,9 @@ export function stateText(status: unknown): string {
   return `未知状态[${status === undefined ? '' : String(status)}]`;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** "2026-03-07 09:05:03" in local time. */
+/** "2026-03-07 09:05:03" on the service's clock, like every other time the app shows. */
 export function recordTime(d: Date): string {
-  return (
-    `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ` +
-    `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
-  );
+  return formatServiceTime(d.getTime());
 }
 
 /** The last 60 characters of a name that has 60 or more. */

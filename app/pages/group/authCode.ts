@@ -1,22 +1,13 @@
 // Authorization codes as the owner's pages show them: the record read from the service, how the
 // typed number of days is read, the expiry written into the copied information, and revoking.
-import { api } from '@/common/http.api';
+import { formatServiceTime, parseServiceTime } from '../../../shared/time';
+import { api, type OperationData } from '@/common/http.api';
 import { msgOf, num, text } from '@/common/read';
 import { usePlatform } from '@/platform';
 import { events } from '@/session/events';
 
 /** One code of a phone, as `listPhoneAuth` lists it. */
-export interface PhoneAuthCode {
-  auth_code: string;
-  /** 0 while nobody has redeemed the code. */
-  auth_user_id: number;
-  days: number;
-  remain_hours: number;
-  /** "2026-01-10 16:05:00", local time of generation. */
-  update_time: string;
-  /** When the lending ends (its days from the redemption), in the same form; "" while unused. */
-  expire_time: string;
-}
+export type PhoneAuthCode = OperationData<'listPhoneAuth'>['list'][number];
 
 export function toPhoneAuthCode(raw: Record<string, unknown>): PhoneAuthCode {
   return {
@@ -43,25 +34,11 @@ export function readDays(typed: string): number {
   return parseInt(typed);
 }
 
-const LOCAL_TIME = /^(\d{1,4})-(\d{1,2})-(\d{1,2})\s+(\d{1,2}):(\d{1,2}):(\d{1,2})$/;
-
-/** A local date-time text of the service; another form goes to the platform's date reading. */
-export function readLocalTime(value: string): Date | undefined {
-  const m = LOCAL_TIME.exec(value.trim());
-  const date = m
-    ? new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6])
-    : value.trim() === ''
-      ? new Date(NaN)
-      : new Date(value);
-  return Number.isNaN(date.getTime()) ? undefined : date;
-}
-
-export function formatLocalTime(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
-    `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
-  );
+/** A service date-time text as ms; another form goes to the platform's date reading. */
+function readServiceTime(value: string): number | undefined {
+  const trimmed = value.trim();
+  const ms = parseServiceTime(trimmed) ?? (trimmed === '' ? NaN : new Date(trimmed).getTime());
+  return Number.isNaN(ms) ? undefined : ms;
 }
 
 /**
@@ -71,11 +48,11 @@ export function formatLocalTime(date: Date): string {
  */
 export function expiryText(code: PhoneAuthCode, now: Date): string {
   if (code.auth_user_id === 0) return `兑换后${code.days}天`;
-  const end = readLocalTime(code.expire_time);
-  if (end) return formatLocalTime(end);
+  const end = readServiceTime(code.expire_time);
+  if (end !== undefined) return formatServiceTime(end);
   if (!Number.isFinite(code.remain_hours)) return '';
   const minutes = Math.floor(60 * Math.max(0, code.remain_hours));
-  return formatLocalTime(new Date(now.getTime() + minutes * 60_000));
+  return formatServiceTime(now.getTime() + minutes * 60_000);
 }
 
 /** The four lines the owner passes on with a code. */

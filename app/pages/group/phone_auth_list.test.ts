@@ -78,7 +78,8 @@ describe('reading the days', () => {
 describe('the expiry of the copied information', () => {
   // Made three days before it was redeemed: the lending ends three days after the redemption.
   const REDEEMED = { ...CODE, auth_user_id: 10002, update_time: '2026-01-07 16:05:09' };
-  const NOW = new Date(2026, 0, 10, 18, 0, 0);
+  // 18:00 on the service clock (UTC+8).
+  const NOW = new Date(Date.UTC(2026, 0, 10, 10, 0, 0));
 
   it.each([
     [

@@ -2,7 +2,7 @@
 // quantity and payment choice, the total in whole fen, the order submission with its payment on
 // either road, and the leaving dialog.
 import { computed, getCurrentScope, onScopeDispose, reactive } from 'vue';
-import { api } from '@/common/http.api';
+import { api, type OperationData } from '@/common/http.api';
 import { list, msgOf, num, obj, records, text } from '@/common/read';
 import { usePlatform, type QueryInput } from '@/platform';
 import type { Params } from '@/common/types';
@@ -10,18 +10,12 @@ import { events } from '@/session/events';
 import { writeKey } from '@/session/storageKeys';
 import { rememberPayOrder } from './payOrder';
 
-export interface Combo {
-  id: number;
-  name: string;
-  days: number;
-  /** Yuan, as the service sends it. */
-  price: number;
+/** A plan as `listCombo` lists it (price in yuan), with its price in whole fen too. */
+export interface Combo extends ListedCombo {
   /** The same price in whole fen: every sum is made on this. */
   fen: number;
-  phone_type_id: number;
-  icon: string;
-  desc: string;
 }
+type ListedCombo = OperationData<'listCombo'>['list'][number];
 
 export const QUANTITY_MIN = 1;
 export const QUANTITY_MAX = 200;

@@ -52,6 +52,27 @@ describe('the payment form, rebuilt from its fields', () => {
     ).toBeUndefined();
   });
 
+  it.each([
+    ['a ">" inside a quoted value', '<input name="k" value="1 > 0">', [['k', '1 > 0']]],
+    ['a "<" and a quote of the other kind', `<input name='q' value='a<b "c"'>`, [['q', 'a<b "c"']]],
+    ['an unquoted value with an entity', '<input name=amp value=a&amp;b>', [['amp', 'a&b']]],
+    ['upper-case tags and names', '<INPUT TYPE="HIDDEN" NAME="Up" VALUE="1">', [['Up', '1']]],
+    ['a value without a name', '<input value="x"><input name="n">', [['n', '']]],
+    [
+      'a checked box and radio',
+      '<input type=checkbox name=c value=1 checked><input type=radio name=r>',
+      [['c', '1']],
+    ],
+    [
+      'an input in a comment',
+      '<!-- <input name="hidden" value="1"> --><input name="v" value="2">',
+      [['v', '2']],
+    ],
+  ])('reads %s', (_case, inputs, fields) => {
+    const form = readPaymentForm(`<form action="https://pay.test/do" method="POST">${inputs}</form>`);
+    expect(form?.fields).toEqual(fields);
+  });
+
   it.each(['', 'just text', '<div>no form</div>', '<FORM method="post">'])('finds no form in %j', (html) => {
     expect(readPaymentForm(html)).toBeUndefined();
   });

@@ -2,7 +2,8 @@
 import type { Database } from 'better-sqlite3';
 import { DAY_MS } from '../../context';
 import { randomBytes } from 'node:crypto';
-import { createOrdersSchema, OrderStatus, OrderType, PayType, timeText } from '../../domain/orders';
+import { formatServiceTime } from '../../../shared/time';
+import { createOrdersSchema, OrderStatus, OrderType, PayType } from '../../domain/orders';
 
 /** Badge of the plans worth pointing out; served by the payment stand-ins' site plugin. */
 export const HOT_BADGE_PATH = '/sim/pay/badge-hot.svg';
@@ -101,7 +102,7 @@ export function seedOrders(db: Database, now: number, demoUserId: number): void 
   for (const [i, o] of past.entries()) {
     const c = seedCombos[o.combo];
     const at = now - o.ago * DAY_MS;
-    const no = `OL${timeText(at).replace(/\D/g, '')}${String(101 + i).padStart(6, '0')}`;
+    const no = `OL${formatServiceTime(at).replace(/\D/g, '')}${String(101 + i).padStart(6, '0')}`;
     // Each renewal here is of one phone, so the amount is the plan's price × quantity.
     const ticket = randomBytes(16).toString('hex');
     const paidAt = o.status === OrderStatus.success ? at : null;
