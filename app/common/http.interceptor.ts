@@ -18,11 +18,21 @@ const GATEWAY_CONTENT_TYPE = 'application/json;charset=utf-8';
 
 export type ServiceErrorKind = 'transport' | 'timeout' | 'status' | 'malformed' | 'expired';
 
+// What a failure of the road itself says on screen: callers put it inside their own texts, so the
+// browser's English ("Failed to fetch") never reaches the user.
+const FAILURE_TEXT = {
+  transport: '网络连接失败',
+  timeout: '请求超时',
+  status: '服务暂时不可用',
+  malformed: '服务暂时不可用',
+} as const;
+
 /** Every way a request can fail; callers usually only need "it failed". */
 export class ServiceError extends Error {
   constructor(
     readonly kind: ServiceErrorKind,
-    message: string,
+    /** Shown to the user; the failure's own text unless given (the service's, when expired). */
+    message: string = FAILURE_TEXT[kind as keyof typeof FAILURE_TEXT],
     /** HTTP status when the service answered at all. */
     readonly status?: number,
     /** The envelope, for an expired session. */
@@ -116,10 +126,16 @@ function watchSlow(ui: Ui): () => void {
   };
 }
 
+/** A transport's rejection as ours; a transport that gave up at the time-out says so by its name. */
+function transportError(e: unknown): ServiceError {
+  if (e instanceof ServiceError) return e;
+  return new ServiceError(e instanceof Error && e.name === 'TimeoutError' ? 'timeout' : 'transport');
+}
+
 function withTimeout(pending: Promise<HttpResponse>, ms: number): Promise<HttpResponse> {
   return new Promise((resolve, reject) => {
     // A guard of our own, in case a transport does not honour timeoutMs.
-    const timer = setTimeout(() => reject(new ServiceError('timeout', `no answer within ${ms} ms`)), ms);
+    const timer = setTimeout(() => reject(new ServiceError('timeout')), ms);
     pending.then(
       (r) => {
         clearTimeout(timer);
@@ -156,17 +172,16 @@ async function request(method: 'GET' | 'POST', path: string, params?: Params): P
       REQUEST_TIMEOUT_MS,
     );
   } catch (e) {
-    if (e instanceof ServiceError) throw e;
-    throw new ServiceError('transport', e instanceof Error ? e.message : String(e));
+    throw transportError(e);
   } finally {
     done();
   }
 
   if (response.status < 200 || response.status > 299) {
-    throw new ServiceError('status', `HTTP ${response.status}`, response.status);
+    throw new ServiceError('status', undefined, response.status);
   }
   const envelope = parseEnvelope(response.text);
-  if (!envelope) throw new ServiceError('malformed', 'unreadable answer', response.status);
+  if (!envelope) throw new ServiceError('malformed', undefined, response.status);
 
   if (envelope.code === EXPIRED_CODE) {
     platform.ui.toast(EXPIRED_TEXT, { icon: 'none' });
@@ -204,10 +219,10 @@ async function uploadFile(options: UploadOptions): Promise<ServiceResponse> {
       onProgress: options.onProgress,
     });
   } catch (e) {
-    throw new ServiceError('transport', e instanceof Error ? e.message : String(e));
+    throw transportError(e);
   }
   const envelope = parseEnvelope(response.text);
-  if (!envelope) throw new ServiceError('malformed', 'unreadable answer', response.status);
+  if (!envelope) throw new ServiceError('malformed', undefined, response.status);
   return envelope;
 }
 
