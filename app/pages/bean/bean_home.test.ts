@@ -106,7 +106,7 @@ describe('the points home', () => {
 
   it.each([
     [answer.refuse(0, 'Zel豆不足'), '兑换失败,请稍后重试[Zel豆不足]'],
-    [answer.fail('network unreachable'), '兑换失败,请稍后重试[network unreachable]'],
+    [answer.fail('Failed to fetch'), '兑换失败,请稍后重试[网络连接失败]'],
   ])('a refused exchange changes nothing and tells why', async (reply, toast) => {
     const page = await open();
     service.on('POST /ZelBean/exchange', reply);

@@ -138,7 +138,7 @@ describe('the sign-in screen', () => {
 
   it.each([
     [answer.refuse(0, '今天已经签到过了'), '签到失败[今天已经签到过了]'],
-    [answer.fail('network unreachable'), '签到失败，请稍后重试[network unreachable]'],
+    [answer.fail('Failed to fetch'), '签到失败，请稍后重试[网络连接失败]'],
   ])('a refused or failed sign-in keeps the calendar and the button', async (reply, toast) => {
     const page = await open(2, 0);
     service.on('POST /ZelBean/sign', reply);
