@@ -7,6 +7,7 @@ import { setupTest, type TestWorld } from '../../../../test/harness';
 import { answer, type Answer, type RecordedRequest } from '../../../../test/fakeService';
 import { createHomeScreen } from './home';
 import { firstScreenShown, resetFirstScreen } from '../firstScreen';
+import { setMainOnScreen } from '../startupPrompts';
 import { dropHeadStart, HEAD_START_TTL_MS, startHomeEarly } from './headStart';
 import type { CommandKey, HomeScreen, OpeType } from './types';
 
@@ -68,6 +69,8 @@ beforeEach(() => {
   session.login('tok123', '0');
   // The notice and the profile check wait for the first screenshot, which comes at once here.
   firstScreenShown();
+  // The home screen's prompts show while the main page is on screen.
+  setMainOnScreen(true);
   modals = [];
   confirmModal = () => false;
   android = false;
@@ -253,11 +256,16 @@ describe('phone list', () => {
     });
   });
 
-  it('asks to bind a phone when the profile has none, and shows the notice', async () => {
+  it('shows the notice first, then asks to bind a phone when the profile has none', async () => {
     world.service.on('GET /Login/getUserInfo', answer.ok({ id: 10001, phone: '' }));
     world.service.on('GET /Index/infoConfig', answer.ok({ notice_text: '今晚维护' }));
     confirmModal = (m) => m.title === '绑定手机';
     newHome();
+    await settle();
+    // One prompt at a time: the bind question waits for the notice to be read.
+    expect(home.state).toMatchObject({ noticeText: '今晚维护', open: { notice: true } });
+    expect(modals).toEqual([]);
+    home.closeNotice();
     await settle();
     const bind = modals.find((m) => m.title === '绑定手机')!;
     expect(bind).toMatchObject({
@@ -266,7 +274,16 @@ describe('phone list', () => {
       cancelText: '以后再说',
     });
     expect(world.platform.pages.top()?.path).toBe('pages/settings/bind_phone');
-    expect(home.state).toMatchObject({ noticeText: '今晚维护', open: { notice: true } });
+  });
+
+  it('keeps its prompts back while another page covers the main page, and shows them on its return', async () => {
+    world.service.on('GET /Index/infoConfig', answer.ok({ notice_text: '今晚维护' }));
+    setMainOnScreen(false);
+    newHome();
+    await settle();
+    expect(home.state.open.notice).toBe(false);
+    setMainOnScreen(true);
+    expect(home.state.open.notice).toBe(true);
   });
 
   it.each([

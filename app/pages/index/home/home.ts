@@ -223,8 +223,6 @@ export function createHomeScreen(): HomeScreen & {
     batchController: () => ops.batchController(),
     refreshDevice: () => ops.refreshDevice(),
     copyCode: (text) => ops.copyCode(text),
-    closeNotice() {
-      state.open.notice = false;
-    },
+    closeNotice: () => list.closeNotice(),
   };
 }
