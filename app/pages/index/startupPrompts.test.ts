@@ -43,19 +43,19 @@ afterEach(() => {
 
 describe('start-up prompts', () => {
   it('show one at a time, in their fixed order, whatever order their answers come in', async () => {
-    for (const name of ['guide', 'notice', 'renewal', 'freePhone'] as const) expectPrompt(name);
+    for (const name of ['guide', 'renewal', 'notice', 'freePhone'] as const) expectPrompt(name);
     offerPrompt('freePhone', prompt('freePhone'));
-    offerPrompt('renewal', prompt('renewal'));
     offerPrompt('notice', prompt('notice'));
+    offerPrompt('renewal', prompt('renewal'));
     expect(shown).toEqual([]); // the guide's answer is still on its way
     offerPrompt('guide', prompt('guide'));
     expect(shown).toEqual(['guide']);
     await close();
-    expect(shown).toEqual(['guide', 'notice']);
+    expect(shown).toEqual(['guide', 'renewal']);
     await close();
-    expect(shown).toEqual(['guide', 'notice', 'renewal']);
+    expect(shown).toEqual(['guide', 'renewal', 'notice']);
     await close();
-    expect(shown).toEqual(['guide', 'notice', 'renewal', 'freePhone']);
+    expect(shown).toEqual(['guide', 'renewal', 'notice', 'freePhone']);
     await close();
     expect(closeOpen).toBeUndefined();
   });
@@ -84,18 +84,18 @@ describe('start-up prompts', () => {
   });
 
   it('show only while the main page is on screen; one due meanwhile waits for its return', async () => {
-    expectPrompt('notice');
     expectPrompt('renewal');
-    offerPrompt('notice', prompt('notice'));
-    expect(shown).toEqual(['notice']);
-    // The user closes the notice and opens a page before the renewal question arrives.
+    expectPrompt('notice');
+    offerPrompt('renewal', prompt('renewal'));
+    expect(shown).toEqual(['renewal']);
+    // The user goes to renew before the notice arrives.
     setMainOnScreen(false);
     await close();
-    offerPrompt('renewal', prompt('renewal'));
+    offerPrompt('notice', prompt('notice'));
     await vi.advanceTimersByTimeAsync(PROMPT_WAIT_MS * 2);
-    expect(shown).toEqual(['notice']);
+    expect(shown).toEqual(['renewal']);
     setMainOnScreen(true);
-    expect(shown).toEqual(['notice', 'renewal']);
+    expect(shown).toEqual(['renewal', 'notice']);
   });
 
   it('show each prompt once, and a failing one does not stop the others', async () => {

@@ -1,10 +1,14 @@
-// The prompts that greet a start of the main page (the guide pop-up, the notice, the renewal
-// question, the free phone, the phone binding, a newer version) come one at a time, in a fixed
+// The prompts that greet a start of the main page (the guide pop-up, the renewal question, the
+// notice, the free phone, the phone binding, a newer version) come one at a time, in a fixed
 // order, and only while the main page is the page on screen: each answer arrives when it will, and
 // two of them must never lie on top of each other or over a page the user has opened.
 
-/** The order the prompts are shown in, whatever order their answers come in. */
-export const PROMPT_ORDER = ['guide', 'notice', 'renewal', 'freePhone', 'bindPhone', 'update'] as const;
+/**
+ * The order the prompts are shown in, whatever order their answers come in: the launch pop-up that
+ * counts down by itself, then what concerns the user's own phones (data is cleared at their end),
+ * then the service's notice, then the offers and requests.
+ */
+export const PROMPT_ORDER = ['guide', 'renewal', 'notice', 'freePhone', 'bindPhone', 'update'] as const;
 export type PromptName = (typeof PROMPT_ORDER)[number];
 
 /**
