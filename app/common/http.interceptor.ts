@@ -127,15 +127,13 @@ function watchSlow(ui: Ui): () => void {
 }
 
 /** A transport's rejection as ours; a transport that gave up at the time-out says so by its name. */
-function transportError(e: unknown): ServiceError {
-  if (e instanceof ServiceError) return e;
-  return new ServiceError(e instanceof Error && e.name === 'TimeoutError' ? 'timeout' : 'transport');
-}
+const transportError = (e: unknown) =>
+  new ServiceError((e as Error | undefined)?.name === 'TimeoutError' ? 'timeout' : 'transport');
 
 function withTimeout(pending: Promise<HttpResponse>, ms: number): Promise<HttpResponse> {
   return new Promise((resolve, reject) => {
     // A guard of our own, in case a transport does not honour timeoutMs.
-    const timer = setTimeout(() => reject(new ServiceError('timeout')), ms);
+    const timer = setTimeout(() => reject(new DOMException('', 'TimeoutError')), ms);
     pending.then(
       (r) => {
         clearTimeout(timer);

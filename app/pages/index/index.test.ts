@@ -8,6 +8,7 @@ import { answer, type FakeService } from '../../../test/fakeService';
 import { setupTest } from '../../../test/harness';
 import { countUnread, createMainPage, type MainPage } from './index';
 import { FIRST_SCREEN_WAIT_MS, firstScreenShown, resetFirstScreen } from './firstScreen';
+import { PROMPT_GAP_MS } from './startupPrompts';
 
 let platform: FakePlatform;
 let service: FakeService;
@@ -157,7 +158,7 @@ describe('the start-up prompts of the main page', () => {
     expect(platform.ui.modals).toEqual([]);
     page.onHide(); // the user opened a page over the main page
     page.skipGuide();
-    await flush();
+    await vi.advanceTimersByTimeAsync(PROMPT_GAP_MS);
     expect(platform.ui.modals).toEqual([]);
     page.onShow();
     await flush();

@@ -3,6 +3,7 @@ import {
   dropPrompt,
   expectPrompt,
   offerPrompt,
+  PROMPT_GAP_MS,
   PROMPT_WAIT_MS,
   resetPrompts,
   setMainOnScreen,
@@ -24,9 +25,10 @@ function prompt(name: PromptName) {
     });
 }
 
+/** Closes the prompt on screen and lets it fade out. */
 async function close(): Promise<void> {
   closeOpen?.();
-  await vi.advanceTimersByTimeAsync(0);
+  await vi.advanceTimersByTimeAsync(PROMPT_GAP_MS);
 }
 
 beforeEach(() => {
@@ -79,7 +81,10 @@ describe('start-up prompts', () => {
     expect(shown).toEqual(['notice']);
     offerPrompt('guide', prompt('guide'));
     expect(shown).toEqual(['notice']); // never on top of another
-    await close();
+    closeOpen?.();
+    await vi.advanceTimersByTimeAsync(PROMPT_GAP_MS - 1);
+    expect(shown).toEqual(['notice']); // not while the notice fades out
+    await vi.advanceTimersByTimeAsync(1);
     expect(shown).toEqual(['notice', 'guide']);
   });
 
@@ -102,7 +107,7 @@ describe('start-up prompts', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     offerPrompt('guide', () => Promise.reject(new Error('no picture')));
     offerPrompt('guide', prompt('guide'));
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(PROMPT_GAP_MS);
     offerPrompt('notice', prompt('notice'));
     expect(shown).toEqual(['notice']);
     await close();
@@ -117,7 +122,7 @@ describe('start-up prompts', () => {
     expectPrompt('guide');
     offerPrompt('notice', prompt('notice'));
     closeOld?.();
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(PROMPT_GAP_MS);
     expect(shown).toEqual(['notice']); // the new page is not on screen yet
     setMainOnScreen(true);
     await vi.advanceTimersByTimeAsync(PROMPT_WAIT_MS);

@@ -17,6 +17,9 @@ export type PromptName = (typeof PROMPT_ORDER)[number];
  */
 export const PROMPT_WAIT_MS = 3000;
 
+/** The next prompt opens once the one before has faded out (the dialogs' transition). */
+export const PROMPT_GAP_MS = 300;
+
 /** Shows a prompt; resolves once the user has closed it (and acted on it). */
 export type ShowPrompt = () => Promise<unknown>;
 
@@ -63,11 +66,12 @@ function pump(): void {
   slots.set(name, { state: 'done' });
   showing = true;
   const mine = generation;
-  const closed = () => {
-    if (mine !== generation) return;
-    showing = false;
-    pump();
-  };
+  const closed = () =>
+    setTimeout(() => {
+      if (mine !== generation) return;
+      showing = false;
+      pump();
+    }, PROMPT_GAP_MS);
   let shown;
   try {
     shown = show();

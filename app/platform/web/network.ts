@@ -17,7 +17,7 @@ export function createWebTransport(fetcher: typeof fetch = (...a) => globalThis.
         return { status: res.status, text };
       } catch (err) {
         // Named as the browser names its own time-outs, so that the client can tell it apart.
-        if (controller.signal.aborted) throw Object.assign(new Error('请求超时'), { name: 'TimeoutError' });
+        if (controller.signal.aborted) throw new DOMException('', 'TimeoutError');
         throw err instanceof Error ? err : new Error(String(err));
       } finally {
         clearTimeout(timer);

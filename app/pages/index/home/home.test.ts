@@ -7,7 +7,7 @@ import { setupTest, type TestWorld } from '../../../../test/harness';
 import { answer, type Answer, type RecordedRequest } from '../../../../test/fakeService';
 import { createHomeScreen } from './home';
 import { firstScreenShown, resetFirstScreen } from '../firstScreen';
-import { setMainOnScreen } from '../startupPrompts';
+import { PROMPT_GAP_MS, setMainOnScreen } from '../startupPrompts';
 import { dropHeadStart, HEAD_START_TTL_MS, startHomeEarly } from './headStart';
 import type { CommandKey, HomeScreen, OpeType } from './types';
 
@@ -266,7 +266,7 @@ describe('phone list', () => {
     expect(home.state).toMatchObject({ noticeText: '今晚维护', open: { notice: true } });
     expect(modals).toEqual([]);
     home.closeNotice();
-    await settle();
+    await vi.advanceTimersByTimeAsync(PROMPT_GAP_MS);
     const bind = modals.find((m) => m.title === '绑定手机')!;
     expect(bind).toMatchObject({
       content: '请先绑定手机号码，否则您未来将无法使用Olvane',
