@@ -20,19 +20,17 @@ export type ServiceErrorKind = 'transport' | 'timeout' | 'status' | 'malformed' 
 
 // What a failure of the road itself says on screen: callers put it inside their own texts, so the
 // browser's English ("Failed to fetch") never reaches the user.
-const FAILURE_TEXT = {
+const FAILURE_TEXT: Partial<Record<ServiceErrorKind, string>> = {
   transport: '网络连接失败',
   timeout: '请求超时',
-  status: '服务暂时不可用',
-  malformed: '服务暂时不可用',
-} as const;
+};
 
 /** Every way a request can fail; callers usually only need "it failed". */
 export class ServiceError extends Error {
   constructor(
     readonly kind: ServiceErrorKind,
     /** Shown to the user; the failure's own text unless given (the service's, when expired). */
-    message: string = FAILURE_TEXT[kind as keyof typeof FAILURE_TEXT],
+    message = FAILURE_TEXT[kind] ?? '服务暂时不可用',
     /** HTTP status when the service answered at all. */
     readonly status?: number,
     /** The envelope, for an expired session. */
