@@ -83,6 +83,20 @@ async function failureShown(where: ReturnType<Page['locator']>, reason: string):
 }
 
 describe('a failed first load', () => {
+  it('of the home screen shows the same failure state, and "重新加载" brings the phones', async () => {
+    const p = journey.page;
+    await failNext(p, '/Index/listPhoneGroup', 'refused');
+    await p.goto(journey.sim.appUrl);
+    await submitPasswordLogin(p, demoAccount.phone, demoAccount.password);
+    await waitForHash(p, MAIN_HASH);
+    const home = p.locator('[data-panel="HomeScreen"]');
+    const state = home.locator('[data-load-state="failed"]');
+    await state.getByText('数据加载失败').waitFor();
+    await shot(p, 'failures-home');
+    await state.getByRole('button', { name: '重新加载' }).tap();
+    await home.getByRole('group', { name: '主力机', exact: true }).waitFor();
+  });
+
   it('of the groups says why on the group page, and "重新加载" brings them', async () => {
     const p = journey.page;
     await signIn(p);
@@ -176,5 +190,19 @@ describe('a failed first load', () => {
     await shot(p, 'failures-invite-rules');
     await rules.getByRole('button', { name: '重新加载' }).tap();
     await expect.poll(() => rules.locator('.bean-rules__body').textContent()).not.toBe('');
+  });
+});
+
+describe('the code pages', () => {
+  it('the authorization code card says what the code does, not that a phone is delivered', async () => {
+    const p = journey.page;
+    await signIn(p);
+    await p.getByText('我的', { exact: true }).last().tap();
+    await p.locator('.profile__row', { hasText: '授权码' }).tap();
+    await onPage(p, 'pages/order/active_code_use');
+    const card = p.getByRole('button', { name: /新增云手机/ });
+    await card.getByText('使用好友的授权码，即可控制其授权的云手机').waitFor();
+    expect(await card.getByText('兑换后云手机即刻到账').count()).toBe(0);
+    await shot(p, 'code-use-authorization');
   });
 });
