@@ -1,5 +1,6 @@
 // Where a first load stands, for pages that must not show a failure as "nothing here": until the
 // first answer the page shows that it is loading, after a failure why, with a way to try again.
+import { ServiceError } from './http.interceptor';
 import { msgOf } from './read';
 
 export type LoadStatus = 'loading' | 'failed' | 'ready';
@@ -16,6 +17,8 @@ export function initialLoad(): LoadState {
 
 /** The reason to show for a refusal (its `msg`) or a thrown failure (its text), else `fallback`. */
 export function failureReason(cause: unknown, fallback = ''): string {
+  // Only the service's words and the client's own reach the screen, never a browser's.
+  if (cause instanceof Error && !(cause instanceof ServiceError)) return fallback;
   return msgOf(cause) || fallback;
 }
 
