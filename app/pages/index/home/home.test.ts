@@ -196,16 +196,16 @@ describe('phone list', () => {
   });
 
   it.each([
-    [GROUPS, answer.refuse(0, 'x'), '分组列表获取失败'],
-    [GROUPS, answer.fail(), '分组列表获取异常'],
-    [PHONES, answer.refuse(0, 'x'), '设备列表获取失败'],
-    [PHONES, answer.fail(), '设备列表获取异常'],
-    [PHONES, answer.ok({ list: 'nope' }), '设备列表获取失败'],
-  ])('%s answering %j shows the failure layout and %s', async (route, a: Answer, text) => {
+    [GROUPS, answer.refuse(0, 'x'), '分组列表获取失败', 'x'],
+    [GROUPS, answer.fail(), '分组列表获取异常', '网络连接失败'],
+    [PHONES, answer.refuse(0, 'x'), '设备列表获取失败', 'x'],
+    [PHONES, answer.fail(), '设备列表获取异常', '网络连接失败'],
+    [PHONES, answer.ok({ list: 'nope' }), '设备列表获取失败', '设备列表获取失败'],
+  ])('%s answering %j shows the failure layout and %s', async (route, a: Answer, text, reason) => {
     world.service.on(route, a);
     newHome();
     await settle();
-    expect(home.state).toMatchObject({ loading: false, loadFailed: true });
+    expect(home.state).toMatchObject({ loading: false, loadFailed: true, loadFailReason: reason });
     expect(toasts()).toEqual([text]);
   });
 

@@ -27,6 +27,7 @@ export function initialHomeState(): HomeState {
     morePages: false,
     loading: true,
     loadFailed: false,
+    loadFailReason: '',
     loadingMore: false,
     loadMoreFailed: false,
     colNum: 2,

@@ -1,6 +1,7 @@
 // The home screen's model: the user's groups, the selected group and its phones, loaded page by
 // page, and the prompts shown after loading (renewal, phone binding, notice).
 import { api } from '@/common/http.api';
+import { failureReason } from '@/common/loadStatus';
 import { usePlatform } from '@/platform';
 import { session } from '@/session/store';
 import { afterFirstScreen, firstScreenShown } from '../firstScreen';
@@ -57,10 +58,12 @@ export function createPhoneList(state: HomeState, hooks: PhoneListHooks): PhoneL
   /** Tells the prompt queue that the notice has been read. */
   let noticeClosed: (() => void) | undefined;
 
-  function markLoaded(full: boolean, failed: boolean): void {
+  /** A load has ended; a failed one with what made it fail and the text to show when that says nothing. */
+  function markLoaded(full: boolean, failed: boolean, cause?: unknown, fallback?: string): void {
     if (full) {
       state.loading = false;
       state.loadFailed = failed;
+      state.loadFailReason = failed ? failureReason(cause, fallback) : '';
       // No screenshot to wait for: the greetings may come.
       if (failed || state.list.length === 0 || state.showListMode) firstScreenShown();
     } else {
@@ -79,10 +82,10 @@ export function createPhoneList(state: HomeState, hooks: PhoneListHooks): PhoneL
     try {
       // A launch with a stored session may have asked for this page already (./headStart).
       answer = await ((full && takeEarlyList(params)) || api.listPhones(params));
-    } catch {
+    } catch (err) {
       if (!hooks.alive() || seq !== loadSeq) return;
       ui.hideLoading();
-      markLoaded(full, true);
+      markLoaded(full, true, err, '设备列表获取异常');
       ui.toast('设备列表获取异常');
       return;
     }
@@ -90,7 +93,7 @@ export function createPhoneList(state: HomeState, hooks: PhoneListHooks): PhoneL
     ui.hideLoading();
     const data = isRecord(answer.data) ? answer.data : undefined;
     if (answer.code !== 1 || !data || !Array.isArray(data.list)) {
-      markLoaded(full, true);
+      markLoaded(full, true, answer, '设备列表获取失败');
       ui.toast('设备列表获取失败');
       return;
     }
@@ -137,10 +140,10 @@ export function createPhoneList(state: HomeState, hooks: PhoneListHooks): PhoneL
     let answer;
     try {
       answer = await (takeEarlyGroups() ?? api.listPhoneGroup());
-    } catch {
+    } catch (err) {
       if (!hooks.alive() || seq !== loadSeq) return;
       loadSeq += 1;
-      markLoaded(true, true);
+      markLoaded(true, true, err, '分组列表获取异常');
       ui.toast('分组列表获取异常');
       return;
     }
@@ -148,7 +151,7 @@ export function createPhoneList(state: HomeState, hooks: PhoneListHooks): PhoneL
     const data = isRecord(answer.data) ? answer.data : undefined;
     if (answer.code !== 1 || !data || !Array.isArray(data.list)) {
       loadSeq += 1;
-      markLoaded(true, true);
+      markLoaded(true, true, answer, '分组列表获取失败');
       ui.toast('分组列表获取失败');
       return;
     }
