@@ -147,6 +147,7 @@ describe('a failed first load', () => {
     ['a transport failure', answer.fail('Failed to fetch'), '分组列表获取异常', '网络连接失败'],
     ['a refusal with a reason', answer.refuse(0, '服务维护中'), '分组列表获取失败', '服务维护中'],
     ['a refusal without one', answer.refuse(0, ''), '分组列表获取失败', '分组列表获取失败'],
+    ['a success without a list', answer.ok({ list: null }, 'ok'), '分组列表获取失败', '分组列表获取失败'],
   ])(
     'after %s shows why and offers to load again, not "nothing here"',
     async (_l, reply, toastText, reason) => {

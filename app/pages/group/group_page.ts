@@ -95,7 +95,7 @@ export function createGroupPage() {
       if (seq !== loadSeq || !scope.active) return false;
       const data = obj(answer.data);
       if (answer.code !== 1 || !Array.isArray(data.list)) {
-        failed(answer, '分组列表获取失败');
+        failed(answer.code !== 1 && answer, '分组列表获取失败');
         return false;
       }
       const received = records(data.list).map(toGroupPhone);
@@ -128,7 +128,7 @@ export function createGroupPage() {
     const data = obj(answer.data);
     if (answer.code !== 1 || !Array.isArray(data.list)) {
       ui.hideLoading();
-      failed(answer, '分组列表获取失败');
+      failed(answer.code !== 1 && answer, '分组列表获取失败');
       return;
     }
     const work: GroupEntry[] = records(data.list)

@@ -93,7 +93,8 @@ export function createPhoneList(state: HomeState, hooks: PhoneListHooks): PhoneL
     ui.hideLoading();
     const data = isRecord(answer.data) ? answer.data : undefined;
     if (answer.code !== 1 || !data || !Array.isArray(data.list)) {
-      markLoaded(full, true, answer, '设备列表获取失败');
+      // A refusal's msg says why; a success in the wrong shape says nothing worth showing.
+      markLoaded(full, true, answer.code !== 1 && answer, '设备列表获取失败');
       ui.toast('设备列表获取失败');
       return;
     }
@@ -151,7 +152,7 @@ export function createPhoneList(state: HomeState, hooks: PhoneListHooks): PhoneL
     const data = isRecord(answer.data) ? answer.data : undefined;
     if (answer.code !== 1 || !data || !Array.isArray(data.list)) {
       loadSeq += 1;
-      markLoaded(true, true, answer, '分组列表获取失败');
+      markLoaded(true, true, answer.code !== 1 && answer, '分组列表获取失败');
       ui.toast('分组列表获取失败');
       return;
     }
