@@ -90,10 +90,9 @@ describe('a failed first load', () => {
     await submitPasswordLogin(p, demoAccount.phone, demoAccount.password);
     await waitForHash(p, MAIN_HASH);
     const home = p.locator('[data-panel="HomeScreen"]');
-    const state = home.locator('[data-load-state="failed"]');
-    await state.getByText('数据加载失败').waitFor();
+    await failureShown(home, REASON.refused);
     await shot(p, 'failures-home');
-    await state.getByRole('button', { name: '重新加载' }).tap();
+    await home.getByRole('button', { name: '重新加载' }).tap();
     await home.getByRole('group', { name: '主力机', exact: true }).waitFor();
   });
 
