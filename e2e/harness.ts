@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Browser, Page } from 'playwright-core';
 import { checkA11y } from './a11y';
 import { launchBrowser, screenshotWithFontNote } from './browser';
+export { screenshotWithFontNote };
 import { buildService, startGateway, type ServiceOptions } from '../service/app';
 import { setting } from '../service/context';
 

@@ -1,11 +1,16 @@
 // Journeys on the home tab against the simulator: signing in to live screenshots, the views and
 // their settings, commands from the menus, renaming, and the connect question.
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import type { Request } from 'playwright-core';
 import { demoAccount } from '../service/db/seed';
 import { ALL_PHONES_GROUP } from '../service/routes/phones';
 import { checkA11y, dismissGreetings, useJourneys } from './harness';
 import { seenTermsAndGuideBeyondBlank, submitPasswordLogin } from './journey';
+
+const resultsDir = fileURLToPath(new URL('../test-results', import.meta.url));
+mkdirSync(resultsDir, { recursive: true });
 
 /** Every relayed command the app sent, as its form fields. */
 const relayed: URLSearchParams[] = [];
@@ -78,16 +83,33 @@ async function confirmModal(text: string): Promise<void> {
 
 describe('the home tab', () => {
   it('signing in shows every phone as a grid whose screenshots keep changing', async () => {
-    await journey.page.goto(journey.sim.appUrl);
-    await submitPasswordLogin(journey.page, demoAccount.phone, demoAccount.password);
+    const p = journey.page;
+    const noticeAnswered = p.waitForResponse((r) => r.url().includes('/Index/infoConfig?name=notice_text'));
+    await p.goto(journey.sim.appUrl);
+    await submitPasswordLogin(p, demoAccount.phone, demoAccount.password);
 
     await header().getByText(ALL_PHONES_GROUP).waitFor();
-    // The service's notice, in the tips dialog; the phone under a day left, in the renewal question.
-    await dialog().getByText('消息通知').waitFor();
-    await dialog().getByText('系统维护', { exact: false }).waitFor();
-    await checkA11y(journey.page, 'notice over the home tab');
-    await dialog().getByText('您有1台云机剩余时间已不到24小时，是否前往续费？').waitFor();
-    await dismissGreetings(journey.page);
+    // The start's prompts come one at a time: the guide pop-up, then the renewal question for the
+    // phone under a day left, then the service's notice, each only once the one before has gone.
+    const skip = p.getByText(/^\d+S 跳过$/);
+    const renewal = dialog().filter({ hasText: '续费提醒' });
+    const notice = dialog().filter({ hasText: '消息通知' });
+    await skip.waitFor();
+    await noticeAnswered;
+    await p.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    await expect(notice.isVisible()).resolves.toBe(false);
+    await expect(renewal.isVisible()).resolves.toBe(false);
+    await skip.tap();
+    await renewal.getByText('您有1台云机剩余时间已不到24小时，是否前往续费？').waitFor();
+    await expect(notice.isVisible()).resolves.toBe(false);
+    await p.screenshot({ path: `${resultsDir}/prompts-renewal-alone.png` });
+    await renewal.getByRole('button', { name: '取消' }).tap();
+    await notice.getByText('系统维护', { exact: false }).waitFor();
+    await expect.poll(() => renewal.isVisible()).toBe(false);
+    await checkA11y(p, 'notice over the home tab');
+    await p.screenshot({ path: `${resultsDir}/prompts-notice-alone.png` });
+    await notice.getByRole('button', { name: '我知道了' }).tap();
+    await expect.poll(() => notice.isVisible()).toBe(false);
     for (const name of ['主力机', '备用机', '直播一号', '直播二号', '工作室A', '借出机', '小夏的手机']) {
       await phone(name).waitFor();
     }

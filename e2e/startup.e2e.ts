@@ -122,11 +122,22 @@ describe('later launches', () => {
   it('a new account is offered a free phone once, and claims it', async () => {
     const phone = '13612345678';
     await returningBrowser();
+    const freeChecked = journey.page.waitForResponse((r) => r.url().includes('/Index/freeOrder'));
     await journey.page.goto(journey.sim.appUrl);
     await smsLogin(phone);
     await hashIs(MAIN_HASH);
+    // One prompt at a time: the guide pop-up, the service's notice, then the offer.
+    const offer = journey.page.getByRole('dialog').filter({ hasText: '免费领取手机' });
+    const notice = journey.page.getByRole('dialog').filter({ hasText: '消息通知' });
     await journey.page.getByText(/^\d+S 跳过$/).tap();
-    await journey.page.getByText('您好，送你一台云手机，点击领取？').waitFor();
+    await notice.getByRole('button', { name: '我知道了' }).waitFor();
+    // The offer has been answered by now, and still waits for the notice to be read.
+    await freeChecked;
+    await journey.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    await expect(offer.isVisible()).resolves.toBe(false);
+    await notice.getByRole('button', { name: '我知道了' }).tap();
+    await offer.getByText('您好，送你一台云手机，点击领取？').waitFor();
+    await expect.poll(() => notice.isVisible()).toBe(false);
     await journey.page.getByRole('button', { name: '领取', exact: true }).tap();
     await journey.page.getByText('手机领取已成功').waitFor();
 

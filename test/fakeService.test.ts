@@ -40,14 +40,15 @@ describe('fake service', () => {
       });
       const outcome = timedOut.catch((e: Error) => e.message);
       await vi.advanceTimersByTimeAsync(60_000);
-      expect(await outcome).toMatch(/timed out/);
+      expect(await outcome).toBe('请求超时');
 
       const aborted = http
         .uploadFile({ url: 'http://service.test/api/Index/upload', file: new Blob(['x']), fileName: 'b' })
-        .catch((e: Error) => e.message);
+        .catch((e: Error) => e);
       await vi.advanceTimersByTimeAsync(0);
       service.uploader.abortAll();
-      expect(await aborted).toBe('aborted');
+      // The client reports the abort as a failed transfer, in its own words.
+      expect(await aborted).toMatchObject({ kind: 'transport', message: '网络连接失败' });
     } finally {
       vi.useRealTimers();
     }

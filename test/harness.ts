@@ -11,6 +11,7 @@ import {
 import { events } from '@/session/events';
 import { session } from '@/session/store';
 import { setAppMarketApp } from '@/config/componentConfig';
+import { resetPrompts } from '@/pages/index/startupPrompts';
 import { FakeService } from './fakeService';
 
 export const TEST_SETTINGS: Partial<Settings> = {
@@ -115,5 +116,7 @@ export function setupTest(options: SetupOptions = {}): TestWorld {
   session.updateEnterHome(false);
   events.clear();
   setAppMarketApp(true);
+  // The start-up prompt queue outlives a main page only in tests.
+  resetPrompts();
   return { platform, service, settings };
 }

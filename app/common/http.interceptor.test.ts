@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { http, ServiceError } from './http.interceptor';
+import { msgOf } from './read';
 import { setupTest } from '../../test/harness';
 import { answer, header } from '../../test/fakeService';
 import { createWebTransport } from '@/platform/web/network';
@@ -148,27 +149,32 @@ describe('answers', () => {
   });
 
   it.each([
-    ['a transport failure', answer.fail(), 'transport'],
-    ['HTML', answer.malformed('<html>oops</html>'), 'malformed'],
-    ['null', answer.malformed('null'), 'malformed'],
-    ['a JSON array', answer.malformed('[{"code":1}]'), 'malformed'],
-    ['an object without code', answer.json({ msg: 'x' }), 'malformed'],
-    ['an empty body', answer.malformed(''), 'malformed'],
-    ['HTTP 500 with an envelope', answer.json({ code: 1 }, 500), 'status'],
-    ['HTTP 404', answer.status(404, 'not found'), 'status'],
-  ])('rejects once, without retry or toast, on %s', async (_label, reply, kind) => {
-    const { service, platform } = setupTest();
-    service.on('/Index/listOrder', reply);
-    const onOk = vi.fn();
-    const onFail = vi.fn();
-    await http.get('/Index/listOrder').then(onOk, onFail);
-    expect(onOk).not.toHaveBeenCalled();
-    expect(onFail).toHaveBeenCalledTimes(1);
-    expect(onFail.mock.calls[0][0]).toBeInstanceOf(ServiceError);
-    expect((onFail.mock.calls[0][0] as ServiceError).kind).toBe(kind);
-    expect(service.requests).toHaveLength(1);
-    expect(platform.toasts).toEqual([]);
-  });
+    ['a transport failure', answer.fail('Failed to fetch'), 'transport', '网络连接失败'],
+    ['HTML', answer.malformed('<html>oops</html>'), 'malformed', '服务暂时不可用'],
+    ['null', answer.malformed('null'), 'malformed', '服务暂时不可用'],
+    ['a JSON array', answer.malformed('[{"code":1}]'), 'malformed', '服务暂时不可用'],
+    ['an object without code', answer.json({ msg: 'x' }), 'malformed', '服务暂时不可用'],
+    ['an empty body', answer.malformed(''), 'malformed', '服务暂时不可用'],
+    ['HTTP 500 with an envelope', answer.json({ code: 1 }, 500), 'status', '服务暂时不可用'],
+    ['HTTP 404', answer.status(404, 'not found'), 'status', '服务暂时不可用'],
+  ])(
+    'rejects once, without retry or toast, on %s, saying so in Chinese',
+    async (_label, reply, kind, said) => {
+      const { service, platform } = setupTest();
+      service.on('/Index/listOrder', reply);
+      const onOk = vi.fn();
+      const onFail = vi.fn();
+      await http.get('/Index/listOrder').then(onOk, onFail);
+      expect(onOk).not.toHaveBeenCalled();
+      expect(onFail).toHaveBeenCalledTimes(1);
+      expect(onFail.mock.calls[0][0]).toBeInstanceOf(ServiceError);
+      expect((onFail.mock.calls[0][0] as ServiceError).kind).toBe(kind);
+      // Callers put the text inside their own: "兑换失败,请稍后重试[网络连接失败]".
+      expect(msgOf(onFail.mock.calls[0][0])).toBe(said);
+      expect(service.requests).toHaveLength(1);
+      expect(platform.toasts).toEqual([]);
+    },
+  );
 
   it('on -14: toasts, restarts at the login page alone, then the caller fails as well', async () => {
     const { service, platform } = setupTest({ token: 'old' });
@@ -244,6 +250,8 @@ describe('loading indicator and time-out', () => {
     expect(r.done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(r.error).toBeInstanceOf(ServiceError);
+    // The transport gave up at its time-out: a time-out too, not a lost connection.
+    expect(r.error).toMatchObject({ kind: 'timeout', message: '请求超时' });
     expect(platform.loading).toBeUndefined();
   });
 
@@ -262,7 +270,7 @@ describe('loading indicator and time-out', () => {
     const r = track(http.get('/Index/listOrder'));
     await vi.advanceTimersByTimeAsync(60_000);
     expect(asked).toEqual([60_000]);
-    expect((r.error as ServiceError).kind).toBe('timeout');
+    expect(r.error).toMatchObject({ kind: 'timeout', message: '请求超时' });
     expect(platform.loadingLog).toEqual(['show:努力加载中~', 'hide']);
   });
 
@@ -326,13 +334,13 @@ describe('uploadFile', () => {
   });
 
   it.each([
-    ['an unreadable body', answer.malformed('<html>', 502), 'malformed', 502],
-    ['a transfer failure', answer.fail('reset'), 'transport', undefined],
-  ])('rejects on %s', async (_label, reply, kind, status) => {
+    ['an unreadable body', answer.malformed('<html>', 502), 'malformed', 502, '服务暂时不可用'],
+    ['a transfer failure', answer.fail('upload failed'), 'transport', undefined, '网络连接失败'],
+  ])('rejects on %s', async (_label, reply, kind, status, message) => {
     const { service } = setupTest();
     service.on('/Index/upload', reply);
     const err = await http.uploadFile({ url: `${BASE}/Index/upload`, file, fileName: 'a' }).catch((e) => e);
     expect(err).toBeInstanceOf(ServiceError);
-    expect(err).toMatchObject({ kind, status });
+    expect(err).toMatchObject({ kind, status, message });
   });
 });

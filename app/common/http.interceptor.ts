@@ -18,11 +18,19 @@ const GATEWAY_CONTENT_TYPE = 'application/json;charset=utf-8';
 
 export type ServiceErrorKind = 'transport' | 'timeout' | 'status' | 'malformed' | 'expired';
 
+// What a failure of the road itself says on screen: callers put it inside their own texts, so the
+// browser's English ("Failed to fetch") never reaches the user.
+const FAILURE_TEXT: Partial<Record<ServiceErrorKind, string>> = {
+  transport: '网络连接失败',
+  timeout: '请求超时',
+};
+
 /** Every way a request can fail; callers usually only need "it failed". */
 export class ServiceError extends Error {
   constructor(
     readonly kind: ServiceErrorKind,
-    message: string,
+    /** Shown to the user; the failure's own text unless given (the service's, when expired). */
+    message = FAILURE_TEXT[kind] ?? '服务暂时不可用',
     /** HTTP status when the service answered at all. */
     readonly status?: number,
     /** The envelope, for an expired session. */
@@ -116,6 +124,10 @@ function watchSlow(ui: Ui): () => void {
   };
 }
 
+/** A transport's rejection as ours; a transport that gave up at the time-out says so by its name. */
+const transportError = (e: unknown) =>
+  new ServiceError((e as Error | undefined)?.name === 'TimeoutError' ? 'timeout' : 'transport');
+
 async function request(method: 'GET' | 'POST', path: string, params?: Params): Promise<ServiceResponse> {
   const platform = usePlatform();
   let url = resolveUrl(path);
@@ -138,17 +150,16 @@ async function request(method: 'GET' | 'POST', path: string, params?: Params): P
     response = await platform.transport.send({ method, url, headers, body, timeoutMs: REQUEST_TIMEOUT_MS });
   } catch (e) {
     if (e instanceof ServiceError) throw e;
-    const kind = e instanceof Error && e.name === 'TimeoutError' ? 'timeout' : 'transport';
-    throw new ServiceError(kind, e instanceof Error ? e.message : String(e));
+    throw transportError(e);
   } finally {
     done();
   }
 
   if (response.status < 200 || response.status > 299) {
-    throw new ServiceError('status', `HTTP ${response.status}`, response.status);
+    throw new ServiceError('status', undefined, response.status);
   }
   const envelope = parseEnvelope(response.text);
-  if (!envelope) throw new ServiceError('malformed', 'unreadable answer', response.status);
+  if (!envelope) throw new ServiceError('malformed', undefined, response.status);
 
   if (envelope.code === EXPIRED_CODE) {
     platform.ui.toast(EXPIRED_TEXT, { icon: 'none' });
@@ -189,10 +200,10 @@ async function uploadFile(options: UploadOptions): Promise<ServiceResponse> {
       signal: options.signal,
     });
   } catch (e) {
-    throw new ServiceError('transport', e instanceof Error ? e.message : String(e));
+    throw transportError(e);
   }
   const envelope = parseEnvelope(response.text);
-  if (!envelope) throw new ServiceError('malformed', 'unreadable answer', response.status);
+  if (!envelope) throw new ServiceError('malformed', undefined, response.status);
   return envelope;
 }
 

@@ -90,8 +90,41 @@ describe('the points home', () => {
     page.refresh();
     await flush();
     expect(page.state.log).toHaveLength(1);
+    expect(page.state.loads.log.status).toBe('ready');
     expect(platform.toasts).toEqual([]);
   });
+
+  it('shows each card loading until its answer, then what came', async () => {
+    const page = createBeanHome();
+    page.onLoad();
+    const { offers, tasks, log } = page.state.loads;
+    expect([offers.status, tasks.status, log.status]).toEqual(['loading', 'loading', 'loading']);
+    await flush();
+    expect([offers.status, tasks.status, log.status]).toEqual(['ready', 'ready', 'ready']);
+  });
+
+  it.each([
+    ['GET /ZelBean/exchange', 'offers', answer.fail('Failed to fetch'), '网络连接失败'],
+    ['GET /ZelBean/task', 'tasks', answer.refuse(0, '任务维护中'), '任务维护中'],
+    ['GET /ZelBean/logs', 'log', answer.malformed(), '服务暂时不可用'],
+    ['GET /ZelBean/logs', 'log', answer.refuse(0, ''), '数据加载失败'],
+  ] as const)(
+    'a failed first load of %s marks its card failed with the reason, and "重新加载" loads it',
+    async (route, card, reply, reason) => {
+      service.on(route, reply);
+      const page = await open();
+      expect(page.state.loads[card]).toEqual({ status: 'failed', reason });
+      // The other cards are not held up by it.
+      for (const other of (['offers', 'tasks', 'log'] as const).filter((c) => c !== card)) {
+        expect(page.state.loads[other].status).toBe('ready');
+      }
+      service.on(route, answer.ok(card === 'log' ? { list: [] } : []));
+      page.retry[card]();
+      expect(page.state.loads[card].status).toBe('loading');
+      await flush();
+      expect(page.state.loads[card].status).toBe('ready');
+    },
+  );
 
   it('exchanges with the tile’s is_renew and days, then refreshes balance and log', async () => {
     const page = await open();
@@ -120,7 +153,7 @@ describe('the points home', () => {
 
   it.each([
     [answer.refuse(0, 'Zel豆不足'), '兑换失败,请稍后重试[Zel豆不足]'],
-    [answer.fail('network unreachable'), '兑换失败,请稍后重试[network unreachable]'],
+    [answer.fail('Failed to fetch'), '兑换失败,请稍后重试[网络连接失败]'],
   ])('a refused exchange changes nothing and tells why', async (reply, toast) => {
     const page = await open();
     service.on('POST /ZelBean/exchange', reply);

@@ -2,6 +2,7 @@
 // the profile's; the profile panel beneath refreshes it whenever UserInfoChanged is emitted.
 import { computed, reactive } from 'vue';
 import { api } from '@/common/http.api';
+import { initialLoad, loadFailed, loadSucceeded, reloading, type LoadState } from '@/common/loadStatus';
 import { msgOf, text } from '@/common/read';
 import { createPageScope, scopedListener } from '@/common/scope';
 import { usePlatform } from '@/platform';
@@ -29,39 +30,53 @@ export function createBeanHome() {
     log: [] as PointsLogEntry[],
     /** The moment the log was loaded: the chart's today. */
     loadedAt: Date.now(),
+    /** Each card's first load: a failure shows why with a retry, not "敬请期待" or "暂无数据". */
+    loads: { offers: initialLoad(), tasks: initialLoad(), log: initialLoad() },
   });
   const balance = computed(() => knownBalance());
   let ownProfile = false;
 
-  async function loadOffers() {
+  /** One card's load: the answer's `code` 1 replaces what it shows; a failure keeps it. */
+  async function load(
+    status: LoadState,
+    call: () => Promise<{ code: number; data?: unknown; msg?: string }>,
+    take: (data: unknown) => void,
+  ): Promise<void> {
+    reloading(status);
+    let res;
     try {
-      const res = await api.beanExchangeList();
-      if (res.code === 1) state.offers = readOffers(res.data);
-    } catch {
-      // silent: what was shown stays
+      res = await call();
+    } catch (err) {
+      if (scope.active) loadFailed(status, err);
+      return;
     }
+    if (!scope.active) return;
+    if (res.code !== 1) return loadFailed(status, res, '数据加载失败');
+    take(res.data);
+    loadSucceeded(status);
   }
 
-  async function loadTasks() {
-    try {
-      const res = await api.beanTaskList();
-      if (res.code === 1) state.tasks = readTasks(res.data);
-    } catch {
-      // silent
-    }
-  }
-
-  async function loadLog() {
-    try {
-      const res = await api.beanDetailList();
-      if (res.code === 1) {
-        state.log = readLog(res.data);
+  const loadOffers = () =>
+    load(
+      state.loads.offers,
+      () => api.beanExchangeList(),
+      (data) => (state.offers = readOffers(data)),
+    );
+  const loadTasks = () =>
+    load(
+      state.loads.tasks,
+      () => api.beanTaskList(),
+      (data) => (state.tasks = readTasks(data)),
+    );
+  const loadLog = () =>
+    load(
+      state.loads.log,
+      () => api.beanDetailList(),
+      (data) => {
+        state.log = readLog(data);
         state.loadedAt = Date.now();
-      }
-    } catch {
-      // silent
-    }
-  }
+      },
+    );
 
   /** An exchange is on its way: points are spent once, whatever the taps. */
   let exchanging = false;
@@ -98,6 +113,12 @@ export function createBeanHome() {
     openExchanges: () => usePlatform().pages.open(EXCHANGES_PAGE),
     openSubmissions: () => usePlatform().pages.open(SUBMISSIONS_PAGE),
     back: () => usePlatform().pages.back(),
+    /** "重新加载" of a card whose first load failed. */
+    retry: {
+      offers: () => void loadOffers(),
+      tasks: () => void loadTasks(),
+      log: () => void loadLog(),
+    },
     /** The title tap: refresh the balance and the log. */
     refresh: () => events.emit('UserInfoChanged'),
     onLoad() {

@@ -87,21 +87,42 @@ describe('the sign-in screen', () => {
     return page;
   }
 
-  it('shows placeholder slots until the first answer, and no sign-in is possible', () => {
+  it('shows no calendar, streak or reward of its own before the first answer, and cannot sign', async () => {
     service.on('GET /ZelBean/sign', answer.slow(1000, signList(2, 0)));
     const page = createSignInPage();
     page.onLoad();
-    expect(page.state.days.map((d) => [d.reward, d.status])).toEqual([
-      [1, 1],
-      [1, 0],
-      [3, 2],
-      [1, 2],
-      [1, 2],
-      [1, 2],
-      [5, 2],
-    ]);
-    expect(page.button.value).toEqual({ text: '已签到', enabled: false });
-    expect(page.state.streak).toBe(0);
+    expect(page.state.listLoad.status).toBe('loading');
+    expect(page.ready.value).toBe(false);
+    expect(page.state.days).toEqual([]);
+    expect(page.streakText.value).toBe('已连续签到 -- 天');
+    expect(page.tip.value).toBe('');
+    await page.sign();
+    expect(service.calls('POST /ZelBean/sign')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.ready.value).toBe(true);
+    expect(page.streakText.value).toBe('已连续签到 2 天');
+  });
+
+  it.each([
+    [answer.fail('Failed to fetch'), '网络连接失败'],
+    [answer.refuse(0, '签到维护中'), '签到维护中'],
+  ])('a failed first load (%#) says why with a retry, never "已签到"', async (reply, reason) => {
+    service.on('GET /ZelBean/sign', reply);
+    service.on('GET /ZelBean/task', answer.fail());
+    const page = createSignInPage();
+    page.onLoad();
+    await flush();
+    expect(page.state.listLoad).toEqual({ status: 'failed', reason });
+    expect(page.state.tasksLoad).toEqual({ status: 'failed', reason: '网络连接失败' });
+    expect(page.state.days).toEqual([]);
+    expect(platform.toasts).toEqual([]);
+
+    service.on('GET /ZelBean/sign', signList(2, 0));
+    page.retryList();
+    expect(page.state.listLoad.status).toBe('loading');
+    await flush();
+    expect(page.ready.value).toBe(true);
+    expect(page.button.value).toEqual({ text: '签到领取', enabled: true });
   });
 
   it('signs in: optimistic update, the pop-up with the new streak, then the calendar anew', async () => {
@@ -138,7 +159,7 @@ describe('the sign-in screen', () => {
 
   it.each([
     [answer.refuse(0, '今天已经签到过了'), '签到失败[今天已经签到过了]'],
-    [answer.fail('network unreachable'), '签到失败，请稍后重试[network unreachable]'],
+    [answer.fail('Failed to fetch'), '签到失败，请稍后重试[网络连接失败]'],
   ])('a refused or failed sign-in keeps the calendar and the button', async (reply, toast) => {
     const page = await open(2, 0);
     service.on('POST /ZelBean/sign', reply);

@@ -2,6 +2,7 @@
 // update and the reload that follows, the rules, the other tasks and the history.
 import { computed, reactive } from 'vue';
 import { api } from '@/common/http.api';
+import { initialLoad, loadFailed, loadSucceeded, reloading } from '@/common/loadStatus';
 import { msgOf, text } from '@/common/read';
 import { createPageScope, scopedTimeout } from '@/common/scope';
 import { usePlatform } from '@/platform';
@@ -9,75 +10,87 @@ import { events } from '@/session/events';
 import { session } from '@/session/store';
 import { avatarOf } from '../index/profile';
 import { ensureProfile, knownBalance, openTask, readTasks, refreshUserInfo, type PointsTask } from './points';
-import {
-  deriveCalendar,
-  placeholderDays,
-  readSignAnswer,
-  signButton,
-  type SignInDay,
-  type SignLog,
-} from './signCalendar';
+import { deriveCalendar, readSignAnswer, signButton, type SignInDay, type SignLog } from './signCalendar';
 
 export const RELOAD_AFTER_SIGN_MS = 200;
 
 export function createSignInPage() {
   const scope = createPageScope();
-  const placeholder = placeholderDays();
+  // No invented calendar before the service's: the page shows that it is loading, or why not.
   const state = reactive({
-    days: placeholder,
+    days: [] as SignInDay[],
     streak: 0,
     canSign: false,
     signing: false,
-    today: placeholder[1] as SignInDay | undefined,
-    tomorrow: placeholder[2] as SignInDay | undefined,
+    today: undefined as SignInDay | undefined,
+    tomorrow: undefined as SignInDay | undefined,
     details: '',
     tasks: [] as PointsTask[],
     logs: [] as SignLog[],
     popup: false,
+    /** The calendar, rules and history come in one answer; the tasks in their own. */
+    listLoad: initialLoad(),
+    tasksLoad: initialLoad(),
   });
 
   const button = computed(() => signButton(state.canSign, state.signing));
+  const ready = computed(() => state.listLoad.status === 'ready');
+  const streakText = computed(() => `已连续签到 ${ready.value ? state.streak : '--'} 天`);
   const tip = computed(() =>
-    state.canSign
-      ? `今日签到可获得${state.today?.reward ?? 0}Zel豆`
-      : `明日签到可获得${state.tomorrow?.reward ?? 0}Zel豆`,
+    !ready.value
+      ? ''
+      : state.canSign
+        ? `今日签到可获得${state.today?.reward ?? 0}Zel豆`
+        : `明日签到可获得${state.tomorrow?.reward ?? 0}Zel豆`,
   );
   const avatar = computed(() => avatarOf(session.userInfo));
   const balance = computed(() => knownBalance() ?? '--');
   let ownProfile = false;
 
   async function loadList() {
+    reloading(state.listLoad);
+    let res;
     try {
-      const res = await api.signInList();
-      if (res.code !== 1) return;
-      const { info, logs } = readSignAnswer(res.data);
-      const cal = deriveCalendar(info);
-      state.days = cal.days;
-      state.streak = cal.streak;
-      state.details = cal.details;
-      state.tomorrow = cal.tomorrow;
-      const today = cal.days.find((d) => d.today);
-      if (today) {
-        state.today = today;
-        state.canSign = today.status === 0;
-      }
-      state.logs = logs;
-    } catch {
-      // silent: the calendar stays
+      res = await api.signInList();
+    } catch (err) {
+      // Silent once shown: the calendar stays; before that the page says why.
+      if (scope.active) loadFailed(state.listLoad, err);
+      return;
     }
+    if (!scope.active) return;
+    if (res.code !== 1) return loadFailed(state.listLoad, res, '数据加载失败');
+    const { info, logs } = readSignAnswer(res.data);
+    const cal = deriveCalendar(info);
+    state.days = cal.days;
+    state.streak = cal.streak;
+    state.details = cal.details;
+    state.tomorrow = cal.tomorrow;
+    const today = cal.days.find((d) => d.today);
+    if (today) {
+      state.today = today;
+      state.canSign = today.status === 0;
+    }
+    state.logs = logs;
+    loadSucceeded(state.listLoad);
   }
 
   async function loadTasks() {
+    reloading(state.tasksLoad);
+    let res;
     try {
-      const res = await api.beanTaskList();
-      if (res.code === 1) state.tasks = readTasks(res.data).filter((t) => t.key !== 'sign');
-    } catch {
-      // silent
+      res = await api.beanTaskList();
+    } catch (err) {
+      if (scope.active) loadFailed(state.tasksLoad, err);
+      return;
     }
+    if (!scope.active) return;
+    if (res.code !== 1) return loadFailed(state.tasksLoad, res, '数据加载失败');
+    state.tasks = readTasks(res.data).filter((t) => t.key !== 'sign');
+    loadSucceeded(state.tasksLoad);
   }
 
   async function sign() {
-    if (!state.canSign || state.signing) return;
+    if (!ready.value || !state.canSign || state.signing) return;
     const { ui } = usePlatform();
     state.signing = true;
     let res;
@@ -106,12 +119,17 @@ export function createSignInPage() {
 
   return {
     state,
+    ready,
     button,
+    streakText,
     tip,
     avatar,
     balance,
     sign,
     openTask,
+    /** "重新加载" after a failed first load. */
+    retryList: () => void loadList(),
+    retryTasks: () => void loadTasks(),
     closePopup: () => {
       state.popup = false;
     },

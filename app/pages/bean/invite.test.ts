@@ -54,6 +54,26 @@ describe('the invitation screen', () => {
     expect(service.calls('GET /ZelBean/invite').map((c) => c.query.page)).toEqual(['0', '1']);
   });
 
+  it.each([
+    [answer.fail('Failed to fetch'), '网络连接失败'],
+    [answer.refuse(0, ''), '数据加载失败'],
+  ])('a failed load of the rules (%#) says why in their card and loads them again', async (reply, reason) => {
+    service.on('GET /ZelBean/details', reply);
+    service.on('GET /ZelBean/invite', answer.ok({ list: [], count: 0 }));
+    const page = createInvitePage();
+    page.onLoad();
+    expect(page.state.rulesLoad.status).toBe('loading');
+    await flush();
+    expect(page.state.rulesLoad).toEqual({ status: 'failed', reason });
+    expect(page.state.title).toBe('邀请好友');
+
+    service.on('GET /ZelBean/details', answer.ok({ title: '邀请有礼', details: '<p>规则</p>' }));
+    page.retryRules();
+    await flush();
+    expect(page.state.rulesLoad.status).toBe('ready');
+    expect(page.state.rules).toBe('<p>规则</p>');
+  });
+
   it('shares the invitation link to the scene of the button', async () => {
     service.on('GET /Login/getUserInfo', answer.ok({ id: 8, nickname: '小 王' }));
     const page = createInvitePage();

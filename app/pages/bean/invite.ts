@@ -2,6 +2,7 @@
 // the friends invited so far, a page at a time behind the expander.
 import { computed, reactive } from 'vue';
 import { api } from '@/common/http.api';
+import { initialLoad, loadFailed, loadSucceeded, reloading } from '@/common/loadStatus';
 import { int, num, obj, records, text } from '@/common/read';
 import { settings } from '@/config/settings';
 import { usePlatform } from '@/platform';
@@ -45,6 +46,8 @@ export function createInvitePage() {
   const state = reactive({
     title: DEFAULT_TITLE,
     rules: '',
+    /** The rules card: loading, or why the rules did not come, until they have. */
+    rulesLoad: initialLoad(),
     list: [] as Invitation[],
     pageIndex: 0,
     more: false,
@@ -73,15 +76,20 @@ export function createInvitePage() {
   }
 
   async function loadRules() {
+    reloading(state.rulesLoad);
+    let res;
     try {
-      const res = await api.beanDetail({ key: 'recommend' });
-      if (res.code !== 1) return;
-      const data = obj(res.data);
-      state.title = text(data.title) || state.title;
-      state.rules = text(data.details);
-    } catch {
-      // the initial texts stay
+      res = await api.beanDetail({ key: 'recommend' });
+    } catch (err) {
+      // The initial title stays; the card says why it is empty.
+      loadFailed(state.rulesLoad, err);
+      return;
     }
+    if (res.code !== 1) return loadFailed(state.rulesLoad, res, '数据加载失败');
+    const data = obj(res.data);
+    state.title = text(data.title) || state.title;
+    state.rules = text(data.details);
+    loadSucceeded(state.rulesLoad);
   }
 
   async function share(scene: WechatScene) {
@@ -106,6 +114,8 @@ export function createInvitePage() {
     state,
     expander,
     share,
+    /** "重新加载" in the rules card. */
+    retryRules: () => void loadRules(),
     more() {
       if (!state.more || state.loading) return;
       void loadPage(false);

@@ -15,17 +15,6 @@ export interface SignInDay {
   today: boolean;
 }
 
-/** What the screen shows before the first answer. */
-export function placeholderDays(): SignInDay[] {
-  const rewards = [1, 1, 3, 1, 1, 1, 5];
-  return DAY_TITLES.map((title, i) => ({
-    title,
-    reward: rewards[i],
-    status: i === 0 ? 1 : i === 1 ? 0 : 2,
-    today: i === 1,
-  }));
-}
-
 export interface Calendar {
   days: SignInDay[];
   streak: number;

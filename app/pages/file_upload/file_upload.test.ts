@@ -304,7 +304,7 @@ describe('uploading a local file (Android road)', () => {
     [
       'an unreadable answer',
       (u: FakeUploader) => u.current()!.respond(502, '<html>'),
-      '文件上传失败,502,err:unreadable answer',
+      '文件上传失败,502,err:服务暂时不可用',
     ],
     ['a broken transfer', (u: FakeUploader) => u.current()!.fail(new Error('reset')), '文件上传异常'],
   ])('after %s leaves no record, says so, and a retry works', async (_label, end, text) => {

@@ -148,6 +148,49 @@ describe('the load chain', () => {
   );
 });
 
+describe('a failed first load', () => {
+  it.each([
+    ['a transport failure', answer.fail('Failed to fetch'), '分组列表获取异常', '网络连接失败'],
+    ['a refusal with a reason', answer.refuse(0, '服务维护中'), '分组列表获取失败', '服务维护中'],
+    ['a refusal without one', answer.refuse(0, ''), '分组列表获取失败', '分组列表获取失败'],
+    ['a success without a list', answer.ok({ list: null }, 'ok'), '分组列表获取失败', '分组列表获取失败'],
+  ])(
+    'after %s shows why and offers to load again, not "nothing here"',
+    async (_l, reply, toastText, reason) => {
+      world.service.on(GROUPS, reply);
+      page.onLoad();
+      expect(page.state.load.status).toBe('loading');
+      await settle();
+      expect(toasts()).toEqual([toastText]);
+      expect(page.state.load).toEqual({ status: 'failed', reason });
+      expect(world.platform.loading).toBeUndefined();
+
+      serve([{ id: 1, name: '默认分组', count: 1 }]);
+      page.retry();
+      expect(page.state.load.status).toBe('loading');
+      await settle();
+      expect(page.state.load.status).toBe('ready');
+      expect(page.state.shown.map((g) => g.name)).toEqual(['默认分组']);
+    },
+  );
+
+  it('a failed page of phones fails the load too', async () => {
+    world.service.on(GROUPS, answer.ok({ list: [{ id: 1, name: '默认分组' }] }));
+    world.service.on(PHONES, answer.fail());
+    await load();
+    expect(page.state.load).toEqual({ status: 'failed', reason: '网络连接失败' });
+  });
+
+  it('a failed reload after a change keeps the groups shown', async () => {
+    serve([{ id: 1, name: '默认分组', count: 1 }]);
+    await load();
+    world.service.on(GROUPS, answer.fail());
+    await page.loadGroups();
+    expect(page.state.load.status).toBe('ready');
+    expect(page.state.shown.map((g) => g.name)).toEqual(['默认分组']);
+  });
+});
+
 describe('folding', () => {
   it('a group without phones cannot unfold; any reload folds every group', async () => {
     serve([

@@ -3,6 +3,7 @@
 import { computed, reactive } from 'vue';
 import { api } from '@/common/http.api';
 import { int, msgOf, num, obj, records, text } from '@/common/read';
+import { initialLoad, loadFailed, loadSucceeded, reloading } from '@/common/loadStatus';
 import { createPageScope, scopedTimeout } from '@/common/scope';
 import { usePlatform } from '@/platform';
 import { events } from '@/session/events';
@@ -66,8 +67,8 @@ export function createGroupPage() {
     chosen: [] as GroupPhone[],
     target: -1,
     nameDialog: { show: false, kind: 'add' as 'add' | 'rename', name: '', groupId: 0 },
-    /** False until the first load has ended one way or another: the empty state waits for it. */
-    loaded: false,
+    /** The first load: until it has succeeded the page shows loading or why it failed, not "暂无数据". */
+    load: initialLoad(),
   });
   /** Bumped by each load, so a chain that another load replaced stops. */
   let loadSeq = 0;
@@ -81,20 +82,26 @@ export function createGroupPage() {
 
   // --- Loading ---
 
+  /** A load failed: the toast, and the reason on a page that has shown nothing yet. */
+  function failed(cause: unknown, message: string): void {
+    toast(message);
+    loadFailed(state.load, cause, message);
+  }
+
   /** Fetches one group's phones page by page; false when a page failed (its toast shown). */
   async function fetchPhones(entry: GroupEntry, seq: number): Promise<boolean> {
     for (let page = 1; ; page++) {
       let answer;
       try {
         answer = await api.listPhones({ group_id: entry.id, size: GROUP_PAGE_SIZE, page });
-      } catch {
-        if (seq === loadSeq && scope.active) toast('分组列表获取异常');
+      } catch (err) {
+        if (seq === loadSeq && scope.active) failed(err, '分组列表获取异常');
         return false;
       }
       if (seq !== loadSeq || !scope.active) return false;
       const data = obj(answer.data);
       if (answer.code !== 1 || !Array.isArray(data.list)) {
-        toast('分组列表获取失败');
+        failed(answer.code !== 1 && answer, '分组列表获取失败');
         return false;
       }
       const received = records(data.list).map(toGroupPhone);
@@ -107,8 +114,8 @@ export function createGroupPage() {
 
   async function loadGroups(): Promise<void> {
     const seq = ++loadSeq;
+    reloading(state.load);
     await runLoad(seq);
-    if (seq === loadSeq && scope.active) state.loaded = true;
   }
 
   async function runLoad(seq: number): Promise<void> {
@@ -117,17 +124,17 @@ export function createGroupPage() {
     let answer;
     try {
       answer = await api.listPhoneGroup();
-    } catch {
+    } catch (err) {
       if (seq !== loadSeq || !scope.active) return;
       ui.hideLoading();
-      toast('分组列表获取异常');
+      failed(err, '分组列表获取异常');
       return;
     }
     if (seq !== loadSeq || !scope.active) return;
     const data = obj(answer.data);
     if (answer.code !== 1 || !Array.isArray(data.list)) {
       ui.hideLoading();
-      toast('分组列表获取失败');
+      failed(answer.code !== 1 && answer, '分组列表获取失败');
       return;
     }
     const work: GroupEntry[] = records(data.list)
@@ -144,6 +151,7 @@ export function createGroupPage() {
     ui.hideLoading();
     state.unfolded = [];
     state.shown = work;
+    loadSucceeded(state.load);
   }
 
   function changed(): void {
@@ -295,6 +303,8 @@ export function createGroupPage() {
     moving,
     nameDialogTitle,
     loadGroups,
+    /** "重新加载" after a failed first load. */
+    retry: () => void loadGroups(),
     isUnfolded,
     toggleFold,
     showsPhones,

@@ -204,7 +204,7 @@ describe('the error dialog', () => {
     [10006, idle(10006), true],
     [
       196621,
-      'session失效，你可以尝试重新连接，如果无法正常连接，联系客服并告知错误码[196621]，是否重连？',
+      '连接会话已失效，你可以尝试重新连接，如果无法正常连接，联系客服并告知错误码[196621]，是否重连？',
       false,
     ],
     [42, '未知错误，你可以尝试重新连接，如果无法正常连接，联系客服并告知错误码[42]，是否重连？', false],
@@ -375,7 +375,7 @@ describe('refreshing the connection data', () => {
 
   it.each([
     ['a refusal', answer.refuse(0, '设备维护中'), '设备维护中'],
-    ['a transport failure', answer.fail('socket hang up'), 'socket hang up'],
+    ['a transport failure', answer.fail('socket hang up'), '网络连接失败'],
     ['success without data', answer.ok(null, '数据缺失'), '数据缺失'],
   ])('after %s: a toast with the message, and leaving 1 s later', async (_case, reply, toast) => {
     service.on('POST /Index/refreshPhone', reply);
@@ -431,7 +431,7 @@ describe('the root switch', () => {
 
   it.each([
     ['a refusal', answer.refuse(0, '设备忙'), 'ROOT状态切换失败，请稍后再试[设备忙]'],
-    ['a transport failure', answer.fail('timeout'), 'ROOT状态切换失败，请稍后再试[timeout]'],
+    ['a transport failure', answer.fail('timeout'), 'ROOT状态切换失败，请稍后再试[网络连接失败]'],
   ])('after %s keeps the state and says why', async (_case, reply, toast) => {
     service.on('POST /Index/rootPhone', reply);
     say({ code: 'root' });

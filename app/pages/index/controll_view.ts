@@ -91,7 +91,7 @@ export function errorDialogFor(errorResult: unknown): ErrorDialog {
     case 196621:
       return {
         kind: 'error',
-        text: 'session失效，你可以尝试重新连接，如果无法正常连接，联系客服并告知错误码[196621]，是否重连？',
+        text: '连接会话已失效，你可以尝试重新连接，如果无法正常连接，联系客服并告知错误码[196621]，是否重连？',
         restart: false,
       };
     default:

@@ -32,7 +32,7 @@ export function firstScreenShown(): void {
     try {
       fn();
     } catch (err) {
-      console.error('[home] a greeting failed', err);
+      console.error(err);
     }
   }
 }

@@ -8,6 +8,7 @@ import { answer, type FakeService } from '../../../test/fakeService';
 import { setupTest } from '../../../test/harness';
 import { countUnread, createMainPage, type MainPage } from './index';
 import { FIRST_SCREEN_WAIT_MS, firstScreenShown, resetFirstScreen } from './firstScreen';
+import { PROMPT_GAP_MS } from './startupPrompts';
 
 let platform: FakePlatform;
 let service: FakeService;
@@ -144,6 +145,35 @@ describe('the free phone', () => {
     await loaded();
     expect(platform.ui.modals).toHaveLength(2);
     expect(service.calls('POST /Index/freeOrder').every((r) => r.body?.act === 'check')).toBe(true);
+  });
+});
+
+describe('the start-up prompts of the main page', () => {
+  it('offers the free phone only after the guide pop-up has gone, and not over another page', async () => {
+    service.on('GET /Index/listArticles', guideArticle());
+    service.on('POST /Index/freeOrder', answer.ok({ free_enjoy: 1 }));
+    platform.ui.answerModal({ cancel: true });
+    const page = await loaded();
+    expect(page.state.guide.image).not.toBe('');
+    expect(platform.ui.modals).toEqual([]);
+    page.onHide(); // the user opened a page over the main page
+    page.skipGuide();
+    await vi.advanceTimersByTimeAsync(PROMPT_GAP_MS);
+    expect(platform.ui.modals).toEqual([]);
+    page.onShow();
+    await flush();
+    expect(platform.ui.modals.map((m) => m.options.title)).toEqual(['免费领取手机']);
+  });
+
+  it('starts the guide countdown when the pop-up shows, not when the article came', async () => {
+    service.on('GET /Index/listArticles', guideArticle());
+    const page = createMainPage();
+    page.onLoad();
+    await flush();
+    expect(page.state.guide.image).toBe('');
+    await vi.advanceTimersByTimeAsync(5000);
+    page.onShow();
+    expect(page.state.guide).toMatchObject({ image: 'http://pics.test/guide.svg', countdown: 10 });
   });
 });
 

@@ -5,6 +5,7 @@ import { api } from '@/common/http.api';
 import { text } from '@/common/read';
 import { createPageScope, scopedInterval, scopedListener } from '@/common/scope';
 import { afterFirstScreen, resetFirstScreen } from './firstScreen';
+import { dropPrompt, expectPrompt, offerPrompt, resetPrompts, setMainOnScreen } from './startupPrompts';
 import { getServerNo, type NewVersionDescription } from '@/config/componentConfig';
 import { usePlatform } from '@/platform';
 import { findPage, splitPagePath } from '@/platform/pagesTable';
@@ -94,6 +95,8 @@ export function createMainPage(deps: MainPageDeps = {}) {
   const scope = createPageScope();
   /** Stops the guide's countdown, when one runs. */
   let stopGuideTimer: (() => void) | undefined;
+  /** Tells the prompt queue that the guide pop-up has gone. */
+  let guideClosed: (() => void) | undefined;
   let alive = true;
 
   // ---- tabs and scrolling ----
@@ -122,13 +125,20 @@ export function createMainPage(deps: MainPageDeps = {}) {
   // ---- free phone ----
 
   async function checkFreePhone(): Promise<void> {
+    expectPrompt('freePhone');
     let res;
     try {
       res = await api.freeOrder({ act: 'check' });
     } catch {
-      return;
+      return dropPrompt('freePhone');
     }
-    if (!alive || res.code !== 1 || !isRecord(res.data) || Number(res.data.free_enjoy) !== 1) return;
+    if (!alive || res.code !== 1 || !isRecord(res.data) || Number(res.data.free_enjoy) !== 1) {
+      return dropPrompt('freePhone');
+    }
+    offerPrompt('freePhone', offerFreePhone);
+  }
+
+  async function offerFreePhone(): Promise<void> {
     const { ui } = usePlatform();
     state.freeDialogShown = true;
     let choice;
@@ -182,6 +192,8 @@ export function createMainPage(deps: MainPageDeps = {}) {
   function closeGuide(): void {
     stopCountdown();
     state.guide.image = '';
+    guideClosed?.();
+    guideClosed = undefined;
   }
 
   function showGuide(image: string, content: string): void {
@@ -199,18 +211,35 @@ export function createMainPage(deps: MainPageDeps = {}) {
   }
 
   async function loadGuide(): Promise<void> {
+    expectPrompt('guide');
+    let res;
     try {
-      const res = await api.listArticles({ group_id: GUIDE_ARTICLE_GROUP });
-      if (!alive || res.code !== 1 || !isRecord(res.data) || !Array.isArray(res.data.list)) return;
-      const first: unknown = res.data.list[0];
-      if (!isRecord(first)) return;
-      writeKey('hasGuide', 'true');
-      // The page to open is named in the article's title; its content stands in when the title
-      // is empty.
-      showGuide(text(first.image), text(first.title) || text(first.content));
+      res = await api.listArticles({ group_id: GUIDE_ARTICLE_GROUP });
     } catch {
       // Silent: no pop-up.
+      return dropPrompt('guide');
     }
+    const first: unknown =
+      alive && res.code === 1 && isRecord(res.data) && Array.isArray(res.data.list)
+        ? res.data.list[0]
+        : undefined;
+    if (!isRecord(first)) return dropPrompt('guide');
+    writeKey('hasGuide', 'true');
+    // The page to open is named in the article's title; its content stands in when the title
+    // is empty.
+    const image = text(first.image);
+    const content = text(first.title) || text(first.content);
+    if (!image) return dropPrompt('guide');
+    // The countdown starts when the pop-up shows, not when the article came.
+    offerPrompt(
+      'guide',
+      () =>
+        new Promise<void>((resolve) => {
+          if (!alive) return resolve();
+          guideClosed = resolve;
+          showGuide(image, content);
+        }),
+    );
   }
 
   /** Opens the page the article names (when this app has it), then closes the pop-up. */
@@ -237,9 +266,9 @@ export function createMainPage(deps: MainPageDeps = {}) {
     }
   }
 
-  function offerUpdate(update: NewVersionDescription): void {
+  function offerUpdate(update: NewVersionDescription): Promise<void> {
     const { ui, openExternal } = usePlatform();
-    void ui
+    return ui
       .modal({
         title: `发现新版本 ${update.versionName}`,
         content: update.versionInfo,
@@ -276,25 +305,31 @@ export function createMainPage(deps: MainPageDeps = {}) {
       if (!alive) return;
       void checkFreePhone();
       void registerPushClient();
-      getServerNo(INSTALLED_VERSION, false, offerUpdate).catch(() => undefined);
+      expectPrompt('update');
+      getServerNo(INSTALLED_VERSION, false, (update) => offerPrompt('update', () => offerUpdate(update)))
+        .catch(() => undefined)
+        .finally(() => dropPrompt('update'));
       void loadGuide();
     });
   }
 
   function onShow(): void {
     state.shown = true;
+    setMainOnScreen(true);
     afterFirstScreen(() => void refreshUnread());
     events.emit('main_show_status', { isshow: true, current: state.current });
   }
 
   function onHide(): void {
     state.shown = false;
+    setMainOnScreen(false);
     events.emit('main_show_status', { isshow: false, current: state.current });
   }
 
   function onUnload(): void {
     alive = false;
     resetFirstScreen();
+    resetPrompts();
     // The guide's countdown and the event listener end with the page.
     scope.stop();
     closeGuide();

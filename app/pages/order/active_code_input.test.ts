@@ -220,33 +220,64 @@ describe('renewal', () => {
   });
 
   it.each([
-    [answer.refuse(0, 'x'), '设备列表获取失败'],
-    [answer.fail(), '设备列表获取异常'],
-  ])('a failed fetch (%#) leaves the picker empty', async (reply, text) => {
-    world.service.on(PHONES, reply);
+    [answer.refuse(0, 'x'), '设备列表获取失败', 'x'],
+    [answer.refuse(0, ''), '设备列表获取失败', '设备列表获取失败'],
+    [answer.fail('Failed to fetch'), '设备列表获取异常', '网络连接失败'],
+  ])(
+    'a failed fetch (%#) says why in the picker, not "none to renew", and can be retried',
+    async (reply, text, reason) => {
+      world.service.on(PHONES, reply);
+      page.onLoad({ type: '1' });
+      expect(page.state.pickerLoad.status).toBe('loading');
+      await settle();
+      expect(toasts()).toEqual([text]);
+      expect(page.state.picker).toEqual([]);
+      expect(page.state.pickerLoad).toEqual({ status: 'failed', reason });
+
+      world.service.on(PHONES, answer.ok({ list: [phone(1, 3)], count: 1 }));
+      page.retryPhones();
+      expect(page.state.pickerLoad.status).toBe('loading');
+      await settle();
+      expect(page.state.pickerLoad.status).toBe('ready');
+      expect(page.state.picker.map((p) => p.id)).toEqual([1]);
+    },
+  );
+
+  it('lists borrowed phones greyed, with the reason, after the renewable ones, and will not choose them', async () => {
+    const borrowed = { ...phone(7, 1), authType: { name: '被授权' } };
+    const lent = { ...phone(8, 50), authType: { name: '授权' } };
+    world.service.on(PHONES, answer.ok({ list: [phone(1, 90), borrowed, lent], count: 3 }));
     page.onLoad({ type: '1' });
     await settle();
-    expect(toasts()).toEqual([text]);
-    expect(page.state.picker).toEqual([]);
+    expect(page.state.picker.map((p) => [p.id, p.blocked])).toEqual([
+      [8, ''],
+      [1, ''],
+      [7, '授权云手机不可续费'],
+    ]);
+    page.openPicker();
+    page.choose(page.state.picker[2]);
+    expect(page.state.pickerOpen).toBe(true);
+    expect(page.phoneChoiceText.value).toBe('选择云手机');
   });
 });
 
 describe('the code use page', () => {
   it.each([
-    ['0', '使用授权码', [['新增云手机', 0]]],
+    ['0', '使用授权码', [['新增云手机', 0, '使用好友的授权码，即可控制其授权的云手机']]],
     [
       '1',
       '使用激活码',
       [
-        ['新增云手机', 2],
-        ['云手机续费', 1],
+        ['新增云手机', 2, '兑换后云手机即刻到账'],
+        ['云手机续费', 1, '为已有云手机增加时长'],
       ],
     ],
   ])('type %s: title %s and its cards', (type, title, cards) => {
     const use = createCodeUsePage();
     use.onLoad({ type });
     expect(world.platform.pages.title()).toBe(title);
-    expect(use.cards.value.map((c) => [c.title, c.type])).toEqual(cards);
+    // A borrowed phone is not delivered like a voucher's: its card says what the code does.
+    expect(use.cards.value.map((c) => [c.title, c.type, c.hint])).toEqual(cards);
     use.open(use.cards.value.at(-1)!);
     expect(world.platform.pages.top()?.query).toEqual({ type: String(cards.at(-1)![1]) });
   });

@@ -2,11 +2,12 @@
 // the phone to renew for a renewal, redeems them, and keeps a local record of every code used.
 import { computed, reactive } from 'vue';
 import { api } from '@/common/http.api';
+import { initialLoad, loadFailed, loadSucceeded, reloading } from '@/common/loadStatus';
 import { int, msgOf, num, obj, records, text } from '@/common/read';
 import { createPageScope, scopedTimerSlot } from '@/common/scope';
 import { usePlatform, type Query } from '@/platform';
 import { events } from '@/session/events';
-import { remainTimeText } from '../index/home/phoneModel';
+import { BORROWED, remainTimeText } from '../index/home/phoneModel';
 import { failureRecords, readRecords, saveRecords, successRecords, type CodeUseRecord } from './codeRecords';
 
 export const RESULT_PAGE = 'pages/settings/auth_result';
@@ -42,6 +43,24 @@ export interface PickerEntry {
   remain_hours: number;
   /** "[剩余时长:…]" */
   remainText: string;
+  /** Why the phone cannot be chosen (a borrowed phone is renewed by its owner); "" when it can. */
+  blocked: string;
+}
+
+/** Shown on a borrowed phone in the renewal picker. */
+export const BORROWED_BLOCKED = '授权云手机不可续费';
+
+/** A phone of `listPhones` as a picker row; borrowed phones are listed greyed, with the reason. */
+export function toPickerEntry(p: Record<string, unknown>): PickerEntry {
+  const remain = num(p.remain_hours);
+  return {
+    id: int(p.id),
+    name: text(p.name) || text(p.padcode),
+    padcode: text(p.padcode),
+    remain_hours: remain,
+    remainText: `[剩余时长:${remainTimeText(remain)}]`,
+    blocked: text(obj(p.authType).name) === BORROWED ? BORROWED_BLOCKED : '',
+  };
 }
 
 const NO_PHONE = { id: -1, name: '', padcode: '' };
@@ -58,6 +77,8 @@ export function createCodeInputPage() {
     codeText: '',
     chosen: { ...NO_PHONE },
     picker: [] as PickerEntry[],
+    /** The picker's phones: loading, failed (with the reason and a retry) or ready. */
+    pickerLoad: initialLoad(),
     pickerOpen: false,
     records: [] as CodeUseRecord[],
     busy: false,
@@ -76,19 +97,23 @@ export function createCodeInputPage() {
   /** Every phone of the account, page by page, for the renewal picker, closest to its end first. */
   async function fetchPhones(): Promise<void> {
     const { ui } = usePlatform();
+    reloading(state.pickerLoad);
     const gathered: Record<string, unknown>[] = [];
     for (let page = 1; ; page++) {
       let answer;
       try {
         answer = await api.listPhones({ page, size: PICKER_PAGE_SIZE });
-      } catch {
-        if (scope.active) ui.toast('设备列表获取异常');
+      } catch (err) {
+        if (!scope.active) return;
+        ui.toast('设备列表获取异常');
+        loadFailed(state.pickerLoad, err);
         return;
       }
       if (!scope.active) return;
       const data = obj(answer.data);
       if (answer.code !== 1) {
         ui.toast('设备列表获取失败');
+        loadFailed(state.pickerLoad, answer, '设备列表获取失败');
         return;
       }
       const received = records(data.list);
@@ -96,17 +121,11 @@ export function createCodeInputPage() {
       // A page without phones ends the fetch, even when the count promised more.
       if (received.length === 0 || gathered.length >= num(data.count)) break;
     }
-    const entries = gathered.map((p) => {
-      const remain = num(p.remain_hours);
-      return {
-        id: int(p.id),
-        name: text(p.name) || text(p.padcode),
-        padcode: text(p.padcode),
-        remain_hours: remain,
-        remainText: `[剩余时长:${remainTimeText(remain)}]`,
-      };
-    });
-    state.picker = [...state.picker, ...entries].sort((a, b) => a.remain_hours - b.remain_hours);
+    // Phones that can be renewed first, each part closest to its end first.
+    state.picker = gathered
+      .map(toPickerEntry)
+      .sort((a, b) => Number(!!a.blocked) - Number(!!b.blocked) || a.remain_hours - b.remain_hours);
+    loadSucceeded(state.pickerLoad);
   }
 
   /** Adds to the stored list as it stands now: another page may have added to it since the load. */
@@ -163,6 +182,8 @@ export function createCodeInputPage() {
     phoneChoiceText,
     instructions,
     fetchPhones,
+    /** "重新加载" in the picker after a failed fetch. */
+    retryPhones: () => void fetchPhones(),
     useCode,
     openPicker() {
       state.pickerOpen = true;
@@ -171,6 +192,7 @@ export function createCodeInputPage() {
       state.pickerOpen = false;
     },
     choose(entry: PickerEntry) {
+      if (entry.blocked) return;
       state.chosen = { id: entry.id, name: entry.name, padcode: entry.padcode };
       state.pickerOpen = false;
     },

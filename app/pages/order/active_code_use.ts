@@ -9,6 +9,8 @@ export interface CodeUseCard {
   title: string;
   /** The entry page's type. */
   type: 0 | 1 | 2;
+  /** The line under the title: what the code brings. */
+  hint: string;
 }
 
 export function createCodeUsePage() {
@@ -17,10 +19,11 @@ export function createCodeUsePage() {
   const cards = computed<CodeUseCard[]>(() =>
     activation.value
       ? [
-          { title: '新增云手机', type: 2 },
-          { title: '云手机续费', type: 1 },
+          { title: '新增云手机', type: 2, hint: '兑换后云手机即刻到账' },
+          { title: '云手机续费', type: 1, hint: '为已有云手机增加时长' },
         ]
-      : [{ title: '新增云手机', type: 0 }],
+      : // An authorization code lends another account's phone: nothing is bought or delivered.
+        [{ title: '新增云手机', type: 0, hint: '使用好友的授权码，即可控制其授权的云手机' }],
   );
 
   return {

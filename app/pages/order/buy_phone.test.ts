@@ -191,7 +191,7 @@ describe('submitting', () => {
 
   it.each([
     ['a refusal', answer.refuse(0, '订单金额错误'), '订单支付失败,订单金额错误'],
-    ['a transport failure', answer.fail('network down'), '订单提交异常,network down'],
+    ['a transport failure', answer.fail('network down'), '订单提交异常,网络连接失败'],
     ['an answer without address', answer.ok({}), '订单支付失败,未收到支付信息'],
   ])('after %s toasts its text and stays', async (_c, reply, toast) => {
     service.on('POST /Index/addOrder', reply);

@@ -228,7 +228,7 @@ describe('submitting', () => {
   });
 
   it.each([
-    [false, '订单提交异常,network down'],
+    [false, '订单提交异常,网络连接失败'],
     [true, '订单提交异常'],
   ])('a transport failure on Android %s toasts %s', async (android, toast) => {
     platform.systemInfo.isAndroid = android;

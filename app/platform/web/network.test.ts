@@ -55,7 +55,7 @@ describe('transport', () => {
         })) as unknown as typeof fetch,
     );
     const sent = hanging.send({ method: 'GET', url: 'http://x', headers: [], timeoutMs: 6000 });
-    const outcome = expect(sent).rejects.toThrow('timeout');
+    const outcome = expect(sent).rejects.toMatchObject({ name: 'TimeoutError' });
     await vi.advanceTimersByTimeAsync(6000);
     await outcome;
   });

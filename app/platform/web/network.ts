@@ -16,9 +16,8 @@ export function createWebTransport(fetcher: typeof fetch = (...a) => globalThis.
         const text = await res.text();
         return { status: res.status, text };
       } catch (err) {
-        if (controller.signal.aborted) {
-          throw Object.assign(new Error(`timeout after ${req.timeoutMs} ms`), { name: 'TimeoutError' });
-        }
+        // Named as the browser names its own time-outs, so that the client can tell it apart.
+        if (controller.signal.aborted) throw new DOMException('', 'TimeoutError');
         throw err instanceof Error ? err : new Error(String(err));
       } finally {
         clearTimeout(timer);

@@ -2,10 +2,14 @@
 // event; where one does not, the pick simply stays open until the next pick replaces it.
 import type { PickedFile, Pickers } from '../types';
 
+// The pickers' own texts: pages show them after their own ("文件选择失败…").
+export const PICK_CANCELLED = '已取消选择';
+export const NO_ROOM = '图片数量已达上限';
+
 let pending: { input: HTMLInputElement; reject(err: Error): void } | undefined;
 
 function pick(accept: string, multiple: boolean): Promise<File[]> {
-  pending?.reject(new Error('cancelled'));
+  pending?.reject(new Error(PICK_CANCELLED));
   pending?.input.remove();
   return new Promise((resolve, reject) => {
     const input = document.createElement('input');
@@ -21,11 +25,11 @@ function pick(accept: string, multiple: boolean): Promise<File[]> {
       const files = Array.from(input.files ?? []);
       done();
       if (files.length) resolve(files);
-      else reject(new Error('cancelled'));
+      else reject(new Error(PICK_CANCELLED));
     });
     input.addEventListener('cancel', () => {
       done();
-      reject(new Error('cancelled'));
+      reject(new Error(PICK_CANCELLED));
     });
     pending = { input, reject };
     document.body.appendChild(input);
@@ -38,7 +42,7 @@ const asPicked = (f: File): PickedFile => ({ file: f, name: f.name, size: f.size
 export function createWebPickers(): Pickers {
   return {
     async pickImages({ count }) {
-      if (count <= 0) throw new Error('no room for more pictures');
+      if (count <= 0) throw new Error(NO_ROOM);
       const files = await pick('image/*', count > 1);
       return files.slice(0, count).map(asPicked);
     },

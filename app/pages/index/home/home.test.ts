@@ -7,6 +7,7 @@ import { setupTest, type TestWorld } from '../../../../test/harness';
 import { answer, type Answer, type RecordedRequest } from '../../../../test/fakeService';
 import { createHomeScreen } from './home';
 import { firstScreenShown, resetFirstScreen } from '../firstScreen';
+import { PROMPT_GAP_MS, setMainOnScreen } from '../startupPrompts';
 import { dropHeadStart, HEAD_START_TTL_MS, startHomeEarly } from './headStart';
 import type { CommandKey, HomeScreen, OpeType } from './types';
 
@@ -68,6 +69,8 @@ beforeEach(() => {
   session.login('tok123', '0');
   // The notice and the profile check wait for the first screenshot, which comes at once here.
   firstScreenShown();
+  // The home screen's prompts show while the main page is on screen.
+  setMainOnScreen(true);
   modals = [];
   confirmModal = () => false;
   android = false;
@@ -193,16 +196,16 @@ describe('phone list', () => {
   });
 
   it.each([
-    [GROUPS, answer.refuse(0, 'x'), '分组列表获取失败'],
-    [GROUPS, answer.fail(), '分组列表获取异常'],
-    [PHONES, answer.refuse(0, 'x'), '设备列表获取失败'],
-    [PHONES, answer.fail(), '设备列表获取异常'],
-    [PHONES, answer.ok({ list: 'nope' }), '设备列表获取失败'],
-  ])('%s answering %j shows the failure layout and %s', async (route, a: Answer, text) => {
+    [GROUPS, answer.refuse(0, 'x'), '分组列表获取失败', 'x'],
+    [GROUPS, answer.fail(), '分组列表获取异常', '网络连接失败'],
+    [PHONES, answer.refuse(0, 'x'), '设备列表获取失败', 'x'],
+    [PHONES, answer.fail(), '设备列表获取异常', '网络连接失败'],
+    [PHONES, answer.ok({ list: 'nope' }), '设备列表获取失败', '设备列表获取失败'],
+  ])('%s answering %j shows the failure layout and %s', async (route, a: Answer, text, reason) => {
     world.service.on(route, a);
     newHome();
     await settle();
-    expect(home.state).toMatchObject({ loading: false, loadFailed: true });
+    expect(home.state).toMatchObject({ loading: false, loadFailed: true, loadFailReason: reason });
     expect(toasts()).toEqual([text]);
   });
 
@@ -253,12 +256,17 @@ describe('phone list', () => {
     });
   });
 
-  it('asks to bind a phone when the profile has none, and shows the notice', async () => {
+  it('shows the notice first, then asks to bind a phone when the profile has none', async () => {
     world.service.on('GET /Login/getUserInfo', answer.ok({ id: 10001, phone: '' }));
     world.service.on('GET /Index/infoConfig', answer.ok({ notice_text: '今晚维护' }));
     confirmModal = (m) => m.title === '绑定手机';
     newHome();
     await settle();
+    // One prompt at a time: the bind question waits for the notice to be read.
+    expect(home.state).toMatchObject({ noticeText: '今晚维护', open: { notice: true } });
+    expect(modals).toEqual([]);
+    home.closeNotice();
+    await vi.advanceTimersByTimeAsync(PROMPT_GAP_MS);
     const bind = modals.find((m) => m.title === '绑定手机')!;
     expect(bind).toMatchObject({
       content: '请先绑定手机号码，否则您未来将无法使用Olvane',
@@ -266,7 +274,16 @@ describe('phone list', () => {
       cancelText: '以后再说',
     });
     expect(world.platform.pages.top()?.path).toBe('pages/settings/bind_phone');
-    expect(home.state).toMatchObject({ noticeText: '今晚维护', open: { notice: true } });
+  });
+
+  it('keeps its prompts back while another page covers the main page, and shows them on its return', async () => {
+    world.service.on('GET /Index/infoConfig', answer.ok({ notice_text: '今晚维护' }));
+    setMainOnScreen(false);
+    newHome();
+    await settle();
+    expect(home.state.open.notice).toBe(false);
+    setMainOnScreen(true);
+    expect(home.state.open.notice).toBe(true);
   });
 
   it.each([

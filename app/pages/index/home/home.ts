@@ -27,6 +27,7 @@ export function initialHomeState(): HomeState {
     morePages: false,
     loading: true,
     loadFailed: false,
+    loadFailReason: '',
     loadingMore: false,
     loadMoreFailed: false,
     colNum: 2,
@@ -223,8 +224,6 @@ export function createHomeScreen(): HomeScreen & {
     batchController: () => ops.batchController(),
     refreshDevice: () => ops.refreshDevice(),
     copyCode: (text) => ops.copyCode(text),
-    closeNotice() {
-      state.open.notice = false;
-    },
+    closeNotice: () => list.closeNotice(),
   };
 }

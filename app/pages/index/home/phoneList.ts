@@ -1,9 +1,11 @@
 // The home screen's model: the user's groups, the selected group and its phones, loaded page by
 // page, and the prompts shown after loading (renewal, phone binding, notice).
 import { api } from '@/common/http.api';
+import { failureReason } from '@/common/loadStatus';
 import { usePlatform } from '@/platform';
 import { session } from '@/session/store';
 import { afterFirstScreen, firstScreenShown } from '../firstScreen';
+import { dropPrompt, expectPrompt, offerPrompt } from '../startupPrompts';
 import { hasEarlyList, takeEarlyGroups, takeEarlyList } from './headStart';
 import { phoneType, toPhone, toPhoneGroup } from './phoneModel';
 import type { HomeState, Phone } from './types';
@@ -32,6 +34,8 @@ export interface PhoneList {
   renewPhoneBatch(phones: Phone[]): void;
   refreshUserInfo(): void;
   loadNotice(): void;
+  /** The notice's "我知道了" (or its mask). */
+  closeNotice(): void;
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -51,11 +55,15 @@ export function createPhoneList(state: HomeState, hooks: PhoneListHooks): PhoneL
   let waitingRenewals: Phone[] = [];
   /** Bumped by each full load, so the answer of a load it replaced is dropped. */
   let loadSeq = 0;
+  /** Tells the prompt queue that the notice has been read. */
+  let noticeClosed: (() => void) | undefined;
 
-  function markLoaded(full: boolean, failed: boolean): void {
+  /** A load has ended; a failed one with what made it fail and the text to show when that says nothing. */
+  function markLoaded(full: boolean, failed: boolean, cause?: unknown, fallback?: string): void {
     if (full) {
       state.loading = false;
       state.loadFailed = failed;
+      state.loadFailReason = failed ? failureReason(cause, fallback) : '';
       // No screenshot to wait for: the greetings may come.
       if (failed || state.list.length === 0 || state.showListMode) firstScreenShown();
     } else {
@@ -74,10 +82,10 @@ export function createPhoneList(state: HomeState, hooks: PhoneListHooks): PhoneL
     try {
       // A launch with a stored session may have asked for this page already (./headStart).
       answer = await ((full && takeEarlyList(params)) || api.listPhones(params));
-    } catch {
+    } catch (err) {
       if (!hooks.alive() || seq !== loadSeq) return;
       ui.hideLoading();
-      markLoaded(full, true);
+      markLoaded(full, true, err, '设备列表获取异常');
       ui.toast('设备列表获取异常');
       return;
     }
@@ -85,7 +93,8 @@ export function createPhoneList(state: HomeState, hooks: PhoneListHooks): PhoneL
     ui.hideLoading();
     const data = isRecord(answer.data) ? answer.data : undefined;
     if (answer.code !== 1 || !data || !Array.isArray(data.list)) {
-      markLoaded(full, true);
+      // A refusal's msg says why; a success in the wrong shape says nothing worth showing.
+      markLoaded(full, true, answer.code !== 1 && answer, '设备列表获取失败');
       ui.toast('设备列表获取失败');
       return;
     }
@@ -132,10 +141,10 @@ export function createPhoneList(state: HomeState, hooks: PhoneListHooks): PhoneL
     let answer;
     try {
       answer = await (takeEarlyGroups() ?? api.listPhoneGroup());
-    } catch {
+    } catch (err) {
       if (!hooks.alive() || seq !== loadSeq) return;
       loadSeq += 1;
-      markLoaded(true, true);
+      markLoaded(true, true, err, '分组列表获取异常');
       ui.toast('分组列表获取异常');
       return;
     }
@@ -143,7 +152,7 @@ export function createPhoneList(state: HomeState, hooks: PhoneListHooks): PhoneL
     const data = isRecord(answer.data) ? answer.data : undefined;
     if (answer.code !== 1 || !data || !Array.isArray(data.list)) {
       loadSeq += 1;
-      markLoaded(true, true);
+      markLoaded(true, true, answer.code !== 1 && answer, '分组列表获取失败');
       ui.toast('分组列表获取失败');
       return;
     }
@@ -171,18 +180,20 @@ export function createPhoneList(state: HomeState, hooks: PhoneListHooks): PhoneL
     const type = phoneType(short[0]);
     const gathered = short.filter((p) => phoneType(p) === type);
     waitingRenewals.push(...gathered);
-    void usePlatform()
-      .ui.modal({
-        title: '续费提醒',
-        content: `您有${gathered.length}台云机剩余时间已不到24小时，是否前往续费？`,
-        showCancel: true,
-        cancelText: '取消',
-        confirmText: '确定',
-      })
-      .then((r) => {
-        if (r.confirm) renewPhoneBatch(waitingRenewals);
-      })
-      .catch(() => {});
+    offerPrompt('renewal', () =>
+      usePlatform()
+        .ui.modal({
+          title: '续费提醒',
+          content: `您有${gathered.length}台云机剩余时间已不到24小时，是否前往续费？`,
+          showCancel: true,
+          cancelText: '取消',
+          confirmText: '确定',
+        })
+        .then((r) => {
+          if (r.confirm && hooks.alive()) renewPhoneBatch(waitingRenewals);
+        })
+        .catch(() => {}),
+    );
   }
 
   function renewPhoneBatch(phones: Phone[]): void {
@@ -193,17 +204,22 @@ export function createPhoneList(state: HomeState, hooks: PhoneListHooks): PhoneL
   }
 
   async function refreshUserInfo(): Promise<void> {
-    const { ui, pages } = usePlatform();
+    expectPrompt('bindPhone');
     let answer;
     try {
       answer = await api.getUserInfo();
     } catch {
-      return;
+      return dropPrompt('bindPhone');
     }
-    if (!hooks.alive() || answer.code !== 1 || !isRecord(answer.data)) return;
+    if (!hooks.alive() || answer.code !== 1 || !isRecord(answer.data)) return dropPrompt('bindPhone');
     session.updateUserInfo(answer.data);
     const phone = answer.data.phone;
-    if (typeof phone === 'string' && phone !== '') return;
+    if (typeof phone === 'string' && phone !== '') return dropPrompt('bindPhone');
+    offerPrompt('bindPhone', askBindPhone);
+  }
+
+  async function askBindPhone(): Promise<void> {
+    const { ui, pages } = usePlatform();
     try {
       const r = await ui.modal({
         title: '绑定手机',
@@ -212,24 +228,39 @@ export function createPhoneList(state: HomeState, hooks: PhoneListHooks): PhoneL
         confirmText: '去绑定',
         cancelText: '以后再说',
       });
-      if (r.confirm) pages.open('pages/settings/bind_phone');
+      if (r.confirm && hooks.alive()) pages.open('pages/settings/bind_phone');
     } catch {
       // A dialog that could not show asks nothing.
     }
   }
 
   async function loadNotice(): Promise<void> {
+    expectPrompt('notice');
     let answer;
     try {
       answer = await api.infoConfig({ name: 'notice_text' });
     } catch {
-      return;
+      return dropPrompt('notice');
     }
-    if (!hooks.alive() || answer.code !== 1 || !isRecord(answer.data)) return;
+    if (!hooks.alive() || answer.code !== 1 || !isRecord(answer.data)) return dropPrompt('notice');
     const text = answer.data.notice_text;
-    if (typeof text !== 'string' || text.trim() === '') return;
-    state.noticeText = text;
-    state.open.notice = true;
+    if (typeof text !== 'string' || text.trim() === '') return dropPrompt('notice');
+    offerPrompt(
+      'notice',
+      () =>
+        new Promise<void>((resolve) => {
+          if (!hooks.alive()) return resolve();
+          noticeClosed = resolve;
+          state.noticeText = text;
+          state.open.notice = true;
+        }),
+    );
+  }
+
+  function closeNotice(): void {
+    state.open.notice = false;
+    noticeClosed?.();
+    noticeClosed = undefined;
   }
 
   return {
@@ -253,5 +284,6 @@ export function createPhoneList(state: HomeState, hooks: PhoneListHooks): PhoneL
     renewPhoneBatch,
     refreshUserInfo: () => void refreshUserInfo(),
     loadNotice: () => void loadNotice(),
+    closeNotice,
   };
 }

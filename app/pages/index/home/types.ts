@@ -34,6 +34,8 @@ export interface HomeState {
   morePages: boolean;
   loading: boolean;
   loadFailed: boolean;
+  /** Why the last full load failed: the service's message, else the client's text. */
+  loadFailReason: string;
   loadingMore: boolean;
   loadMoreFailed: boolean;
   colNum: ColNum;
