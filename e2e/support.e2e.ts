@@ -291,7 +291,7 @@ describe('support', () => {
     await panel().getByRole('button', { name: '我要提交工单' }).tap();
     await hashIs(/^#\/pages\/work_order\/work_order_submit/);
     // The service keeps files up to a size: the second picture is over it, for now.
-    process.env.SIM_UPLOAD_MAX_MB = '0.002';
+    process.env.VITE_UPLOAD_MAX_MB = '0.002';
     try {
       await attach(page(), [
         { name: 'one.png', buffer: png([0, 0, 200]) },
@@ -305,7 +305,7 @@ describe('support', () => {
         .waitFor();
       await page().locator('[data-status="done"]').getByAltText('图片3').waitFor();
     } finally {
-      delete process.env.SIM_UPLOAD_MAX_MB;
+      delete process.env.VITE_UPLOAD_MAX_MB;
     }
     const retry = page().getByRole('button', { name: '图片2上传失败，点击重试' });
     await retry.waitFor();

@@ -2,7 +2,7 @@
 // bytes are those of a picture the service keeps, the device can decode it (a picture's header
 // over random bytes is no picture) and it is within the upload limit.
 import { usePlatform, type PickedFile } from '@/platform';
-import type { UploadLimitName } from '@/config/uploadLimits';
+import type { UploadLimitName } from '../../shared/uploadLimits';
 import { refusedForSize } from './uploadLimit';
 
 export const NOT_PICTURE_TEXT = '只能上传图片（PNG、JPEG、GIF、WebP）';

@@ -1,5 +1,5 @@
 // The app's side of the upload limits: a file over its limit is refused before it is sent.
-import { MB, tooLargeText, uploadLimitMb, type UploadLimitName } from '@/config/uploadLimits';
+import { MB, tooLargeText, uploadLimitMb, type UploadLimitName } from '../../shared/uploadLimits';
 
 function env(): Record<string, string | undefined> {
   try {

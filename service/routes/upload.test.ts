@@ -91,7 +91,7 @@ describe('uploads', () => {
   });
 
   it('refuses a file over the limit with its size in the message', async () => {
-    process.env.SIM_UPLOAD_MAX_MB = '1';
+    process.env.VITE_UPLOAD_MAX_MB = '1';
     try {
       await app.close();
       app = await buildService({ dbFile: ':memory:', log: () => {} });
@@ -99,7 +99,7 @@ describe('uploads', () => {
       const r = await upload('/Index/upload', auth, 'big.bin', Buffer.alloc(1024 * 1024 + 10));
       expect(r).toMatchObject({ code: 0, msg: '文件过大，不能超过1MB' });
     } finally {
-      delete process.env.SIM_UPLOAD_MAX_MB;
+      delete process.env.VITE_UPLOAD_MAX_MB;
     }
   });
 });

@@ -9,6 +9,7 @@ import { fail, ok } from '../envelope';
 import { requestOrigin } from '../pads/index';
 import { answer } from '../schema';
 import { pictureType } from '../pictures';
+import { MB, tooLargeText, uploadLimitMb } from '../../shared/uploadLimits';
 import {
   FILES_PATH,
   fileByName,
@@ -20,14 +21,14 @@ import {
   type UploadQuota,
 } from '../uploads';
 
-const MB = 1024 * 1024;
-
-/** Largest file the simulator keeps; SIM_UPLOAD_MAX_MB, 50 by default. */
+/** Largest file the simulator keeps: the same setting the app refuses a larger file by. */
 export function uploadLimitBytes(): number {
-  const mb = Number(process.env.SIM_UPLOAD_MAX_MB);
-  return (Number.isFinite(mb) && mb > 0 ? mb : 50) * MB;
+  return uploadLimitMb('VITE_UPLOAD_MAX_MB', process.env) * MB;
 }
-export const IMAGE_LIMIT_BYTES = 10 * MB;
+/** Largest proof picture. */
+function imageLimitBytes(): number {
+  return uploadLimitMb('VITE_IMAGE_UPLOAD_MAX_MB', process.env) * MB;
+}
 
 async function receive(
   sim: SimContext,
@@ -56,7 +57,7 @@ async function receive(
     throw err;
   });
   if (data === 'too-large') {
-    reply.send(fail(`文件过大，不能超过${Math.round(limit / MB)}MB`));
+    reply.send(fail(tooLargeText(limit / MB)));
     return undefined;
   }
   if (data.length === 0) {
@@ -95,7 +96,7 @@ const upload: FastifyPluginAsync = async (app) => {
   });
 
   app.post('/Upload/voucher', { schema: { response: answer.taskImageUpload } }, async (req, reply) => {
-    const file = await receive(sim, req, reply, IMAGE_LIMIT_BYTES, (data) =>
+    const file = await receive(sim, req, reply, imageLimitBytes(), (data) =>
       pictureType(data) ? undefined : '只能上传图片（PNG、JPEG、GIF、WebP）',
     );
     if (!file) return reply;
