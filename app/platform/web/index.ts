@@ -9,6 +9,9 @@ import { createWebStorage } from './storage';
 import { createWebUi, type WebUi } from './ui';
 import { lazyViews } from './viewTable';
 import { laterPickers, laterWechat } from './lateCode';
+import { lazyPhoneCache, lazyUpdates } from './lazyPieces';
+import { createWebNetworkState, watchedTransport, watchedUploader } from './networkState';
+import { WORKER_FILE } from './workerProtocol';
 
 export interface WebPlatform extends Platform {
   pages: WebPageStack;
@@ -33,6 +36,8 @@ function showClosingScreen(): void {
 
 export function createWebPlatform(options: { views?: Record<string, ViewLoader> } = {}): WebPlatform {
   const exitHandlers: (() => void)[] = [];
+  // The worker's file is never kept by the worker: a probe of it meets the network or nothing.
+  const network = createWebNetworkState(import.meta.env.BASE_URL + WORKER_FILE);
   let ended = false;
   const platform: WebPlatform = {
     pages: new WebPageStack({
@@ -47,12 +52,15 @@ export function createWebPlatform(options: { views?: Record<string, ViewLoader> 
     clipboard: createWebClipboard(),
     system: createWebSystem(),
     screen: createWebScreen(),
-    transport: createWebTransport(),
-    uploader: createWebUploader(),
+    transport: watchedTransport(createWebTransport(), network),
+    uploader: watchedUploader(createWebUploader(), network),
     pickers: laterPickers,
     wechat: laterWechat,
     push: { clientId: () => Promise.resolve(undefined) },
     payment: createWebPayment(),
+    network,
+    phoneCache: lazyPhoneCache,
+    updates: lazyUpdates,
     openExternal(url) {
       window.open(url, '_blank', 'noopener');
     },

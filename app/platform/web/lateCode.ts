@@ -1,5 +1,15 @@
 // The code of ./later, asked for once (again after a failure), and the platform pieces that
 // live there, which call it in when first used.
+import { usePlatform } from '..';
+
+function installedPlatform() {
+  try {
+    return usePlatform();
+  } catch {
+    // Tests of a single piece run without one.
+    return undefined;
+  }
+}
 import type { Pickers, Wechat } from '../types';
 
 type Later = typeof import('./later');
@@ -12,6 +22,8 @@ export function loadLater(): Promise<Later> {
       // Vant's pop-ups come with this code or after it: their names are fixed from now on.
       if (typeof MutationObserver !== 'undefined' && typeof document !== 'undefined' && document.body) {
         m.watchPopupNames();
+        const platform = installedPlatform();
+        if (platform) m.startAppShell(platform);
       }
       return (loaded = m);
     },
@@ -42,7 +54,8 @@ export function loadLaterWhenIdle(also: () => void = () => {}): void {
 // when idle, long before), the call goes on at once, not after a promise.
 export const laterWechat: Wechat = {
   login: () => loadLater().then((m) => m.wechat.login()),
-  share: (message) => (loaded ? loaded.wechat.share(message) : loadLater().then((m) => m.wechat.share(message))),
+  share: (message) =>
+    loaded ? loaded.wechat.share(message) : loadLater().then((m) => m.wechat.share(message)),
   address: () => location.href,
   authorize: (url) => location.assign(url),
 };

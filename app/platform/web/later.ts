@@ -7,7 +7,10 @@ import 'vant/es/toast/index.css';
 import 'vant/es/nav-bar/index.css';
 import './toasts.css';
 import { allowMultipleToast } from 'vant';
-import type { Pickers, Wechat } from '../types';
+import type { AppUpdates, PhoneCache, Pickers, Platform, Wechat } from '../types';
+import { showOfflineBar, showUpdatePrompt } from './statusBars';
+import { createWebAppUpdates } from './appWorker';
+import { createWebPhoneCache } from './phoneCache';
 import { createWebPickers } from './pickers';
 import { createWebWechat } from './wechat';
 
@@ -19,3 +22,17 @@ export { watchPopupNames } from './a11yNames';
 
 export const wechat: Wechat = createWebWechat();
 export const pickers: Pickers = createWebPickers();
+export const phoneCache: PhoneCache = createWebPhoneCache();
+export const updates: AppUpdates = createWebAppUpdates();
+
+/**
+ * The installed app's shell, once the first screen is up: the "no network" bar, the worker that
+ * keeps the app's files, and its prompt when a new build is ready.
+ */
+export function startAppShell(platform: Pick<Platform, 'network' | 'updates'>): void {
+  const { network, updates } = platform;
+  showOfflineBar(network.online, network.onChange);
+  network.check();
+  updates.onUpdateReady(() => showUpdatePrompt(() => updates.applyUpdate()));
+  updates.start();
+}
