@@ -2,12 +2,15 @@
 // dialogs about it, and the multipart upload of it with its progress and failure toasts.
 import { api } from '@/common/http.api';
 import { http, ServiceError } from '@/common/http.interceptor';
+import { refuseOffline } from '@/common/offline';
 import { msgOf, obj, text } from '@/common/read';
 import { usePlatform, type PickedFile } from '@/platform';
 import { rememberLocalFile } from '@/platform/native/localFiles';
 
 export const PICK_HINT =
   '如果文件选择失败，进入文件选择器后，可以尝试点击左上角通过选择其他文件管理器进行选择';
+
+export const UPLOAD_CUT_TEXT = '网络已断开，文件未上传完成，请联网后重新上传';
 
 /** A path such as "x.apk.1", the way WeChat renames received packages. */
 const WECHAT_RENAMED = /.apk.1/;
@@ -63,7 +66,8 @@ export async function uploadLocalFile(
   state: UploadState,
   choice: LocalChoice,
 ): Promise<{ fileName: string; fileUrl: string } | undefined> {
-  const { ui } = usePlatform();
+  const { ui, network } = usePlatform();
+  if (refuseOffline()) return undefined;
   state.uploading = true;
   state.progress = 0;
   try {
@@ -82,7 +86,10 @@ export async function uploadLocalFile(
     const data = obj(res.data);
     return { fileName: text(data.fileName), fileUrl: text(data.fileUrl) };
   } catch (e) {
-    if (e instanceof ServiceError && e.kind === 'malformed') {
+    if (!network.online()) {
+      // The file stays chosen: the same tap sends it once the network is back.
+      ui.toast(UPLOAD_CUT_TEXT, { icon: 'none', duration: 3000 });
+    } else if (e instanceof ServiceError && e.kind === 'malformed') {
       ui.toast(`文件上传失败,${e.status ?? ''},err:${e.message}`, { icon: 'none', duration: 3000 });
     } else {
       ui.toast('文件上传异常', { icon: 'none', duration: 3000 });

@@ -6,6 +6,7 @@ import { session } from '@/session/store';
 import { afterFirstScreen, firstScreenShown } from '../firstScreen';
 import { hasEarlyList, takeEarlyGroups, takeEarlyList } from './headStart';
 import { phoneType, toPhone, toPhoneGroup } from './phoneModel';
+import type { LastPhones } from './lastPhones';
 import type { HomeState, Phone } from './types';
 
 export const PAGE_SIZE = 30;
@@ -21,6 +22,8 @@ export interface PhoneListHooks {
   onNoGroup(): void;
   /** False once the home screen is gone: late answers are dropped. */
   alive(): boolean;
+  /** The phones kept from the last run, shown until the live ones come. */
+  kept?: LastPhones;
 }
 
 export interface PhoneList {
@@ -52,7 +55,16 @@ export function createPhoneList(state: HomeState, hooks: PhoneListHooks): PhoneL
   /** Bumped by each full load, so the answer of a load it replaced is dropped. */
   let loadSeq = 0;
 
+  /**
+   * Without a network a failed load is no news: the bar of the app says so, and the phones on
+   * screen (kept ones at a launch) stay until the network is back and the list loads again.
+   */
+  function quietFailure(): boolean {
+    return !usePlatform().network.online();
+  }
+
   function markLoaded(full: boolean, failed: boolean): void {
+    if (full && failed && quietFailure() && state.list.length > 0) failed = false;
     if (full) {
       state.loading = false;
       state.loadFailed = failed;
@@ -78,7 +90,7 @@ export function createPhoneList(state: HomeState, hooks: PhoneListHooks): PhoneL
       if (!hooks.alive() || seq !== loadSeq) return;
       ui.hideLoading();
       markLoaded(full, true);
-      ui.toast('设备列表获取异常');
+      if (!quietFailure()) ui.toast('设备列表获取异常');
       return;
     }
     if (!hooks.alive() || seq !== loadSeq) return;
@@ -94,6 +106,7 @@ export function createPhoneList(state: HomeState, hooks: PhoneListHooks): PhoneL
     nextPage = page + 1;
     state.list.push(...received);
     state.morePages = data.list.length === PAGE_SIZE;
+    if (page === 1) hooks.kept?.liveListIn();
     if (state.selectedGroupId === 0 && !renewalChecked) {
       renewalChecked = true;
       afterFirstScreen(() => {
@@ -122,6 +135,12 @@ export function createPhoneList(state: HomeState, hooks: PhoneListHooks): PhoneL
     state.loading = true;
     state.loadFailed = false;
     let seq = ++loadSeq;
+    // A launch: the phones of the last run, while the service is asked.
+    if (state.list.length === 0) {
+      void hooks.kept?.show().then((shown) => {
+        if (shown && hooks.alive() && !quietFailure()) hooks.afterPageLoaded();
+      });
+    }
     // Group 0 (every phone held) asked for at launch: shown as soon as it is in, without waiting
     // for the groups, which then only name it (or, without a group 0, select another).
     const ahead = state.selectedGroupId === 0 && hasEarlyList(firstPageParams());
@@ -136,7 +155,7 @@ export function createPhoneList(state: HomeState, hooks: PhoneListHooks): PhoneL
       if (!hooks.alive() || seq !== loadSeq) return;
       loadSeq += 1;
       markLoaded(true, true);
-      ui.toast('分组列表获取异常');
+      if (!quietFailure()) ui.toast('分组列表获取异常');
       return;
     }
     if (!hooks.alive() || seq !== loadSeq) return;
