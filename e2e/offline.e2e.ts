@@ -249,6 +249,38 @@ describe('the last phones at once', () => {
   });
 });
 
+describe('offline in the middle of a payment', () => {
+  it('the hand-off ends at once with the word and the question, and the order stays at the service', async () => {
+    const { sim } = journey;
+    const page = await offlinePage();
+    await seenTermsAndGuide(page);
+    await page.goto(sim.appUrl);
+    await submitPasswordLogin(page, demoAccount.phone, demoAccount.password);
+    await waitForHash(page, MAIN_HASH);
+    const prompt = page.getByRole('dialog').filter({ hasText: '续费提醒' });
+    await prompt.getByRole('button', { name: '确定' }).tap();
+    await waitForHash(page, /^#\/pages\/order\/renew_phone/);
+    const renew = page.locator('[data-page="pages/order/renew_phone"]');
+    await renew.getByRole('radio', { name: /高配月卡 30天/ }).tap();
+    await renew.getByText('支付宝', { exact: true }).tap();
+    const orders = () =>
+      (sim.app.sim.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+    const before = orders();
+    await renew.getByRole('button', { name: '确认购买' }).tap();
+    await waitForHash(page, /^#\/pages\/order\/order_web_pay/);
+    await page.frameLocator('iframe[name="olv-pay-frame"]').getByText('￥89.90').waitFor();
+    expect(orders()).toBe(before + 1);
+
+    await page.context().setOffline(true);
+    // What a phone's browser tells the page when its connection drops.
+    await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+    await page.getByText('网络已断开，支付未能完成；订单已保留，可在购买记录中查看').waitFor();
+    await page.getByText('请确认支付是否已完成？').waitFor();
+    expect(orders()).toBe(before + 1);
+    await page.context().setOffline(false);
+  });
+});
+
 describe('a new build', () => {
   it('is offered with a prompt, and after the tap the page runs the new build with the old files gone', async () => {
     const { page, sim } = journey;

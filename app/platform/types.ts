@@ -260,8 +260,6 @@ export interface NetworkState {
   online(): boolean;
   /** Calls `fn` at each change; returns the unsubscribe. */
   onChange(fn: (online: boolean) => void): () => void;
-  /** Looks once whether the network is really there (a browser may say online without one). */
-  check(): void;
 }
 
 /** A screenshot kept on the device, with the time it was seen. */
@@ -293,7 +291,7 @@ export interface PhoneCache {
   /** The picture behind an address shown on screen; undefined when it cannot be had. */
   fetchPicture(url: string): Promise<Blob | undefined>;
   /** An address an <img> can show a kept picture from; released with `release`. */
-  pictureAddress(picture: Blob): string;
+  pictureAddress(picture: Blob): Promise<string>;
   release(address: string): void;
 }
 

@@ -526,10 +526,6 @@ export class FakeNetwork implements NetworkState {
     this.listeners.add(fn);
     return () => this.listeners.delete(fn);
   }
-  checks = 0;
-  check(): void {
-    this.checks += 1;
-  }
   set(online: boolean): void {
     if (online === this.on) return;
     this.on = online;
@@ -557,7 +553,7 @@ export class FakePhoneCache implements PhoneCache {
   async fetchPicture(url: string): Promise<Blob | undefined> {
     return this.pictures.get(url);
   }
-  pictureAddress(): string {
+  async pictureAddress(): Promise<string> {
     return `blob:kept-${++this.n}`;
   }
   release(address: string): void {

@@ -9,9 +9,7 @@ import { createWebStorage } from './storage';
 import { createWebUi, type WebUi } from './ui';
 import { lazyViews } from './viewTable';
 import { laterPickers, laterWechat } from './lateCode';
-import { lazyPhoneCache, lazyUpdates } from './lazyPieces';
-import { createWebNetworkState, watchedTransport, watchedUploader } from './networkState';
-import { WORKER_FILE } from './workerProtocol';
+import { lazyPhoneCache, lazyUpdates, networkHolder } from './lazyPieces';
 
 export interface WebPlatform extends Platform {
   pages: WebPageStack;
@@ -36,8 +34,6 @@ function showClosingScreen(): void {
 
 export function createWebPlatform(options: { views?: Record<string, ViewLoader> } = {}): WebPlatform {
   const exitHandlers: (() => void)[] = [];
-  // The worker's file is never kept by the worker: a probe of it meets the network or nothing.
-  const network = createWebNetworkState(import.meta.env.BASE_URL + WORKER_FILE);
   let ended = false;
   const platform: WebPlatform = {
     pages: new WebPageStack({
@@ -52,13 +48,14 @@ export function createWebPlatform(options: { views?: Record<string, ViewLoader> 
     clipboard: createWebClipboard(),
     system: createWebSystem(),
     screen: createWebScreen(),
-    transport: watchedTransport(createWebTransport(), network),
-    uploader: watchedUploader(createWebUploader(), network),
+    transport: createWebTransport(),
+    uploader: createWebUploader(),
     pickers: laterPickers,
     wechat: laterWechat,
     push: { clientId: () => Promise.resolve(undefined) },
     payment: createWebPayment(),
-    network,
+    // Watched from the later code on (./later, watchNetwork).
+    network: networkHolder(),
     phoneCache: lazyPhoneCache,
     updates: lazyUpdates,
     openExternal(url) {

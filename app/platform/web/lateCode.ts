@@ -1,15 +1,5 @@
 // The code of ./later, asked for once (again after a failure), and the platform pieces that
 // live there, which call it in when first used.
-import { usePlatform } from '..';
-
-function installedPlatform() {
-  try {
-    return usePlatform();
-  } catch {
-    // Tests of a single piece run without one.
-    return undefined;
-  }
-}
 import type { Pickers, Wechat } from '../types';
 
 type Later = typeof import('./later');
@@ -22,8 +12,7 @@ export function loadLater(): Promise<Later> {
       // Vant's pop-ups come with this code or after it: their names are fixed from now on.
       if (typeof MutationObserver !== 'undefined' && typeof document !== 'undefined' && document.body) {
         m.watchPopupNames();
-        const platform = installedPlatform();
-        if (platform) m.startAppShell(platform);
+        m.startAppShell();
       }
       return (loaded = m);
     },

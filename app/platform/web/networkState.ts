@@ -10,13 +10,17 @@ export const OFFLINE_ERROR = 'no network';
 export interface WebNetworkState extends NetworkState {
   /** What a request met: an answer (true) or no network (false). */
   report(reachable: boolean): void;
+  /** Looks once whether the network is really there (a browser may say online without one). */
+  check(): void;
 }
 
 export function createWebNetworkState(
   probeUrl: string,
   fetcher: typeof fetch = (...a) => globalThis.fetch(...a),
+  /** Told of every change (the platform's holder of the state). */
+  tell: (online: boolean) => void = () => {},
 ): WebNetworkState {
-  const listeners = new Set<(online: boolean) => void>();
+  const listeners = new Set<(online: boolean) => void>([tell]);
   let on = navigator.onLine !== false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const set = (next: boolean) => {
@@ -34,7 +38,10 @@ export function createWebNetworkState(
   }
   addEventListener('online', look);
   addEventListener('offline', () => set(false));
-  if (!on) set(false);
+  if (!on) {
+    on = true;
+    set(false);
+  }
   return {
     online: () => on,
     onChange(fn) {

@@ -71,7 +71,7 @@ export function createWebPhoneCache(): PhoneCache {
         return undefined;
       }
     },
-    pictureAddress: (picture) => URL.createObjectURL(picture),
+    pictureAddress: async (picture) => URL.createObjectURL(picture),
     release: (address) => URL.revokeObjectURL(address),
   };
 }

@@ -76,13 +76,15 @@ export function createLastPhones(state: HomeState, visible: Window): LastPhones 
       const kept = snapshot.pictures[p.padcode];
       p.url = '';
       if (kept?.picture instanceof Blob) {
-        const address = phoneCache.pictureAddress(kept.picture);
+        const address = await phoneCache.pictureAddress(kept.picture);
         shown.set(p.padcode, { ...kept, address });
         p.url = address;
         p.keptAt = kept.at;
       }
     }
     state.list = phones;
+    // A full first page says more may follow: only the pictures near the screen are asked for.
+    state.morePages = snapshot.phones.length >= FIRST_PAGE.size;
     if (state.selectedGroupId === 0 && snapshot.groupText) state.currentGroupText = snapshot.groupText;
     state.loading = false;
     state.loadFailed = false;
