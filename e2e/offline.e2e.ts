@@ -249,6 +249,24 @@ describe('the last phones at once', () => {
   });
 });
 
+describe('a session ended by the service', () => {
+  it('takes the kept phones with it once the app is sent to the login page', async () => {
+    const { page, sim } = journey;
+    await seenTermsAndGuide(page);
+    await page.goto(sim.appUrl);
+    await submitPasswordLogin(page, demoAccount.phone, demoAccount.password);
+    await waitForHash(page, MAIN_HASH);
+    await dismissGreetings(page);
+    await expect
+      .poll(async () => (await keptPhones(page))?.phones.length ?? 0, { timeout: 40_000 })
+      .toBeGreaterThan(0);
+    await fetch(`${sim.baseUrl}/sim/dev/expire-sessions`, { method: 'POST' });
+    // The screenshot refresh meets the ended session (-14).
+    await waitForHash(page, LOGIN_HASH);
+    await expect.poll(() => keptPhones(page)).toBeNull();
+  });
+});
+
 describe('offline in the middle of a payment', () => {
   it('the hand-off ends at once with the word and the question, and the order stays at the service', async () => {
     const { sim } = journey;

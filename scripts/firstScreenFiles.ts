@@ -39,3 +39,17 @@ export function firstScreenFiles(modules: string[], files: Set<string>): Plugin 
     },
   };
 }
+
+/**
+ * Writes the web app manifest. The page links it only once its first screen is up (a link in the
+ * page would have the browser fetch it during the first launch).
+ */
+export function webManifest(manifest: object): Plugin {
+  return {
+    name: 'olvane:web-manifest',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: JSON.stringify(manifest) });
+    },
+  };
+}

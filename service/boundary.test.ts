@@ -287,8 +287,6 @@ describe('protective headers on the app', () => {
     writeFileSync(join(dist, 'hybrid/html/play/index.html'), '<div>player</div>');
     writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Olvane云手机"}');
-    mkdirSync(join(dist, 'assets'), { recursive: true });
-    writeFileSync(join(dist, 'assets/main-abc.js'), 'console.log(1)');
   });
   afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
@@ -336,17 +334,6 @@ describe('protective headers on the app', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(type);
     expect(res.headers['cache-control']).toBe('no-cache');
-  });
-
-  it.each([
-    ['/vp/assets/main-abc.js', false],
-    ['/vp/sw.js', true],
-  ])('%s carries the policy: %s (documents and the worker only), and nosniff always', async (url, policy) => {
-    const app = await build({ distDir: dist });
-    const res = await app.inject({ url, headers: { host: 'phone.test:8080' } });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['x-content-type-options']).toBe('nosniff');
-    expect(res.headers['content-security-policy'] !== undefined).toBe(policy);
   });
 
   it('leaves the service operations and stand-in pages without the app’s policy', async () => {

@@ -64,12 +64,7 @@ export function installProtectiveHeaders(app: FastifyInstance): void {
     const path = req.url.split('?')[0];
     if (path !== '/vp' && !path.startsWith('/vp/')) return payload;
     const framed = path.startsWith(FRAMED_PATH);
-    // The policy governs documents and workers only; on scripts, styles and pictures it would be
-    // half a kilobyte of headers on every file of a launch, read by nobody.
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (type === '' || type.startsWith('text/html') || /\/sw\.js$/.test(path)) {
-      reply.header('Content-Security-Policy', contentSecurityPolicy(req, framed));
-    }
+    reply.header('Content-Security-Policy', contentSecurityPolicy(req, framed));
     reply.header('X-Content-Type-Options', 'nosniff');
     // The origin only, and none to plain http from https; the WeChat payment address expects it.
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');

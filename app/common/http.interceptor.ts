@@ -4,7 +4,6 @@
 import { settings } from '@/config/settings';
 import { usePlatform } from '@/platform';
 import type { HttpRequest, HttpResponse, Ui } from '@/platform';
-import { forgetAccountData } from '@/session/store';
 import type { Params, ServiceResponse } from './types';
 
 export const REQUEST_TIMEOUT_MS = 60_000;
@@ -170,7 +169,6 @@ async function request(method: 'GET' | 'POST', path: string, params?: Params): P
   if (!envelope) throw new ServiceError('malformed', 'unreadable answer', response.status);
 
   if (envelope.code === EXPIRED_CODE) {
-    void forgetAccountData();
     platform.ui.toast(EXPIRED_TEXT, { icon: 'none' });
     platform.pages.restart(LOGIN_PAGE);
     throw new ServiceError('expired', envelope.msg || EXPIRED_TEXT, response.status, envelope);

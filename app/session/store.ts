@@ -2,7 +2,6 @@
 // read its fields and change them only through its four operations.
 import { reactive } from 'vue';
 import { text } from '@/common/read';
-import { usePlatform } from '@/platform';
 import { readCredential, readKey } from './storageKeys';
 
 export interface UserInfo {
@@ -54,7 +53,6 @@ export const session: Session = reactive<Session>({
   login(token, way) {
     const t = text(token);
     if (t === '' || isNobodyWay(way)) return;
-    if (session.openid !== '' && session.openid !== t) void forgetAccountData();
     session.openid = t;
     session.login_type = text(way).trim();
   },
@@ -62,27 +60,11 @@ export const session: Session = reactive<Session>({
     session.enterHome = value;
   },
   logout() {
-    void forgetAccountData();
     session.openid = '';
     session.login_type = '-1';
     session.userInfo = {};
   },
 }) as Session;
-
-/**
- * Removes what the device keeps of the signed-in account besides its session (the last phones
- * of the home screen): at every end of a session, before anybody else can sign in.
- */
-export function forgetAccountData(): Promise<void> {
-  try {
-    return usePlatform()
-      .phoneCache.clear()
-      .catch(() => {});
-  } catch {
-    // No platform yet: nothing can have been kept.
-    return Promise.resolve();
-  }
-}
 
 /** Token test: a token is present and not "". */
 export function isSignedIn(token: unknown = session.openid): boolean {

@@ -54,10 +54,10 @@ export function createWebPlatform(options: { views?: Record<string, ViewLoader> 
     wechat: laterWechat,
     push: { clientId: () => Promise.resolve(undefined) },
     payment: createWebPayment(),
+    updates: lazyUpdates,
     // Watched from the later code on (./later, watchNetwork).
     network: networkHolder(),
     phoneCache: lazyPhoneCache,
-    updates: lazyUpdates,
     openExternal(url) {
       window.open(url, '_blank', 'noopener');
     },

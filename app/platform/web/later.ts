@@ -46,10 +46,28 @@ export function startAppShell(): void {
     return;
   }
   const { network, updates } = platform;
+  linkManifest();
   showOfflineBar(network.online, network.onChange);
   watchNetwork(platform);
   updates.onUpdateReady(() => showUpdatePrompt(() => updates.applyUpdate()));
   updates.start();
+}
+
+/**
+ * The manifest and the Apple touch icon, linked now rather than in the page: the first launch
+ * neither fetches nor carries them (browsers read them when the app is installed).
+ */
+function linkManifest(): void {
+  for (const [rel, file] of [
+    ['manifest', 'manifest.webmanifest'],
+    ['apple-touch-icon', 'apple-touch-icon.png'],
+  ]) {
+    if (document.querySelector(`link[rel="${rel}"]`)) continue;
+    const link = document.createElement('link');
+    link.rel = rel;
+    link.href = import.meta.env.BASE_URL + file;
+    document.head.append(link);
+  }
 }
 
 let watched: WebNetworkState | undefined;

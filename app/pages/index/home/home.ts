@@ -164,6 +164,10 @@ export function createHomeScreen(): HomeScreen & {
     mounted = false;
     refresh.dispose();
     kept.dispose();
+    // Sent to the login page without a sign-out: the service ended the session (-14), and the
+    // account's last phones go with it.
+    const { pages, phoneCache } = usePlatform();
+    if (pages.top()?.path === 'pages/login/login') phoneCache.clear().catch(() => {});
     scope.stop();
   }
 

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, reactive } from 'vue';
 import { setupTest, type TestWorld } from '../../../../test/harness';
+import { answer } from '../../../../test/fakeService';
 import type { FakePhoneCache } from '@/platform/fake';
+import { signOutLocally } from '@/pages/settings/settings';
 import { session } from '@/session/store';
-import { initialHomeState } from './home';
+import { createHomeScreen, initialHomeState } from './home';
 import { createLastPhones, ownerOf, SAVE_DELAY_MS, type LastPhones } from './lastPhones';
 import type { HomeState, Phone } from './types';
 
@@ -146,16 +148,25 @@ describe('saving', () => {
 });
 
 describe('the end of a session', () => {
-  it('sign-out and another account signing in remove what is kept', async () => {
+  it('signing out on this device removes what is kept before the login page', async () => {
     cache.kept = snapshotFor(TOKEN);
-    session.logout();
-    await vi.advanceTimersByTimeAsync(0);
+    await signOutLocally();
     expect(cache.kept).toBeUndefined();
+    expect(world.platform.pages.moves.at(-1)).toMatchObject({ kind: 'restart', path: 'pages/login/login' });
+  });
 
-    session.login(TOKEN, '0');
-    cache.kept = snapshotFor(TOKEN);
-    session.login('token-of-friend', '0');
+  it.each([
+    ['sent to the login page without a sign-out (code -14)', 'pages/login/login', true],
+    ['another page over it', 'pages/settings/settings', false],
+  ])('the home screen going, %s: kept phones removed %s', async (_name, path, removed) => {
+    world.service.on('GET /Index/listPhoneGroup', answer.ok({ list: [] }));
+    const home = createHomeScreen();
+    home.mount({ groupBarHeight: () => 88, gridTop: () => 88 });
     await vi.advanceTimersByTimeAsync(0);
-    expect(cache.kept).toBeUndefined();
+    cache.kept = snapshotFor(TOKEN);
+    world.platform.pages.restart(path);
+    home.unmount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cache.kept === undefined).toBe(removed);
   });
 });
