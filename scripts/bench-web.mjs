@@ -193,6 +193,48 @@ for (const k of ['app', 'bare']) {
   };
 }
 
+/** Polls `fn` in the page (it may be async) until it answers true. */
+async function until(page, fn, timeoutMs = 120_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await page.evaluate(fn))) {
+    if (Date.now() > deadline) throw new Error('timed out waiting in the page');
+    await sleep(500);
+  }
+}
+
+/** Until the app's worker is active for /vp/ (it is registered once the first screen is up). */
+function workerActive(page) {
+  return until(
+    page,
+    async () => (await navigator.serviceWorker.getRegistration('/vp/'))?.active?.state === 'activated',
+  );
+}
+
+/** The login page again, from the worker's files: loaded once unthrottled, then measured. */
+async function measureLoginAgain(url) {
+  const page = await freshPage();
+  try {
+    await page.goto(url);
+    await loginShown(page);
+    await workerActive(page);
+    await page.goto('about:blank');
+    await throttle(page);
+    await page.goto(url, { waitUntil: 'commit' });
+    const shown = await loginShown(page);
+    const controlled = await page.evaluate(() => !!navigator.serviceWorker.controller);
+    return { shown, controlled };
+  } finally {
+    await page.context().close();
+  }
+}
+
+const againRuns = [];
+for (let i = 0; i < RUNS; i++) againRuns.push(await measureLoginAgain(sim.appUrl));
+results.loginAgain = {
+  shown: median(againRuns.map((r) => r.shown)),
+  controlled: againRuns.every((r) => r.controlled),
+};
+
 // --- 2. the home screen with a stored session, until its first screenshot ------------------------
 async function signIn(page) {
   await page.goto(sim.appUrl);
@@ -251,6 +293,25 @@ async function measureHome(recent) {
         { timeout: 60_000 },
       );
       await sleep(3000);
+      // The phones kept for the next launch, with their pictures, and the worker that keeps the files.
+      await until(
+        page,
+        () =>
+          new Promise((resolve) => {
+            const open = indexedDB.open('olv-last-phones');
+            open.onupgradeneeded = () => open.result.createObjectStore('snapshot');
+            open.onsuccess = () => {
+              const get = open.result.transaction('snapshot').objectStore('snapshot').get('last');
+              get.onsuccess = () => {
+                open.result.close();
+                resolve(Object.keys(get.result?.pictures ?? {}).length > 0);
+              };
+              get.onerror = () => resolve(false);
+            };
+            open.onerror = () => resolve(false);
+          }),
+      );
+      await workerActive(page);
     }
     await page.goto('about:blank');
     const calls = [];
@@ -262,18 +323,26 @@ async function measureHome(recent) {
     await throttle(page);
     const started = Date.now();
     await page.goto(sim.appUrl, { waitUntil: 'commit' });
-    const shown = await page
+    // The first picture of any kind, the first kept one (a blob: address from the device) and the
+    // first live one (from the service, on a card no longer marked as kept).
+    const times = await page
       .waitForFunction(
         () => {
-          const img = [...document.querySelectorAll('img.pig__shot')].find(
-            (i) => i.complete && i.naturalWidth > 0,
-          );
-          return img ? performance.now() : false;
+          const w = window;
+          const now = performance.now();
+          for (const i of document.querySelectorAll('img.pig__shot')) {
+            if (!i.complete || i.naturalWidth === 0) continue;
+            w.__first ??= now;
+            if (i.src.startsWith('blob:')) w.__kept ??= now;
+            else if (!i.closest('.pig__card')?.querySelector('.pig__kept')) w.__live ??= now;
+          }
+          return w.__live !== undefined ? { first: w.__first, kept: w.__kept ?? NaN, live: w.__live } : false;
         },
         null,
         { polling: 'raf', timeout: 180_000 },
       )
       .then((h) => h.jsonValue());
+    const shown = times.first;
     const files = await page.evaluate(
       (t) =>
         performance
@@ -292,6 +361,8 @@ async function measureHome(recent) {
     const lines = Math.ceil((HEIGHT - geometry.offset) / (ITEM_RATIO[2] * geometry.width));
     return {
       shown,
+      kept: times.kept ?? NaN,
+      live: times.live,
       files,
       groupsAt: at('/Index/listPhoneGroup'),
       phonesAt: at('/Index/listPhones'),
@@ -312,6 +383,8 @@ const homeRuns = [];
 for (let i = 0; i < RUNS; i++) homeRuns.push(await measureHome(true));
 results.home = {
   shown: median(homeRuns.map((r) => r.shown)),
+  kept: median(homeRuns.map((r) => r.kept)),
+  live: median(homeRuns.map((r) => r.live)),
   files: median(homeRuns.map((r) => r.files)),
   groupsAt: median(homeRuns.map((r) => r.groupsAt)),
   phonesAt: median(homeRuns.map((r) => r.phonesAt)),
@@ -620,10 +693,38 @@ row(
 );
 const shownRatio = ratio(al.shown, bl.shown);
 row('login page shown', ms(al.shown), ms(bl.shown), shownRatio, '≤ 1.5', shownRatio <= 1.5);
-const homeRatio = ratio(results.home.shown, bl.shown);
+// The worker and the manifest come after the first screen: none of the first launch's bytes.
+const lateOnly = !al.each.some((f) => /^(sw\.js|manifest\.webmanifest) /.test(f));
 row(
-  'home screen, stored session, first screenshot',
-  ms(results.home.shown),
+  'first launch: worker and manifest after the login page',
+  lateOnly ? 'after' : 'before',
+  '—',
+  NaN,
+  'after',
+  lateOnly,
+);
+const againRatio = ratio(results.loginAgain.shown, bl.shown);
+row(
+  'repeat launch, login page shown (from the worker)',
+  `${ms(results.loginAgain.shown)}${results.loginAgain.controlled ? '' : ' (not under the worker)'}`,
+  `${ms(bl.shown)} (cold)`,
+  againRatio,
+  '≤ 0.5',
+  againRatio <= 0.5 && results.loginAgain.controlled,
+);
+const keptRatio = ratio(results.home.kept, bl.shown);
+row(
+  'repeat launch, stored session, first (kept) screenshot',
+  ms(results.home.kept),
+  '—',
+  keptRatio,
+  '≤ 1.0 × bare',
+  keptRatio <= 1.0,
+);
+const homeRatio = ratio(results.home.live, bl.shown);
+row(
+  'repeat launch, stored session, first live screenshot',
+  ms(results.home.live),
   '—',
   homeRatio,
   '≤ 2.5 × bare',

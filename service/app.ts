@@ -121,7 +121,8 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
       preCompressed: true,
       setHeaders(reply, path) {
         // Pages must pick up a new build; hashed assets may be kept.
-        if (path.endsWith('.html')) reply.header('Cache-Control', 'no-cache');
+        // The worker and the manifest too: a browser finds a new build through them.
+        if (/\.html$|[\\/]sw\.js$|\.webmanifest$/.test(path)) reply.header('Cache-Control', 'no-cache');
       },
     });
     for (const url of ['/', '/vp']) app.get(url, (_req, reply) => reply.redirect('/vp/'));

@@ -316,6 +316,8 @@ describe('protective headers on the app', () => {
     mkdirSync(join(dist, 'hybrid/html/play'), { recursive: true });
     writeFileSync(join(dist, 'index.html'), '<div id="app"></div>');
     writeFileSync(join(dist, 'hybrid/html/play/index.html'), '<div>player</div>');
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Olvane云手机"}');
   });
   afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
@@ -348,6 +350,21 @@ describe('protective headers on the app', () => {
     expect(csp['img-src']).toEqual(expect.arrayContaining(["'self'", gateway, 'data:', 'blob:']));
     expect(csp['frame-src']).toEqual(["'self'", 'http:', 'https:']);
     expect(csp['form-action']).toEqual(["'self'", 'http:', 'https:']);
+    // The installed app's worker and manifest come from the app itself only.
+    expect(csp['worker-src']).toEqual(["'self'"]);
+    expect(csp['manifest-src']).toEqual(["'self'"]);
+  });
+
+  it.each([
+    ['/vp/sw.js', /javascript/],
+    ['/vp/manifest.webmanifest', /manifest\+json/],
+    ['/vp/index.html', /html/],
+  ])('%s is asked for again at each launch, so a new build is found', async (url, type) => {
+    const app = await build({ distDir: dist });
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(type);
+    expect(res.headers['cache-control']).toBe('no-cache');
   });
 
   it('leaves the service operations and stand-in pages without the app’s policy', async () => {

@@ -51,7 +51,8 @@ export function contentSecurityPolicy(req: FastifyRequest, framed: boolean): str
     ['frame-ancestors', [framed ? "'self'" : "'none'"]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
-    ['worker-src', ["'self'", 'blob:']],
+    // The app's own service worker, and nothing else.
+    ['worker-src', ["'self'"]],
     ['manifest-src', ["'self'"]],
   ];
   return directives.map(([name, values]) => `${name} ${values.join(' ')}`).join('; ');

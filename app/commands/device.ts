@@ -2,6 +2,7 @@
 // home screen, a control page opened by its address, the Android controller), then an app-wide
 // event tells the home screen, if it is there, that the phone changed.
 import { usePlatform } from '@/platform';
+import { refuseOffline } from '@/common/offline';
 import { events } from '@/session/events';
 import { apiTypeOf, getMciSign } from './relay';
 
@@ -19,6 +20,7 @@ const DONE_EVENT = { REBOOT: 'eventReboot', RESET: 'eventReset' } as const;
  * success toast shows and the event goes out. A refusal or a failed request shows nothing.
  */
 export async function sendDeviceCommand(key: DeviceCommand, padCode: string): Promise<boolean> {
+  if (refuseOffline()) return false;
   let result;
   try {
     result = await getMciSign(key, apiTypeOf(padCode), { padCode });

@@ -265,6 +265,56 @@ export interface Payment {
   leaveFrame(): void;
 }
 
+/** Whether the device has a network, as far as the browser can tell. */
+export interface NetworkState {
+  online(): boolean;
+  /** Calls `fn` at each change; returns the unsubscribe. */
+  onChange(fn: (online: boolean) => void): () => void;
+}
+
+/** A screenshot kept on the device, with the time it was seen. */
+export interface KeptPicture {
+  picture: Blob;
+  /** ms since the epoch */
+  at: number;
+}
+/** The last phones an account saw, kept for its next launch. */
+export interface PhoneSnapshot {
+  /** Whose it is: a digest of the session it was saved in. */
+  owner: string;
+  savedAt: number;
+  groupId: number;
+  groupText: string;
+  /** The first page of the list, as the service gave it. */
+  phones: unknown[];
+  /** By padcode: at most the pictures that were on screen. */
+  pictures: Record<string, KeptPicture>;
+}
+/** One account's last phones on the device; nothing of one owner is answered to another. */
+export interface PhoneCache {
+  /** The snapshot kept for `owner`; undefined when there is none, or it is another's. */
+  read(owner: string): Promise<PhoneSnapshot | undefined>;
+  /** Replaces whatever was kept. */
+  write(snapshot: PhoneSnapshot): Promise<void>;
+  /** Removes everything kept; resolves once it is gone. */
+  clear(): Promise<void>;
+  /** The picture behind an address shown on screen; undefined when it cannot be had. */
+  fetchPicture(url: string): Promise<Blob | undefined>;
+  /** An address an <img> can show a kept picture from; released with `release`. */
+  pictureAddress(picture: Blob): Promise<string>;
+  release(address: string): void;
+}
+
+/** The installed app's worker: new builds and their hand-over. */
+export interface AppUpdates {
+  /** Registers the worker (once the first screen is up); later calls only look for a new build. */
+  start(): void;
+  /** Calls `fn` once a new build is ready to take over. */
+  onUpdateReady(fn: () => void): void;
+  /** Lets the new build take over and reloads the page into it. */
+  applyUpdate(): void;
+}
+
 export interface Platform {
   pages: PageStack;
   ui: Ui;
@@ -279,6 +329,9 @@ export interface Platform {
   wechat: Wechat;
   push: Push;
   payment: Payment;
+  network: NetworkState;
+  phoneCache: PhoneCache;
+  updates: AppUpdates;
   /** Opens an outside address (documents, downloads) in a new tab or the system browser. */
   openExternal(url: string): void;
   /** Ends the app (a browser shows a closing screen). */

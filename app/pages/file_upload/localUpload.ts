@@ -2,6 +2,7 @@
 // dialogs about it, and the multipart upload of it with its progress and failure toasts.
 import { api } from '@/common/http.api';
 import { http, ServiceError } from '@/common/http.interceptor';
+import { refuseOffline } from '@/common/offline';
 import { msgOf, obj, text } from '@/common/read';
 import { usePlatform, type PickedFile } from '@/platform';
 import { rememberLocalFile } from '@/platform/native/localFiles';
@@ -9,6 +10,8 @@ import { refusedForSize } from '@/common/uploadLimit';
 
 export const PICK_HINT =
   '如果文件选择失败，进入文件选择器后，可以尝试点击左上角通过选择其他文件管理器进行选择';
+
+export const UPLOAD_CUT_TEXT = '网络已断开，文件未上传完成，请联网后重新上传';
 
 /** A path such as "x.apk.1", the way WeChat renames received packages. */
 const WECHAT_RENAMED = /.apk.1/;
@@ -67,7 +70,8 @@ export async function uploadLocalFile(
   choice: LocalChoice,
   signal?: AbortSignal,
 ): Promise<{ fileName: string; fileUrl: string } | undefined> {
-  const { ui } = usePlatform();
+  const { ui, network } = usePlatform();
+  if (refuseOffline()) return undefined;
   const tooLarge = refusedForSize(choice.file.file);
   if (tooLarge) {
     ui.toast('文件上传失败,' + tooLarge, { icon: 'none', duration: 3000 });
@@ -95,7 +99,10 @@ export async function uploadLocalFile(
     return { fileName: text(data.fileName), fileUrl: text(data.fileUrl) };
   } catch (e) {
     if (signal?.aborted) return undefined;
-    if (e instanceof ServiceError && e.kind === 'malformed') {
+    if (!network.online()) {
+      // The file stays chosen: the same tap sends it once the network is back.
+      ui.toast(UPLOAD_CUT_TEXT, { icon: 'none', duration: 3000 });
+    } else if (e instanceof ServiceError && e.kind === 'malformed') {
       ui.toast(`文件上传失败,${e.status ?? ''},err:${e.message}`, { icon: 'none', duration: 3000 });
     } else {
       ui.toast('文件上传异常', { icon: 'none', duration: 3000 });

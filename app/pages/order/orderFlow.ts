@@ -1,6 +1,7 @@
 // What the buy and renew pages share: the plans by phone type (tabs, rows, the selected row), the
 // quantity and payment choice, the total in whole fen, the order submission with its payment on
 // either road, and the leaving dialog.
+import { refuseOffline } from '@/common/offline';
 import { computed, getCurrentScope, onScopeDispose, reactive } from 'vue';
 import { api, type OperationData } from '@/common/http.api';
 import { list, msgOf, num, obj, records, text } from '@/common/read';
@@ -208,7 +209,7 @@ export function createPurchase(options: PurchaseOptions) {
       void loadPlans();
       return;
     }
-    if (state.submitting) return;
+    if (state.submitting || refuseOffline()) return;
     const extra = options.prepare ? options.prepare() : {};
     const plan = selectedPlan.value;
     if (!extra || !plan) return;

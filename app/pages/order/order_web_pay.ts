@@ -2,7 +2,7 @@
 // address, which returns to the result page. Alipay: the rebuilt payment form goes into a frame of
 // this page, and 3 s later the user is asked whether the payment is done.
 import { nextTick, reactive } from 'vue';
-import { createPageScope, scopedTimeout } from '@/common/scope';
+import { createPageScope, scopedListener, scopedTimeout } from '@/common/scope';
 import { usePlatform, type Query } from '@/platform';
 import { events } from '@/session/events';
 import { readKey } from '@/session/storageKeys';
@@ -18,6 +18,7 @@ export const PAY_FRAME = 'olv-pay-frame';
 export const PANEL_DELAY_MS = 3_000;
 export const BAD_ADDRESS_TEXT = '支付地址无效，请重新下单';
 export const BAD_FORM_TEXT = '支付信息无效，请重新下单';
+export const PAY_OFFLINE_TEXT = '网络已断开，支付未能完成；订单已保留，可在购买记录中查看';
 
 /** An app page's web address on the page's own scheme and host. */
 export function pageAddress(path: string): string {
@@ -121,6 +122,18 @@ export function createWebPayPage() {
     state,
     onLoad(query: Query): void {
       state.payType = query.pay_type === '2' ? 2 : 1;
+      // The network gone in the middle of paying: the hand-off ends with the question, at once.
+      const { network, ui } = usePlatform();
+      scope.run(() =>
+        scopedListener(
+          network.onChange((online) => {
+            if (online || state.panel) return;
+            ui.hideLoading();
+            ui.toast(PAY_OFFLINE_TEXT, { icon: 'none', duration: 3000 });
+            state.panel = true;
+          }),
+        ),
+      );
       byAddress = usePlatform().pages.entries().length <= 1;
       // Not a fresh order: ask, rather than take the user to pay the same order again.
       if (byAddress) state.panel = true;

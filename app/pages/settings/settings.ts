@@ -27,6 +27,10 @@ function toast(message: string): void {
  * way (failures ignored), and start again at the login page, which closes every page.
  */
 export async function signOutLocally(restart = true): Promise<void> {
+  // The account's last phones kept for the home screen go first.
+  await usePlatform()
+    .phoneCache.clear()
+    .catch(() => {});
   session.logout();
   await Promise.all([removeCredential('openid'), Promise.resolve(removeKey('login_type'))]);
   if (restart) usePlatform().pages.restart(LOGIN_PAGE);

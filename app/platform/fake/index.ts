@@ -35,6 +35,10 @@ import type {
   Wechat,
   WechatShare,
   WechatUser,
+  NetworkState,
+  PhoneCache,
+  PhoneSnapshot,
+  AppUpdates,
 } from '../types';
 
 // ---- page stack ----
@@ -491,6 +495,8 @@ export interface FakePlatformOptions {
   clipboard?: string;
   pushClientId?: string;
   transport?: Transport;
+  /** Whether the device starts with a network; true by default. */
+  online?: boolean;
 }
 
 export interface FakePlatform extends Platform {
@@ -505,6 +511,9 @@ export interface FakePlatform extends Platform {
   wechat: FakeWechat;
   push: FakePush;
   payment: FakePayment;
+  network: FakeNetwork;
+  phoneCache: FakePhoneCache;
+  updates: FakeUpdates;
   systemInfo: SystemInfo;
   /** Addresses given to openExternal. */
   opened: string[];
@@ -540,6 +549,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     wechat: new FakeWechat(),
     push: new FakePush(options.pushClientId),
     payment: new FakePayment(),
+    network: new FakeNetwork(options.online ?? true),
+    phoneCache: new FakePhoneCache(),
+    updates: new FakeUpdates(),
     opened: [],
     exited: false,
     openExternal(url) {
@@ -550,4 +562,71 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
   };
   return platform;
+}
+
+// ---- installed app: network, last phones, worker ----
+
+/** The network as the test sets it; `set` tells every listener. */
+export class FakeNetwork implements NetworkState {
+  private listeners = new Set<(online: boolean) => void>();
+  constructor(private on = true) {}
+  online(): boolean {
+    return this.on;
+  }
+  onChange(fn: (online: boolean) => void): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+  set(online: boolean): void {
+    if (online === this.on) return;
+    this.on = online;
+    for (const fn of [...this.listeners]) fn(online);
+  }
+}
+
+/** The last phones in memory; pictures are fetched from `pictures` by address. */
+export class FakePhoneCache implements PhoneCache {
+  kept: PhoneSnapshot | undefined;
+  readonly pictures = new Map<string, Blob>();
+  readonly released: string[] = [];
+  clears = 0;
+  private n = 0;
+  async read(owner: string): Promise<PhoneSnapshot | undefined> {
+    return this.kept?.owner === owner ? structuredClone(this.kept) : undefined;
+  }
+  async write(snapshot: PhoneSnapshot): Promise<void> {
+    this.kept = structuredClone(snapshot);
+  }
+  async clear(): Promise<void> {
+    this.clears += 1;
+    this.kept = undefined;
+  }
+  async fetchPicture(url: string): Promise<Blob | undefined> {
+    return this.pictures.get(url);
+  }
+  async pictureAddress(): Promise<string> {
+    return `blob:kept-${++this.n}`;
+  }
+  release(address: string): void {
+    this.released.push(address);
+  }
+}
+
+export class FakeUpdates implements AppUpdates {
+  starts = 0;
+  applied = 0;
+  private ready: (() => void)[] = [];
+  start(): void {
+    this.starts += 1;
+  }
+  onUpdateReady(fn: () => void): void {
+    this.ready.push(fn);
+  }
+  applyUpdate(): void {
+    this.applied += 1;
+  }
+  /** A new build has been installed. */
+  announce(): void {
+    for (const fn of this.ready) fn();
+  }
 }

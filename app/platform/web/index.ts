@@ -9,6 +9,7 @@ import { createWebStorage } from './storage';
 import { createWebUi, type WebUi } from './ui';
 import { lazyViews } from './viewTable';
 import { laterPickers, laterWechat } from './lateCode';
+import { lazyPhoneCache, lazyUpdates, networkHolder } from './lazyPieces';
 
 export interface WebPlatform extends Platform {
   pages: WebPageStack;
@@ -53,6 +54,10 @@ export function createWebPlatform(options: { views?: Record<string, ViewLoader> 
     wechat: laterWechat,
     push: { clientId: () => Promise.resolve(undefined) },
     payment: createWebPayment(),
+    updates: lazyUpdates,
+    // Watched from the later code on (./later, watchNetwork).
+    network: networkHolder(),
+    phoneCache: lazyPhoneCache,
     openExternal(url) {
       window.open(url, '_blank', 'noopener');
     },

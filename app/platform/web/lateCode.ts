@@ -12,6 +12,7 @@ export function loadLater(): Promise<Later> {
       // Vant's pop-ups come with this code or after it: their names are fixed from now on.
       if (typeof MutationObserver !== 'undefined' && typeof document !== 'undefined' && document.body) {
         m.watchPopupNames();
+        m.startAppShell();
       }
       return (loaded = m);
     },

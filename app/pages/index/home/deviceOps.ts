@@ -2,6 +2,7 @@
 // list, re-provision, self-service replacement, rename, revoking a borrowed phone, uploads,
 // group control, and the control pages' root events. Reboot and reset of one phone are sent by
 // the commands module, which any page may call.
+import { refuseOffline } from '@/common/offline';
 import { api } from '@/common/http.api';
 import { apiTypeOf, DEVICE_SUCCESS_TOAST, getMciSign, sendDeviceCommand } from '@/commands';
 import { msgOf } from '@/common/read';
@@ -87,6 +88,7 @@ export function createDeviceOps(state: HomeState, hooks: DeviceOpsHooks): Device
   // --- connect ---------------------------------------------------------------------------
 
   async function connect(p: Phone): Promise<void> {
+    if (refuseOffline()) return;
     const { ui, pages } = usePlatform();
     ui.showLoading('正在连接设备');
     writeKey('connectNoTips', state.connectNoTips);
@@ -212,6 +214,7 @@ export function createDeviceOps(state: HomeState, hooks: DeviceOpsHooks): Device
   }
 
   function operateConfirm(type: OpeType, key: CommandKey): void {
+    if (refuseOffline()) return;
     const phone = state.singleItem;
     if (type === 0 && !phone) return;
     const content = questionText(type, key, phone ? displayName(phone) : '');

@@ -10,6 +10,7 @@ import { readKey, writeKey } from '@/session/storageKeys';
 import { session } from '@/session/store';
 import { createDeviceOps } from './deviceOps';
 import { afterFirstScreen } from '../firstScreen';
+import { createLastPhones } from './lastPhones';
 import { createPhoneList, NO_GROUP_TEXT } from './phoneList';
 import { createScreenshotRefresh, windowed } from './screenshotRefresh';
 import type { ColNum, HomeMountEnv, HomeScreen, HomeState } from './types';
@@ -69,11 +70,16 @@ export function createHomeScreen(): HomeScreen & {
   const scope = createPageScope();
 
   const alive = () => mounted;
-  const refresh = scope.run(() => createScreenshotRefresh(state));
+  const refresh = scope.run(() =>
+    createScreenshotRefresh(state, { pictureChanged: (p) => kept.pictureChanged(p) }),
+  );
+  // Called only once the screen runs, after both are made.
+  const kept = scope.run(() => createLastPhones(state, () => refresh.window()));
   const list = createPhoneList(state, {
     afterPageLoaded: () => refresh.afterPageLoaded(),
     onNoGroup: () => refresh.stop(),
     alive,
+    kept,
   });
   const ops = createDeviceOps(state, {
     restartRefresh: () => refresh.start(),
@@ -94,7 +100,23 @@ export function createHomeScreen(): HomeScreen & {
     else refresh.stop();
   }
 
+  /** Back online: what failed loads again, and the pictures move again where they are shown. */
+  function networkBack(): void {
+    if (state.loadFailed || state.list.some((p) => p.keptAt !== undefined)) list.refreshPhoneGroupList();
+    else if (state.loadMoreFailed) list.loadMoreData();
+    refresh.start();
+  }
+
   function subscribe(): void {
+    const { network } = usePlatform();
+    scope.run(() =>
+      scopedListener(
+        network.onChange((online) => {
+          if (online) networkBack();
+          else refresh.stop();
+        }),
+      ),
+    );
     on('groupListChange', () => list.refreshPhoneGroupList());
     on('home_reach_bottom', () => list.loadMoreData());
     on('main_show_status', (p) => showHome(!!p?.isshow && p.current === HOME_TAB));
@@ -142,6 +164,11 @@ export function createHomeScreen(): HomeScreen & {
     if (!mounted) return;
     mounted = false;
     refresh.dispose();
+    kept.dispose();
+    // Sent to the login page without a sign-out: the service ended the session (-14), and the
+    // account's last phones go with it.
+    const { pages, phoneCache } = usePlatform();
+    if (pages.top()?.path === 'pages/login/login') phoneCache.clear().catch(() => {});
     scope.stop();
   }
 

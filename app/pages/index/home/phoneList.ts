@@ -8,6 +8,7 @@ import { afterFirstScreen, firstScreenShown } from '../firstScreen';
 import { dropPrompt, expectPrompt, offerPrompt } from '../startupPrompts';
 import { hasEarlyList, takeEarlyGroups, takeEarlyList } from './headStart';
 import { phoneType, toPhone, toPhoneGroup } from './phoneModel';
+import type { LastPhones } from './lastPhones';
 import type { HomeState, Phone } from './types';
 
 export const PAGE_SIZE = 30;
@@ -23,6 +24,8 @@ export interface PhoneListHooks {
   onNoGroup(): void;
   /** False once the home screen is gone: late answers are dropped. */
   alive(): boolean;
+  /** The phones kept from the last run, shown until the live ones come. */
+  kept?: LastPhones;
 }
 
 export interface PhoneList {
@@ -58,8 +61,17 @@ export function createPhoneList(state: HomeState, hooks: PhoneListHooks): PhoneL
   /** Tells the prompt queue that the notice has been read. */
   let noticeClosed: (() => void) | undefined;
 
+  /**
+   * Without a network a failed load is no news: the bar of the app says so, and the phones on
+   * screen (kept ones at a launch) stay until the network is back and the list loads again.
+   */
+  function quietFailure(): boolean {
+    return !usePlatform().network.online();
+  }
+
   /** A load has ended; a failed one with what made it fail and the text to show when that says nothing. */
   function markLoaded(full: boolean, failed: boolean, cause?: unknown, fallback?: string): void {
+    if (full && failed && quietFailure() && state.list.length > 0) failed = false;
     if (full) {
       state.loading = false;
       state.loadFailed = failed;
@@ -86,7 +98,7 @@ export function createPhoneList(state: HomeState, hooks: PhoneListHooks): PhoneL
       if (!hooks.alive() || seq !== loadSeq) return;
       ui.hideLoading();
       markLoaded(full, true, err, '设备列表获取异常');
-      ui.toast('设备列表获取异常');
+      if (!quietFailure()) ui.toast('设备列表获取异常');
       return;
     }
     if (!hooks.alive() || seq !== loadSeq) return;
@@ -103,6 +115,7 @@ export function createPhoneList(state: HomeState, hooks: PhoneListHooks): PhoneL
     nextPage = page + 1;
     state.list.push(...received);
     state.morePages = data.list.length === PAGE_SIZE;
+    if (page === 1) hooks.kept?.liveListIn();
     if (state.selectedGroupId === 0 && !renewalChecked) {
       renewalChecked = true;
       afterFirstScreen(() => {
@@ -131,6 +144,12 @@ export function createPhoneList(state: HomeState, hooks: PhoneListHooks): PhoneL
     state.loading = true;
     state.loadFailed = false;
     let seq = ++loadSeq;
+    // A launch: the phones of the last run, while the service is asked.
+    if (state.list.length === 0) {
+      void hooks.kept?.show().then((shown) => {
+        if (shown && hooks.alive() && !quietFailure()) hooks.afterPageLoaded();
+      });
+    }
     // Group 0 (every phone held) asked for at launch: shown as soon as it is in, without waiting
     // for the groups, which then only name it (or, without a group 0, select another).
     const ahead = state.selectedGroupId === 0 && hasEarlyList(firstPageParams());
@@ -145,7 +164,7 @@ export function createPhoneList(state: HomeState, hooks: PhoneListHooks): PhoneL
       if (!hooks.alive() || seq !== loadSeq) return;
       loadSeq += 1;
       markLoaded(true, true, err, '分组列表获取异常');
-      ui.toast('分组列表获取异常');
+      if (!quietFailure()) ui.toast('分组列表获取异常');
       return;
     }
     if (!hooks.alive() || seq !== loadSeq) return;

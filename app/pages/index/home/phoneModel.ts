@@ -21,6 +21,8 @@ export interface Phone {
   /** For a phone lent to this user: the code it was lent by. */
   authPhone?: { auth_code?: string } | null;
   group_id?: number;
+  /** When `url` shows a picture kept from an earlier run: the time it was seen (ms). */
+  keptAt?: number;
 }
 
 export interface PhoneGroup {

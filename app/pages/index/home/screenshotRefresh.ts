@@ -120,8 +120,13 @@ function answerCode(v: unknown): unknown {
   return v && typeof v === 'object' ? (v as { code?: unknown }).code : undefined;
 }
 
+export interface RefreshHooks {
+  /** A phone's picture has been replaced by a newer one. */
+  pictureChanged?(p: Phone): void;
+}
+
 /** Created inside the home screen's scope, its timers end with it. */
-export function createScreenshotRefresh(state: HomeState): ScreenshotRefresh {
+export function createScreenshotRefresh(state: HomeState, hooks: RefreshHooks = {}): ScreenshotRefresh {
   const cycle = (name: 'A' | 'B'): Cycle => ({
     name,
     relayTaskIds: [],
@@ -254,7 +259,10 @@ export function createScreenshotRefresh(state: HomeState): ScreenshotRefresh {
       const e = first.get(p.padcode);
       if (!e) continue;
       if (typeof e.url === 'string' && e.url !== '') {
-        if (p.url !== e.url) p.url = e.url;
+        if (p.url !== e.url) {
+          p.url = e.url;
+          hooks.pictureChanged?.(p);
+        }
         c.waiting = c.waiting.filter((w) => w.padCode !== p.padcode);
       } else if (Number(e.taskStatus) === TASK_ENDED) {
         c.waiting = c.waiting.filter((w) => w.padCode !== p.padcode);
