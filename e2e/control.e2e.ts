@@ -294,4 +294,18 @@ describe('remote control', () => {
       await second.close();
     }
   });
+
+  it('a lost network ends the stream with a word, and 重新连接 opens it again once the network is back', async () => {
+    await signedIn();
+    await connect('主力机');
+    // What a phone's browser tells the page when its connection drops.
+    await journey.page.evaluate(() => window.dispatchEvent(new Event('offline')));
+    const lost = dialog().filter({ hasText: '网络已断开，云手机连接已结束。请连接网络后重新连接。' });
+    await lost.waitFor();
+    await journey.page.locator('iframe[title="云手机"]').waitFor({ state: 'detached' });
+    await journey.page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await lost.getByRole('button', { name: '重新连接' }).tap();
+    await player().locator('canvas').waitFor();
+    await player().getByAltText('正在连接').waitFor({ state: 'hidden', timeout: 15_000 });
+  });
 });

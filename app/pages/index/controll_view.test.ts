@@ -9,6 +9,7 @@ import {
   CONTROL_PAGE,
   createControlPage,
   errorDialogFor,
+  NETWORK_LOST_TEXT,
   playerAddress,
   rootTarget,
   type ControlPage,
@@ -273,6 +274,43 @@ describe('the error dialog', () => {
     expect(reopened()).toHaveLength(reopens);
     if (confirm) expect(reopened()[0].query).toEqual(QUERY);
     expect(service.calls()).toEqual([]);
+  });
+});
+
+describe('losing the network', () => {
+  it('ends the stream at once and asks; 重新连接 waits for the network, then reopens the page', async () => {
+    platform.ui.answerModal({ confirm: true });
+    platform.ui.answerModal('hold');
+    platform.network.set(false);
+    expect(page.state.playerUrl).toBe('');
+    expect(view.closed).toBe(true);
+    await flush();
+    expect(modalTexts()[0]).toBe(`网络已断开|${NETWORK_LOST_TEXT}`);
+    // Still offline: it says so and asks again, nothing reopened.
+    expect(platform.ui.lastToast()).toBe('当前无网络，请连接网络后重试');
+    expect(platform.ui.open).toHaveLength(1);
+    expect(reopened()).toHaveLength(0);
+    platform.network.set(true);
+    platform.ui.open[0].answer({ confirm: true });
+    await flush();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(reopened()).toHaveLength(1);
+    expect(reopened()[0].query).toEqual(QUERY);
+  });
+
+  it('退出 leaves the page; back online before the answer, 重新连接 reopens it with the same data', async () => {
+    platform.ui.answerModal({ cancel: true });
+    platform.network.set(false);
+    await flush();
+    expect(left()).toHaveLength(1);
+    load();
+    platform.network.set(false);
+    platform.network.set(true);
+    platform.ui.answerModal({ confirm: true });
+    await flush();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(reopened()).toHaveLength(1);
+    expect(reopened()[0].query).toEqual(QUERY);
   });
 });
 

@@ -70,6 +70,8 @@ export interface ErrorDialog {
 }
 
 const OFFLINE_TEXT = '已被被其他客户端踢下线，是否重连？';
+export const NETWORK_LOST_TEXT = '网络已断开，云手机连接已结束。请连接网络后重新连接。';
+const STILL_OFFLINE_TEXT = '当前无网络，请连接网络后重试';
 
 /** The dialog for an "error" message; a failure text lands in the unknown-error brackets. */
 export function errorDialogFor(errorResult: unknown): ErrorDialog {
@@ -449,6 +451,40 @@ function controlPage(bridge: WebViewBridge, scope: PageScope) {
     state.playerUrl = playerAddress(startConfiguration(params(), mode));
   }
 
+  // --- the network -----------------------------------------------------------------------
+
+  /** The stream cannot outlive the network: it ends at once instead of freezing on the last frame. */
+  function onNetworkChange(online: boolean): void {
+    if (online || left || !alive || !state.playerUrl) return;
+    clearTimers();
+    if (loadingShown) hideLoading();
+    state.popup = 'none';
+    state.playerUrl = '';
+    bridge.close();
+    peerKnown = false;
+    void askAfterOffline();
+  }
+
+  async function askAfterOffline(): Promise<void> {
+    const r = await ask({
+      title: '网络已断开',
+      content: NETWORK_LOST_TEXT,
+      confirmText: '重新连接',
+      cancelText: '退出',
+    });
+    if (!r || left) return;
+    if (!r.confirm) {
+      leave();
+      return;
+    }
+    if (!platform().network.online()) {
+      platform().ui.toast(STILL_OFFLINE_TEXT, { icon: 'none' });
+      void askAfterOffline();
+      return;
+    }
+    reopen(params());
+  }
+
   // --- lifecycle --------------------------------------------------------------------------
 
   function onLoad(query: Query): void {
@@ -465,7 +501,10 @@ function controlPage(bridge: WebViewBridge, scope: PageScope) {
     if (state.loginParam) state.playerUrl = playerAddress(startConfiguration(params(), mode));
     else void startWithFreshRecord(mode);
     platform().screen.setFullscreen(true);
-    scope.run(() => scopedListener(bridge.onMessage(handleMessage)));
+    scope.run(() => {
+      scopedListener(bridge.onMessage(handleMessage));
+      scopedListener(platform().network.onChange(onNetworkChange));
+    });
     if (readKey('exit_confirm') === 'true') state.noExitQuestion = true;
   }
 
