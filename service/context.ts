@@ -46,6 +46,8 @@ export interface Limits {
   fleetKeepMax: number;
   /** How long the fleet keeps tasks and captured images, ms (SIM_FLEET_KEEP_MS). */
   fleetKeepMs: number;
+  /** Streams (live or input-only) one account may have open at once (SIM_STREAM_MAX_PER_ACCOUNT). */
+  streamsPerAccount: number;
 }
 
 const LIMIT_SETTINGS: Record<keyof Limits, [env: string, fallback: number]> = {
@@ -58,6 +60,7 @@ const LIMIT_SETTINGS: Record<keyof Limits, [env: string, fallback: number]> = {
   queuedCommandsPerAccount: ['SIM_COMMAND_QUEUE_MAX', 1000],
   fleetKeepMax: ['SIM_FLEET_KEEP_MAX', 20_000],
   fleetKeepMs: ['SIM_FLEET_KEEP_MS', 5 * 60_000],
+  streamsPerAccount: ['SIM_STREAM_MAX_PER_ACCOUNT', 60],
 };
 
 /** A whole number from 1 set in the environment, else the fallback. */
