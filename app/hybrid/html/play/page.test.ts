@@ -76,7 +76,10 @@ beforeEach(() => {
   sdk = {
     setSettings: vi.fn(),
     play: vi.fn(),
+    showIn: vi.fn(),
     sendKey: vi.fn(),
+    sendInput: vi.fn(),
+    sendText: vi.fn(),
     setResolutionLevel: vi.fn(),
     sendClipboard: vi.fn(),
     stop: vi.fn(),
