@@ -50,6 +50,7 @@ const rows: Row[] = [
   ['pages/settings/auth_result', '云手机'],
   ['pages/index/controll_view', null, custom],
   ['pages/index/controll_view_android', null, custom],
+  ['pages/group_control/group_control', '群控'],
   ['pages/group/group_page', '分组列表', custom],
   ['pages/group/phone_auth_list', '授权管理'],
   ['pages/file_upload/phone_list', null],

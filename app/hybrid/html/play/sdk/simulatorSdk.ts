@@ -240,7 +240,8 @@ export function createSimulatorSdk(
         lastReport = env.now();
         if (level !== 1) send({ type: 'level', level });
         // A box given or taken away while the connection was being made.
-        if ((msg.frames === false) === (canvas !== undefined)) send({ type: 'frames', on: canvas !== undefined });
+        if ((msg.frames === false) === (canvas !== undefined))
+          send({ type: 'frames', on: canvas !== undefined });
         reportTimer = setInterval(report, REPORT_MS);
         callbacks.onOpen(SdkCode.opened);
         return;
@@ -264,13 +265,15 @@ export function createSimulatorSdk(
         notice = '串流服务正在重启…';
         draw();
         return;
-      case 'error':
+      case 'error': {
         ended = true;
         stopTimers();
-        const code = typeof msg.code === 'number' || typeof msg.code === 'string' ? msg.code : SdkCode.offline;
+        const code =
+          typeof msg.code === 'number' || typeof msg.code === 'string' ? msg.code : SdkCode.offline;
         if (typeof msg.msg === 'string' && msg.msg) callbacks.onError(code, msg.msg.slice(0, 200));
         else callbacks.onError(code);
         return;
+      }
     }
   }
 

@@ -26,8 +26,7 @@ export interface RunInfo {
 
 /** A touch input the user made on the picture, positions as fractions of the remote screen. */
 export type PictureInput =
-  | { type: 'tap'; x: number; y: number }
-  | { type: 'swipe'; x0: number; y0: number; x1: number; y1: number };
+  { type: 'tap'; x: number; y: number } | { type: 'swipe'; x0: number; y0: number; x1: number; y1: number };
 
 export interface StreamingCallbacks {
   /** 102: the stream is open; any other code: it could not be opened. */
