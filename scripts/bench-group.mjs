@@ -14,7 +14,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const PHONES = 9;
 const WIDTH = 1280;
 const HEIGHT = 800;
-const CPU_SLOWDOWN = 4;
+const CPU_SLOWDOWN = option('cpu', 4);
 const PLAY_SECONDS = 30;
 const FPS_SECONDS = 10;
 /** Launcher icon centres on the phones' 360 × 640 screens. */
@@ -46,7 +46,7 @@ if (!process.argv.includes('--no-build')) {
 
 // The demo account's default group holds nine phones (its borrowed one among them).
 process.env.SIM_DEMO_PHONES = String(PHONES);
-const { dismissGreetings, startSimulator, launchBrowser, newPage } = await import('../e2e/harness.ts');
+const { startSimulator, launchBrowser, newPage } = await import('../e2e/harness.ts');
 const { demoAccount, demoGroups } = await import('../service/db/seed/index.ts');
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -56,33 +56,61 @@ const pct = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100
 const verdict = (ok) => (ok ? 'met' : 'NOT met');
 
 /**
- * In every frame of the page: when each phone's stream brought a frame of another screen than the
- * one before (by its data-screen), when the user last let go of the screen, and how many pictures
- * each canvas drew.
+ * In every frame of the page: when each phone's canvas drew a picture of another screen than the
+ * one before (by the frame's data-screen), when the user last let go of the screen, and how many
+ * pictures each canvas drew.
  */
 function instrument() {
-  const Native = window.WebSocket;
   const screens = {};
   window.__screens = screens;
   window.__inputAt = 0;
-  window.WebSocket = class extends Native {
-    constructor(url, protocols) {
-      super(url, protocols);
-      const padcode = decodeURIComponent(String(url).split('/sim/stream/')[1] ?? '');
-      this.addEventListener('message', (e) => {
-        if (typeof e.data !== 'string' || !e.data.startsWith('<')) return;
-        const m = /data-screen="(\w+)"/.exec(e.data.slice(0, 400));
-        if (m && screens[padcode]?.screen !== m[1])
-          screens[padcode] = { screen: m[1], at: performance.now() };
-      });
+  const NativeBlob = window.Blob;
+  window.Blob = class extends NativeBlob {
+    constructor(parts, options) {
+      super(parts, options);
+      if (options?.type === 'image/svg+xml' && typeof parts?.[0] === 'string')
+        this.__screen = /data-screen="(\w+)"/.exec(parts[0].slice(0, 400))?.[1];
     }
+  };
+  const blobScreens = new Map();
+  const createUrl = URL.createObjectURL.bind(URL);
+  URL.createObjectURL = (obj) => {
+    const url = createUrl(obj);
+    if (obj?.__screen) blobScreens.set(url, obj.__screen);
+    return url;
   };
   document.addEventListener('pointerup', () => (window.__inputAt = performance.now()), true);
   const draw = CanvasRenderingContext2D.prototype.drawImage;
-  CanvasRenderingContext2D.prototype.drawImage = function (...args) {
-    this.canvas.__draws = (this.canvas.__draws ?? 0) + 1;
-    return draw.apply(this, args);
+  CanvasRenderingContext2D.prototype.drawImage = function (image, ...rest) {
+    const canvas = this.canvas;
+    canvas.__draws = (canvas.__draws ?? 0) + 1;
+    const screen = blobScreens.get(image?.src);
+    blobScreens.delete(image?.src);
+    const padcode = canvas.closest?.('[data-padcode]')?.dataset.padcode;
+    if (screen && padcode && screens[padcode]?.screen !== screen)
+      screens[padcode] = { screen, at: performance.now() };
+    return draw.call(this, image, ...rest);
   };
+}
+
+/** Closes the start's greetings (guide pop-up, renewal question, notice) as they come. */
+async function dismissGreetings(page, quietMs = 3_000) {
+  const dialog = page.getByRole('dialog');
+  const prompts = [
+    page.getByText(/^\d+S 跳过$/),
+    dialog.filter({ hasText: '续费提醒' }).getByRole('button', { name: '取消' }),
+    dialog.filter({ hasText: '消息通知' }).getByRole('button', { name: '我知道了' }),
+  ];
+  let quietSince = Date.now();
+  for (const until = Date.now() + 30_000; Date.now() < until && Date.now() - quietSince < quietMs;) {
+    for (const prompt of prompts) {
+      if (await prompt.isVisible()) {
+        await prompt.tap({ timeout: 2_000 }).catch(() => {});
+        quietSince = Date.now();
+      }
+    }
+    await sleep(300);
+  }
 }
 
 const sim = await startSimulator({ distDir });
@@ -118,17 +146,25 @@ try {
   await page.getByText('同意Olvane云手机').tap();
   await page.getByRole('button', { name: '登录', exact: true }).tap();
   await page.locator('[data-panel="HomeScreen"] [data-padcode]').first().waitFor();
+  await dismissGreetings(page, 6_000);
 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(`${sim.appUrl}#/pages/group_control/group_control?groupId=${demoGroups.default}`);
   await page.locator('[data-leader] canvas').waitFor();
   const leader = await page.locator('[data-leader]').getAttribute('data-padcode');
+  const leaderName = (await page.locator('[data-leader] .tile__name').textContent())?.trim();
   const padcodes = await page
     .locator('[data-padcode]')
     .evaluateAll((els) => els.map((e) => e.dataset.padcode));
   const last = padcodes[padcodes.length - 1];
-  await page.getByText(`${PHONES}台实时画面 · 共${PHONES}台`).waitFor({ timeout: 30_000 });
-  await page.getByText(`${PHONES - 1}台跟随中`).waitFor({ timeout: 30_000 });
+  // Every phone connected and live: the summary is read until it says so.
+  const whole = `${PHONES - 1}台跟随中${PHONES}台实时画面·共${PHONES}台`;
+  let shown = '';
+  for (let waited = 0; shown !== whole; waited += 500) {
+    if (waited > 30_000) throw new Error(`the group did not come up whole: "${shown}"`);
+    await sleep(500);
+    shown = ((await page.locator('.gc__summary').textContent()) ?? '').replace(/\s+/g, '');
+  }
   log(
     `Group controller: leader ${leader}, last follower ${last}, ${PHONES} live pictures, ${CPU_SLOWDOWN}× CPU.`,
   );
@@ -157,14 +193,23 @@ try {
         [last, target],
         { timeout: 10_000, polling: 'raf' },
       )
-      .then((h) => h.jsonValue());
+      .then((h) => h.jsonValue())
+      .catch(async (err) => {
+        const seen = await page.evaluate(() =>
+          JSON.stringify({ screens: window.__screens, at: window.__inputAt }),
+        );
+        const phone = await (await fetch(`${sim.baseUrl}/sim/dev/pads/${last}/screen`)).json();
+        throw new Error(`no ${target} picture on ${last} (${JSON.stringify(phone)}): ${seen}`, {
+          cause: err,
+        });
+      });
     latencies.push(ms);
     await sleep(400);
   }
   latencies.sort((a, b) => a - b);
   const p95 = pct(latencies, 95);
   log(
-    `\nInput on the leader → changed frame of the last follower (${inputCount} inputs, taps and home keys):`,
+    `\nInput on the leader → the last follower's picture of the new screen drawn (${inputCount} inputs, taps and home keys):`,
   );
   log(
     `  p50 ${pct(latencies, 50).toFixed(0)} ms, p95 ${p95.toFixed(0)} ms, max ${latencies.at(-1).toFixed(0)} ms — goal p95 ≤ 150 ms: ${verdict(p95 <= 150)}`,
@@ -222,7 +267,7 @@ try {
   const open = (await (await fetch(`${sim.baseUrl}/sim/dev/streams`)).json()).open;
   log(`\nStreams open after leaving the group controller: ${open}`);
   const home = page.locator('[data-panel="HomeScreen"]');
-  await home.locator(`[data-padcode="${leader}"]`).first().tap();
+  await home.getByRole('button', { name: leaderName, exact: true }).tap();
   const question = page.getByRole('dialog').filter({ hasText: '开始远程控制' });
   await question.waitFor();
   await question.getByRole('button', { name: '确定' }).tap();

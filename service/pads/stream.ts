@@ -10,6 +10,7 @@
 //     {type:'level', level} resolution level 1 (highest) .. 4 (lowest)
 //     {type:'clipboard', text}
 //     {type:'frames', on}  frames on or off on an open connection; not counted as use
+//     {type:'fps', max}    the most frames a second from now on (1..60); not counted as use
 //     {type:'ping', id}    answered at once with {type:'pong', id}; not counted as use
 //   server → client: a frame is the phone's screen as an SVG document (a text starting with "<");
 //     anything else is JSON: {type:'ready', ...}, {type:'rotation', rotation: 0|1},
@@ -179,6 +180,11 @@ class Session {
         screen.inputs += 1;
         if (running) screen.type(m.text);
         break;
+      case 'fps':
+        this.maxFps = fpsBound(m.max, this.maxFps);
+        this.minFps = Math.min(this.minFps, this.maxFps);
+        this.schedule();
+        return;
       case 'frames':
         if (typeof m.on !== 'boolean' || m.on === this.frames) return;
         this.frames = m.on;

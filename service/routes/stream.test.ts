@@ -496,6 +496,19 @@ describe('group control', () => {
     expect((await devScreen()).app).toBe(screen);
   });
 
+  it('sends a few frames a second when asked, and the frame of an input’s change at once', async () => {
+    const c = await streaming();
+    c.send({ type: 'fps', max: 2 });
+    await new Promise((r) => setTimeout(r, 200));
+    const from = c.frames.length;
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(c.frames.length - from).toBeLessThanOrEqual(3);
+    const sent = Date.now();
+    c.send({ type: 'tap', ...iconAt(0) });
+    await c.frame((f) => screenOf(f) === 'notes', 300);
+    expect(Date.now() - sent).toBeLessThan(300);
+  });
+
   it('tells an input-only client when its phone goes down and comes up', async () => {
     const fleet = fleetOf(app.sim);
     const c = await inputOnly();

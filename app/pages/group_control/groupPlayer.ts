@@ -5,9 +5,28 @@ import { createSimulatorSdk } from '@/hybrid/html/play/sdk/simulatorSdk';
 import { SdkCode } from '@/hybrid/html/play/sdk/types';
 import type { OpenLink } from './group_control';
 
-/** The leader's picture at the highest level; followers' at the lowest, which is lighter to draw. */
-const LEAD_LEVEL = 1;
+/**
+ * Resolution levels by the width they draw (the phone's frames are 720, 540, 360 or 270 px wide):
+ * the leader takes the smallest that still fills its box, followers the lowest. Every picture is
+ * decoded on the main thread, so a frame larger than its box only costs time.
+ */
+const LEVEL_WIDTHS: readonly [1 | 2 | 3 | 4, number][] = [
+  [4, 270],
+  [3, 360],
+  [2, 540],
+];
 const FOLLOW_LEVEL = 4;
+
+export function leadLevel(boxWidthPx: number): 1 | 2 | 3 | 4 {
+  return LEVEL_WIDTHS.find(([, w]) => boxWidthPx <= w)?.[0] ?? 1;
+}
+
+/**
+ * Frames a second: the leader as the control page has it; followers a few. A phone sends the frame
+ * of an input's change at once either way.
+ */
+const LEAD_FPS = 60;
+const FOLLOW_FPS = 4;
 
 const boxOf = (box: unknown): HTMLElement | null => (box instanceof HTMLElement ? box : null);
 
@@ -25,7 +44,15 @@ export const openPhoneLink: OpenLink = (record, box, lead, events) => {
     { swipes: true },
   );
   sdk.setSettings(SDK_SETTINGS);
-  sdk.setResolutionLevel(lead ? LEAD_LEVEL : FOLLOW_LEVEL);
+  let current = boxOf(box);
+  let leading = lead;
+  const setLead = (on: boolean) => {
+    leading = on;
+    const width = (current?.clientWidth ?? 0) * (window.devicePixelRatio || 1);
+    sdk.setResolutionLevel(on ? leadLevel(width) : FOLLOW_LEVEL);
+    sdk.setFrameRate(on ? LEAD_FPS : FOLLOW_FPS);
+  };
+  setLead(lead);
   try {
     sdk.play(boxOf(box), -1, '', record);
   } catch (err) {
@@ -33,8 +60,13 @@ export const openPhoneLink: OpenLink = (record, box, lead, events) => {
     queueMicrotask(() => events.down(err instanceof Error ? err.message : String(err)));
   }
   return {
-    show: (next) => sdk.showIn(boxOf(next)),
-    lead: (on) => sdk.setResolutionLevel(on ? LEAD_LEVEL : FOLLOW_LEVEL),
+    show(next) {
+      current = boxOf(next);
+      sdk.showIn(current);
+      // The leader's picture moved into its large box: its level follows the box.
+      if (leading && current) setLead(true);
+    },
+    lead: setLead,
     send(input) {
       if (input.type === 'key') sdk.sendKey(input.key);
       else if (input.type === 'text') sdk.sendText(input.text);

@@ -81,6 +81,7 @@ beforeEach(() => {
     sendInput: vi.fn(),
     sendText: vi.fn(),
     setResolutionLevel: vi.fn(),
+    setFrameRate: vi.fn(),
     sendClipboard: vi.fn(),
     stop: vi.fn(),
   };

@@ -226,11 +226,15 @@ describe('group control', () => {
     ]);
   });
 
-  it('asks for frames on open when the box came while the connection was being made', () => {
+  it('asks for frames, and the frame rate, on open when they were set while the connection was being made', () => {
     inputOnly();
     sdk.showIn(document.createElement('div'));
+    sdk.setFrameRate(4);
     ws.receive({ type: 'ready', frames: false });
-    expect(ws.sent.slice(1)).toEqual([{ type: 'frames', on: true }]);
+    expect(ws.sent.slice(1)).toEqual([
+      { type: 'fps', max: 4 },
+      { type: 'frames', on: true },
+    ]);
   });
 
   it('sends inputs and typed text, reports power changes and a refusal with its text', () => {
@@ -239,9 +243,11 @@ describe('group control', () => {
     sdk.sendInput({ type: 'swipe', x0: 0, y0: 0.5, x1: 0.6, y1: 0.5 });
     sdk.sendText('你好');
     sdk.sendText('');
+    sdk.setFrameRate(4);
     expect(ws.sent.slice(1)).toEqual([
       { type: 'swipe', x0: 0, y0: 0.5, x1: 0.6, y1: 0.5 },
       { type: 'text', text: '你好' },
+      { type: 'fps', max: 4 },
     ]);
     cb.onPower = vi.fn();
     ws.receive({ type: 'power', on: false });

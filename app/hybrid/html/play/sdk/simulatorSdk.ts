@@ -139,6 +139,8 @@ export function createSimulatorSdk(
   let lastImage: HTMLImageElement | undefined;
   let notice = '';
   let detach: (() => void) | undefined;
+  /** The frame rate asked for on an open stream, if any. */
+  let frameRate: number | undefined;
 
   function send(msg: object): void {
     if (socket && opened && !ended && socket.readyState === env.WebSocket.OPEN)
@@ -239,6 +241,7 @@ export function createSimulatorSdk(
         opened = true;
         lastReport = env.now();
         if (level !== 1) send({ type: 'level', level });
+        if (frameRate !== undefined) send({ type: 'fps', max: frameRate });
         // A box given or taken away while the connection was being made.
         if ((msg.frames === false) === (canvas !== undefined))
           send({ type: 'frames', on: canvas !== undefined });
@@ -394,6 +397,11 @@ export function createSimulatorSdk(
 
     sendText(text) {
       if (text) send({ type: 'text', text: text.slice(0, CLIP_MAX) });
+    },
+
+    setFrameRate(max) {
+      frameRate = max;
+      send({ type: 'fps', max });
     },
 
     setResolutionLevel(next) {

@@ -56,6 +56,8 @@ export interface StreamingSdk {
   /** Typed text, for the field that has the focus on the remote phone. */
   sendText(text: string): void;
   setResolutionLevel(level: 1 | 2 | 3 | 4): void;
+  /** The most frames a second the phone sends from now on (1..60); a change it made is sent at once. */
+  setFrameRate(max: number): void;
   sendClipboard(text: string): void;
   stop(): void;
 }
