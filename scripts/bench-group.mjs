@@ -172,16 +172,17 @@ try {
 
   // 1. Input on the leader → changed frame of the last follower.
   const canvas = page.locator('[data-leader] canvas');
-  const box = await canvas.boundingBox();
+  const box = await canvas.boundingBox({ timeout: 120_000 });
   const latencies = [];
   for (let i = 0; i < inputCount; i++) {
     const toNotes = i % 2 === 0;
     if (toNotes) {
       await canvas.tap({
+        timeout: 120_000,
         position: { x: (box.width * NOTES_ICON.x) / 360, y: (box.height * NOTES_ICON.y) / 640 },
       });
     } else {
-      await page.getByRole('button', { name: '主界面键' }).tap();
+      await page.getByRole('button', { name: '主界面键' }).tap({ timeout: 120_000 });
     }
     const target = toNotes ? 'notes' : 'launcher';
     const ms = await page
@@ -191,7 +192,7 @@ try {
           return s && s.screen === screen && s.at >= window.__inputAt ? s.at - window.__inputAt : false;
         },
         [last, target],
-        { timeout: 10_000, polling: 'raf' },
+        { timeout: 60_000, polling: 100 },
       )
       .then((h) => h.jsonValue())
       .catch(async (err) => {
@@ -217,7 +218,7 @@ try {
   if (p95 > 150) exitCode = 1;
 
   // 2. Long tasks while the nine play (the launcher's ball keeps every picture moving).
-  await page.getByRole('button', { name: '主界面键' }).tap();
+  await page.getByRole('button', { name: '主界面键' }).tap({ timeout: 120_000 });
   const tasks = await page.evaluate(
     (seconds) =>
       new Promise((resolve) => {

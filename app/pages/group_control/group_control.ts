@@ -24,8 +24,8 @@ import {
 export const GROUP_CONTROL_PAGE = 'pages/group_control/group_control';
 
 /**
- * Live pictures at once, the leader's included. Measured with `npm run bench:group` at 4× CPU:
- * with 9 the leader keeps its frame rate and no task passes 50 ms (see the README).
+ * Live pictures at once, the leader's included. Measured with `npm run bench:group`: nine keep
+ * the main thread free at full CPU speed; at 4× slower they fill it (see the README).
  */
 export const LIVE_MAX = 9;
 const PAGE_SIZE = 30;
