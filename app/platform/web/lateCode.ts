@@ -42,8 +42,7 @@ export function loadLaterWhenIdle(also: () => void = () => {}): void {
 // when idle, long before), the call goes on at once, not after a promise.
 export const laterWechat: Wechat = {
   login: () => loadLater().then((m) => m.wechat.login()),
-  share: (message) =>
-    loaded ? loaded.wechat.share(message) : loadLater().then((m) => m.wechat.share(message)),
+  share: (message) => (loaded ? loaded.wechat.share(message) : loadLater().then((m) => m.wechat.share(message))),
   address: () => location.href,
   authorize: (url) => location.assign(url),
 };

@@ -17,9 +17,7 @@ it('still shows a toast, in a plain box, when the toasts cannot load', async () 
   ui.toast('网络异常，请稍后重试');
   await vi.advanceTimersByTimeAsync(0);
   const boxes = [...document.querySelectorAll('.olv-plain-toast')];
-  expect(boxes.map((b) => [b.textContent, b.getAttribute('role')])).toEqual([
-    ['网络异常，请稍后重试', 'status'],
-  ]);
+  expect(boxes.map((b) => [b.textContent, b.getAttribute('role')])).toEqual([['网络异常，请稍后重试', 'status']]);
   await vi.advanceTimersByTimeAsync(1500);
   expect(document.querySelector('.olv-plain-toast')).toBeNull();
   vi.useRealTimers();

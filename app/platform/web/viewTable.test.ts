@@ -8,11 +8,7 @@ it('loads its own pages at once and the others through the table of files', asyn
   const files = vi.fn(async () => ({
     pageViews: { 'pages/a': async () => view('a'), 'pages/b': async () => view('b') },
   }));
-  const views = lazyViews(
-    ['pages/own', 'pages/a', 'pages/b', 'pages/none'],
-    { 'pages/own': async () => view('own') },
-    files,
-  );
+  const views = lazyViews(['pages/own', 'pages/a', 'pages/b', 'pages/none'], { 'pages/own': async () => view('own') }, files);
 
   expect(Object.keys(views)).toEqual(['pages/own', 'pages/a', 'pages/b', 'pages/none']);
   expect((await views['pages/own']()).default.name).toBe('own');
