@@ -259,8 +259,10 @@ try {
     samples.push({ at: m, ...(await heap()) });
     log(`  ${String(m).padStart(2)} min: ${mb(samples[m].heap)}, ${samples[m].nodes} DOM nodes`);
   }
-  const growth = samples.at(-1).heap - samples[1 <= minutes ? 1 : 0].heap;
-  log(`  from 1 to ${minutes} min: ${growth >= 0 ? '+' : ''}${mb(growth)} — goal flat`);
+  // From the first minute on (the start has its own warm-up); with one minute, from the start.
+  const from = minutes > 1 ? 1 : 0;
+  const growth = samples.at(-1).heap - samples[from].heap;
+  log(`  from ${from} to ${minutes} min: ${growth >= 0 ? '+' : ''}${mb(growth)} — goal flat`);
 
   // The control page alone: every group stream closes on leaving, then one phone is controlled.
   await page.goto(`${sim.appUrl}#/pages/index/index`);
