@@ -58,6 +58,8 @@ export interface Limits {
   uploadMbPerDay: number;
   /** How long an upload nothing refers to is kept, ms (SIM_UPLOAD_KEEP_MS). */
   uploadKeepMs: number;
+  /** Streams (live or input-only) one account may have open at once (SIM_STREAM_MAX_PER_ACCOUNT). */
+  streamsPerAccount: number;
 }
 
 const LIMIT_SETTINGS: Record<keyof Limits, [env: string, fallback: number]> = {
@@ -75,6 +77,7 @@ const LIMIT_SETTINGS: Record<keyof Limits, [env: string, fallback: number]> = {
   uploadsPerDay: ['SIM_UPLOAD_PER_DAY', 100],
   uploadMbPerDay: ['SIM_UPLOAD_MB_PER_DAY', 200],
   uploadKeepMs: ['SIM_UPLOAD_KEEP_MS', DAY_MS],
+  streamsPerAccount: ['SIM_STREAM_MAX_PER_ACCOUNT', 60],
 };
 
 /** A whole number from 1 set in the environment, else the fallback. */

@@ -14,6 +14,7 @@ export const settingDefaults = {
   VITE_DEFAULT_AVATAR: '',
   VITE_PLATFORM: 'web',
   VITE_WECHAT_STANDIN: 'false',
+  VITE_GROUP_CONTROL_UNSUPPORTED: 'false',
 } as const;
 
 export type SettingName = keyof typeof settingDefaults;

@@ -56,6 +56,8 @@ export interface Settings {
   videoPortalUrl: string;
   /** "android" takes the Android road (native plugin stand-ins); anything else the web road. */
   platform: 'android' | 'web';
+  /** The web road's 群控 only says "Apple手机暂不支持该功能" instead of opening the group controller. */
+  groupControlUnsupported: boolean;
 }
 
 export function readSettings(source: Env = env()): Settings {
@@ -91,6 +93,8 @@ export function readSettings(source: Env = env()): Settings {
         : [`${origin()}/sim/portal/baidu`, `${origin()}/sim/portal/163`, `${origin()}/sim/portal/hao123`],
     videoPortalUrl: get('VITE_VIDEO_PORTAL_URL', `${origin()}/sim/portal/video`),
     platform: get('VITE_PLATFORM', d.VITE_PLATFORM) === 'android' ? 'android' : 'web',
+    groupControlUnsupported:
+      get('VITE_GROUP_CONTROL_UNSUPPORTED', d.VITE_GROUP_CONTROL_UNSUPPORTED) === 'true',
   };
 }
 

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { ENTRY_PAGE, findPage, formatQuery, pagesTable, parseQuery, splitPagePath } from './pagesTable';
 
 describe('pages table', () => {
-  it('lists 49 distinct pages with the splash page as entry and quit page', () => {
-    expect(pagesTable).toHaveLength(49);
-    expect(new Set(pagesTable.map((p) => p.path)).size).toBe(49);
+  it('lists 50 distinct pages with the splash page as entry and quit page', () => {
+    expect(pagesTable).toHaveLength(50);
+    expect(new Set(pagesTable.map((p) => p.path)).size).toBe(50);
     expect(findPage(ENTRY_PAGE)).toMatchObject({ custom: true, quit: true });
     expect(pagesTable.filter((p) => p.quit).map((p) => p.path)).toEqual([ENTRY_PAGE]);
   });

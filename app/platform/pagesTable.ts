@@ -71,6 +71,7 @@ const rows: Row[] = [
   ['pages/settings/auth_result', '云手机', { parent: HOME }],
   ['pages/index/controll_view', null, { custom: true, parent: HOME }],
   ['pages/index/controll_view_android', null, { custom: true, parent: HOME }],
+  ['pages/group_control/group_control', '群控', { parent: HOME }],
   ['pages/group/group_page', '分组列表', { custom: true, parent: HOME }],
   ['pages/group/phone_auth_list', '授权管理', { parent: HOME }],
   ['pages/file_upload/phone_list', null, { parent: HOME }],

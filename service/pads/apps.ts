@@ -1,6 +1,7 @@
 // The live screen of a simulated phone, as its stream shows it: a launcher with a few apps, a notes
 // app that takes pasted clipboard text, a video app that turns the screen to landscape, and the
-// three navigation keys, and a files app that lists the files pushed to the phone. Pure state and rendering; the stream module drives it with taps and keys.
+// three navigation keys, and a files app that lists the files pushed to the phone. Pure state and
+// rendering; the stream module drives it with taps, swipes, keys and text.
 import { escapeXml, localTime as local } from './screen';
 
 export type AppId = 'notes' | 'video' | 'camera' | 'gallery' | 'clock' | 'settings' | 'files';
@@ -94,6 +95,8 @@ export class PhoneScreen {
   private bootedAt: number | undefined;
   private generation: number | undefined;
   private resetSeen = false;
+  /** Inputs received since the simulator started (taps, swipes, keys, text, clipboard). */
+  inputs = 0;
 
   constructor(seed = 0) {
     this.photos = [0, 1, 2].map((i) => ({ hue: (seed + i * 67) % 360, at: 0 }));
@@ -188,6 +191,36 @@ export class PhoneScreen {
       this.photos = [{ hue: Math.floor(now / 37) % 360, at: now }, ...this.photos].slice(0, 12);
       this.flashUntil = now + 150;
     }
+  }
+
+  /**
+   * A swipe from one point to another, as fractions of the screen. From the left edge rightwards
+   * it is the back gesture, from the bottom edge upwards the home gesture; in the recent-tasks view
+   * a sideways swipe on a card closes that app.
+   */
+  swipe(x0: number, y0: number, x1: number, y1: number): void {
+    const dx = x1 - x0;
+    const dy = y1 - y0;
+    if (x0 <= 0.06 && dx >= 0.2 && Math.abs(dy) < dx) {
+      this.back();
+      return;
+    }
+    if (y0 >= 0.94 && -dy >= 0.15) {
+      this.open('launcher');
+      return;
+    }
+    if (this.screen === 'recents' && Math.abs(dx) >= 0.3 && Math.abs(dy) < Math.abs(dx)) {
+      const hit = this.recents.findIndex((_, i) => inside(recentCard(i), x0 * SCREEN_W, y0 * SCREEN_H));
+      if (hit >= 0) this.recents.splice(hit, 1);
+    }
+  }
+
+  /** Typed text: it goes into the note when the notes app is open, and nowhere else. */
+  type(text: string): void {
+    const typed = text.slice(0, CLIP_MAX);
+    if (this.screen !== 'notes' || !typed) return;
+    const joined = this.note + typed;
+    this.note = joined.length > NOTE_MAX ? joined.slice(joined.length - NOTE_MAX) : joined;
   }
 
   /** Text from the user's clipboard: on the phone's clipboard, and into the note when it is open. */

@@ -1,16 +1,22 @@
 // The remote-control stream of the simulated phones, over a WebSocket.
 //
 // Protocol (text messages only):
-//   client → server, JSON: {type:'auth', ticket, maxFps?, minFps?} first (within a few seconds), then
+//   client → server, JSON: {type:'auth', ticket, maxFps?, minFps?, frames?} first (within a few
+//   seconds; frames false opens an input-only connection), then
 //     {type:'tap', x, y}   x and y as fractions (0..1) of the phone's screen as it is turned now
+//     {type:'swipe', x0, y0, x1, y1}  from one point to another, fractions as for a tap
 //     {type:'key', key}    'back' | 'home' | 'menu'
+//     {type:'text', text}  typed text
 //     {type:'level', level} resolution level 1 (highest) .. 4 (lowest)
 //     {type:'clipboard', text}
+//     {type:'frames', on}  frames on or off on an open connection; not counted as use
+//     {type:'fps', max}    the most frames a second from now on (1..60); not counted as use
 //     {type:'ping', id}    answered at once with {type:'pong', id}; not counted as use
 //   server → client: a frame is the phone's screen as an SVG document (a text starting with "<");
 //     anything else is JSON: {type:'ready', ...}, {type:'rotation', rotation: 0|1},
-//     {type:'pong', id}, {type:'restart'} (the stream service restarts, then the socket closes),
-//     {type:'error', code} (then the socket closes).
+//     {type:'power', on} (the phone went down or came up), {type:'pong', id},
+//     {type:'restart'} (the stream service restarts, then the socket closes),
+//     {type:'error', code, msg?} (then the socket closes).
 // Frames are sent only when the picture changed, at up to the level's frame rate.
 import type { SimContext } from '../context';
 import { expireLendings } from '../domain/phones';
@@ -21,6 +27,7 @@ import { onRemotePlayRestart } from './commands';
 import { fleetOf } from './index';
 import { renderScreen } from './screen';
 import { phoneFiles } from './filePush';
+import { streamCapRefusal } from './streamCap';
 
 export const StreamError = {
   /** Another client took the phone over. */
@@ -29,6 +36,8 @@ export const StreamError = {
   idle: 196614,
   /** Unknown, used or expired ticket, or none in time. */
   badTicket: 196621,
+  /** The account has as many streams open as it may. */
+  tooMany: 196630,
 } as const;
 
 /** Frames per second at each resolution level. */
@@ -62,6 +71,8 @@ export interface StreamSocket {
 }
 
 const OPEN = 1;
+/** How often an input-only connection looks at its phone's power and rotation. */
+const INPUT_ONLY_TICK_MS = 500;
 
 interface PhoneRow {
   id: number;
@@ -85,6 +96,9 @@ class Session {
   private minFps = 1;
   private rotation = 0;
   private lastFrame = '';
+  /** False on an input-only connection: no frames, only the phone's power and rotation. */
+  private frames = true;
+  private running: boolean | undefined;
   private frameTimer: ReturnType<typeof setInterval> | undefined;
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
   private authTimer: ReturnType<typeof setTimeout> | undefined;
@@ -134,6 +148,7 @@ class Session {
       if (m.type === 'auth' && this.authTimer !== undefined) {
         this.maxFps = fpsBound(m.maxFps, this.maxFps);
         this.minFps = Math.min(fpsBound(m.minFps, this.minFps), this.maxFps);
+        this.frames = m.frames !== false;
         this.authenticate(m.ticket);
       }
       return;
@@ -147,12 +162,36 @@ class Session {
         return;
       case 'tap':
         if (!isFraction(m.x) || !isFraction(m.y)) return;
+        screen.inputs += 1;
         if (running) screen.tap(m.x, m.y, this.hub.sim.now());
+        break;
+      case 'swipe':
+        if (!isFraction(m.x0) || !isFraction(m.y0) || !isFraction(m.x1) || !isFraction(m.y1)) return;
+        screen.inputs += 1;
+        if (running) screen.swipe(m.x0, m.y0, m.x1, m.y1);
         break;
       case 'key':
         if (m.key !== 'back' && m.key !== 'home' && m.key !== 'menu') return;
+        screen.inputs += 1;
         if (running) screen.key(m.key as NavKey);
         break;
+      case 'text':
+        if (typeof m.text !== 'string') return;
+        screen.inputs += 1;
+        if (running) screen.type(m.text);
+        break;
+      case 'fps':
+        this.maxFps = fpsBound(m.max, this.maxFps);
+        this.minFps = Math.min(this.minFps, this.maxFps);
+        this.schedule();
+        return;
+      case 'frames':
+        if (typeof m.on !== 'boolean' || m.on === this.frames) return;
+        this.frames = m.on;
+        this.lastFrame = '';
+        this.schedule();
+        this.tick();
+        return;
       case 'level':
         if (m.level !== 1 && m.level !== 2 && m.level !== 3 && m.level !== 4) return;
         this.level = m.level;
@@ -160,6 +199,7 @@ class Session {
         break;
       case 'clipboard':
         if (typeof m.text !== 'string') return;
+        screen.inputs += 1;
         if (running) screen.paste(m.text);
         break;
       default:
@@ -192,10 +232,21 @@ class Session {
     }
     this.ticket = ticket as string;
     this.userId = grant.userId;
+    const refusal = streamCapRefusal(sim, this.hub.openOf(grant.userId, this.padCode));
+    if (refusal) {
+      this.end(StreamError.tooMany, refusal);
+      return;
+    }
     this.hub.take(this);
     const screen = this.hub.screenOf(this.padCode);
     this.rotation = fleetOf(sim).phase(this.padCode) === 'running' ? screen.rotation : 0;
-    this.send({ type: 'ready', padCode: this.padCode, rotation: this.rotation, level: this.level });
+    this.send({
+      type: 'ready',
+      padCode: this.padCode,
+      rotation: this.rotation,
+      level: this.level,
+      frames: this.frames,
+    });
     this.touch();
     this.schedule();
     this.tick();
@@ -213,7 +264,8 @@ class Session {
   private schedule(): void {
     clearInterval(this.frameTimer);
     const fps = Math.min(Math.max(LEVEL_FPS[this.level], this.minFps), this.maxFps);
-    this.frameTimer = setInterval(() => this.tick(), Math.floor(1000 / fps));
+    const every = this.frames ? Math.floor(1000 / fps) : INPUT_ONLY_TICK_MS;
+    this.frameTimer = setInterval(() => this.tick(), every);
   }
 
   private touch(): void {
@@ -230,6 +282,20 @@ class Session {
     const live = fleet.describe(this.padCode);
     screen.follow(live);
     const phase = fleet.phase(this.padCode);
+    const running = phase === 'running';
+    if (running !== this.running) {
+      // The first look is told by 'ready'; later changes let an input-only client mark the phone.
+      if (this.running !== undefined) this.send({ type: 'power', on: running });
+      this.running = running;
+    }
+    if (!this.frames) {
+      const rotation = running ? screen.rotation : 0;
+      if (rotation !== this.rotation) {
+        this.rotation = rotation;
+        this.send({ type: 'rotation', rotation });
+      }
+      return;
+    }
     const name = phone?.name ?? '';
     let frame: string;
     let rotation: number;
@@ -262,10 +328,10 @@ class Session {
     this.send(frame);
   }
 
-  /** Ends the stream with an error code for the client. */
-  end(code: number): void {
+  /** Ends the stream with an error code (and a text to show, when there is one) for the client. */
+  end(code: number, msg?: string): void {
     if (this.ended) return;
-    this.send({ type: 'error', code });
+    this.send(msg ? { type: 'error', code, msg } : { type: 'error', code });
     this.finish(CLOSE_ERROR, String(code));
   }
 
@@ -371,6 +437,13 @@ export class StreamHub {
 
   streaming(padCode: string): Session | undefined {
     return this.sessions.get(padCode);
+  }
+
+  /** Streams the account has open on other phones than this one (which a new stream would replace). */
+  openOf(userId: number, except: string): number {
+    let n = 0;
+    for (const s of this.sessions.values()) if (s.userId === userId && s.padCode !== except) n++;
+    return n;
   }
 
   release(session: Session): void {

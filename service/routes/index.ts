@@ -12,6 +12,7 @@ import cloud from './cloud';
 import content, { contentPages } from './content';
 import control from './control';
 import orders, { paymentStandIns } from './orders';
+import { padsDev } from './padsDev';
 import phones from './phones';
 import pointsRoutes, { pointsPictures } from './points';
 import profile from './profile';
@@ -48,4 +49,4 @@ export const sitePlugins: SitePlugin[] = [
   paymentStandIns,
 ];
 
-export const devPlugins: SitePlugin[] = [wechatStandIn];
+export const devPlugins: SitePlugin[] = [wechatStandIn, padsDev];

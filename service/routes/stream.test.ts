@@ -25,6 +25,7 @@ beforeEach(async () => {
   ticking = undefined;
   app = await buildService({
     dbFile: ':memory:',
+    devRoutes: true,
     log: () => {},
     now: () => ticking?.() ?? clock ?? Date.now(),
   });
@@ -452,5 +453,99 @@ describe('restart of the remote player', () => {
     expect(other.ws.readyState).toBe(WebSocket.OPEN);
     const again = await streaming();
     await again.frame(() => true);
+  });
+});
+
+describe('group control', () => {
+  const devScreen = async (padcode = PAD) =>
+    (await app.inject({ url: `/sim/dev/pads/${padcode}/screen` })).json() as { app: string; inputs: number };
+  const openStreams = async () =>
+    ((await app.inject({ url: '/sim/dev/streams' })).json() as { open: number }).open;
+
+  async function inputOnly(padcode = PAD): Promise<Client> {
+    const { streamUrl, ticket } = await ticketFor(padcode);
+    const c = await connect(streamUrl);
+    c.send({ type: 'auth', ticket, frames: false });
+    expect((await c.next('ready')).frames).toBe(false);
+    return c;
+  }
+
+  it('takes inputs on an input-only connection without sending frames, and frames once asked', async () => {
+    const c = await inputOnly();
+    const before = (await devScreen()).inputs;
+    c.send({ type: 'tap', ...iconAt(0) });
+    c.send({ type: 'text', text: '你好' });
+    await vi.waitFor(async () => expect(await devScreen()).toEqual({ app: 'notes', inputs: before + 2 }));
+    expect(c.frames).toEqual([]);
+    c.send({ type: 'frames', on: true });
+    const svg = await c.frame((f) => screenOf(f) === 'notes');
+    expect(svg).toContain('你好');
+  });
+
+  it.each([
+    ['from the left edge rightwards goes back', { x0: 0.02, y0: 0.5, x1: 0.6, y1: 0.52 }, 'launcher'],
+    ['from the bottom edge upwards goes home', { x0: 0.5, y0: 0.97, x1: 0.5, y1: 0.6 }, 'launcher'],
+    ['across the middle changes nothing', { x0: 0.3, y0: 0.5, x1: 0.8, y1: 0.5 }, 'clock'],
+  ])('a swipe %s', async (_name, swipe, screen) => {
+    const c = await inputOnly();
+    c.send({ type: 'tap', ...iconAt(4) });
+    await vi.waitFor(async () => expect((await devScreen()).app).toBe('clock'));
+    c.send({ type: 'swipe', ...swipe });
+    c.send({ type: 'ping', id: 1 });
+    await c.next('pong');
+    expect((await devScreen()).app).toBe(screen);
+  });
+
+  it('sends a few frames a second when asked, and the frame of an input’s change at once', async () => {
+    const c = await streaming();
+    c.send({ type: 'fps', max: 2 });
+    await new Promise((r) => setTimeout(r, 200));
+    const from = c.frames.length;
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(c.frames.length - from).toBeLessThanOrEqual(3);
+    const sent = Date.now();
+    c.send({ type: 'tap', ...iconAt(0) });
+    await c.frame((f) => screenOf(f) === 'notes', 300);
+    expect(Date.now() - sent).toBeLessThan(300);
+  });
+
+  it('tells an input-only client when its phone goes down and comes up', async () => {
+    const fleet = fleetOf(app.sim);
+    const c = await inputOnly();
+    clock = Date.now();
+    fleet.start(PAD, 'rebooting');
+    clock += fleet.delays.reboot * 0.5;
+    expect((await c.next('power')).on).toBe(false);
+    c.events.length = 0;
+    clock += fleet.delays.reboot;
+    expect((await c.next('power')).on).toBe(true);
+  });
+
+  it('refuses a stream beyond the account cap with its text; another stream of an open phone replaces it', async () => {
+    app.sim.options.limits.streamsPerAccount = 2;
+    await inputOnly(PAD);
+    await inputOnly('AC22030010002');
+    const third = await connect(`/sim/stream/AC22030010003`, (await ticketFor('AC22030010003')).ticket);
+    const error = await third.next('error');
+    expect(error).toEqual({
+      type: 'error',
+      code: StreamError.tooMany,
+      msg: '同时连接的云手机已达上限（2台），请关闭部分画面后再试',
+    });
+    expect(await openStreams()).toBe(2);
+    // The same phone again is not one more.
+    await inputOnly(PAD);
+    expect(await openStreams()).toBe(2);
+  });
+
+  it('counts open streams for the tests, down to none once the clients go', async () => {
+    const a = await inputOnly(PAD);
+    const b = await streaming('AC22030010002');
+    expect(await openStreams()).toBe(2);
+    a.ws.close();
+    b.ws.close();
+    await Promise.all([a.closed, b.closed]);
+    await vi.waitFor(async () => expect(await openStreams()).toBe(0));
+    expect((await app.inject({ url: '/sim/dev/pads/NOPE/screen' })).statusCode).toBe(404);
   });
 });

@@ -40,6 +40,7 @@ export interface StandInOptions {
 }
 
 const FILE_UPLOAD_PAGE = 'pages/file_upload/file_upload';
+const GROUP_CONTROL_PAGE = 'pages/group_control/group_control';
 const CAPTURE_WAIT_MS = 1200;
 const CAPTURE_TRIES = 4;
 
@@ -188,7 +189,19 @@ export function createAndroidStandIn(options: StandInOptions = {}): AndroidStand
     },
     gotoBatchCtrl(groupId, callback) {
       calls.push({ op: 'gotoBatchCtrl', args: [groupId] });
-      sheet({ kind: 'batch', padcodes: [], groupId: String(groupId) }, callback);
+      sheet(
+        {
+          kind: 'batch',
+          padcodes: [],
+          groupId: String(groupId),
+          // The app's own group controller stands in for the native one: both roads run it.
+          proceed: () => {
+            closeCurrent?.();
+            usePlatform().pages.open(GROUP_CONTROL_PAGE, { groupId: String(groupId) });
+          },
+        },
+        callback,
+      );
     },
     gotoNativeUpload(padcode, groupId, callback) {
       calls.push({ op: 'gotoNativeUpload', args: [padcode, groupId] });

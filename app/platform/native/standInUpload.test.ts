@@ -49,3 +49,20 @@ describe('uploads through the Android stand-in', () => {
     expect(plugin.open).toBe(false);
   });
 });
+
+describe('group control through the Android stand-in', () => {
+  it('its group-control sheet opens the app’s group controller for the group', async () => {
+    const { platform }: { platform: TestPlatform } = setupTest({ system: { isAndroid: true } });
+    plugin = createAndroidStandIn({ capture: async () => undefined });
+    let closed = 0;
+    plugin.gotoBatchCtrl(4, () => closed++);
+    await flush();
+    button('进入群控').click();
+    await flush();
+    expect(plugin.open).toBe(false);
+    expect(closed).toBe(1);
+    expect(platform.pages.moves).toEqual([
+      { kind: 'open', path: 'pages/group_control/group_control', query: { groupId: '4' } },
+    ]);
+  });
+});

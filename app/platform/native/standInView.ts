@@ -14,7 +14,7 @@ export interface StandInSheetView {
   kind: 'batch' | 'upload';
   padcodes: string[];
   groupId: string;
-  /** Upload only: goes on to the app's own file upload page, which stands in for the native one. */
+  /** Goes on to the app's own page that stands in for the native one (group control, file upload). */
   proceed?(): void;
   close(): void;
 }

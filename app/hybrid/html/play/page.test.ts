@@ -76,8 +76,12 @@ beforeEach(() => {
   sdk = {
     setSettings: vi.fn(),
     play: vi.fn(),
+    showIn: vi.fn(),
     sendKey: vi.fn(),
+    sendInput: vi.fn(),
+    sendText: vi.fn(),
     setResolutionLevel: vi.fn(),
+    setFrameRate: vi.fn(),
     sendClipboard: vi.fn(),
     stop: vi.fn(),
   };

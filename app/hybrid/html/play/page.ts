@@ -21,20 +21,11 @@ import {
   type Level,
   type PlayerRecord,
 } from './player';
-import type { StreamingSdk, StreamingSdkFactory, StreamingSettings } from './sdk/types';
+import { SDK_SETTINGS } from './sdk/settings';
+import type { StreamingSdk, StreamingSdkFactory } from './sdk/types';
 
-export const SDK_SETTINGS: StreamingSettings = {
-  clientId: 'h5_sdk_ios',
-  webrtc: true,
-  passMode: true,
-  p2p: false,
-  maxFps: 60,
-  minFps: 15,
-  deviceLevel: 1,
-  videoFormat: 1,
-  webrtcFormat: 4,
-  signalProtocol: 'wss',
-};
+// The settings live beside the SDK, so the group controller plays with the same ones.
+export { SDK_SETTINGS } from './sdk/settings';
 
 /** The connecting picture stays this long after the stream opened, until the first frames show. */
 export const OPEN_REVEAL_MS = 700;

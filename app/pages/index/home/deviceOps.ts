@@ -6,6 +6,7 @@ import { refuseOffline } from '@/common/offline';
 import { api } from '@/common/http.api';
 import { apiTypeOf, DEVICE_SUCCESS_TOAST, getMciSign, sendDeviceCommand } from '@/commands';
 import { msgOf } from '@/common/read';
+import { settings } from '@/config/settings';
 import { usePlatform } from '@/platform';
 import { useNativePlugin } from '@/platform/native';
 import { events } from '@/session/events';
@@ -19,6 +20,8 @@ export const SUCCESS_TOAST: Record<CommandKey, string> = {
 };
 const BATCH_FAILED: Record<CommandKey, string> = { REBOOT: '重启', RESET: '恢复出厂', NEWPHONE: '一键新机' };
 export const NEWPHONE_FAILED = '设备一键新机失败';
+/** The group controller's page; named, not imported, so its code loads only when it opens. */
+const GROUP_CONTROL_PAGE = 'pages/group_control/group_control';
 
 export function questionText(type: OpeType, key: CommandKey, name: string): string {
   if (type === 1) {
@@ -397,7 +400,8 @@ export function createDeviceOps(state: HomeState, hooks: DeviceOpsHooks): Device
     state.open.batchMenu = false;
     const plugin = native();
     if (plugin) plugin.gotoBatchCtrl(state.selectedGroupId);
-    else ui.toast('Apple手机暂不支持该功能');
+    else if (settings().groupControlUnsupported) ui.toast('Apple手机暂不支持该功能');
+    else usePlatform().pages.open(GROUP_CONTROL_PAGE, { groupId: state.selectedGroupId });
   }
 
   return {

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ModalOptions } from '@/platform';
+import { installSettings } from '@/config/settings';
 import { installNativePlugin, type NativeControllerResult, type NativePlugin } from '@/platform/native';
 import { events } from '@/session/events';
 import { session } from '@/session/store';
-import { setupTest, type TestWorld } from '../../../../test/harness';
+import { setupTest, TEST_SETTINGS, type TestWorld } from '../../../../test/harness';
 import { answer, type Answer, type RecordedRequest } from '../../../../test/fakeService';
 import { createHomeScreen } from './home';
 import { firstScreenShown, resetFirstScreen } from '../firstScreen';
@@ -732,9 +733,29 @@ describe('device operations', () => {
     expect(home.state.open.singleMenu).toBe(false);
   });
 
-  it('on the web road: group control refused, uploads and auth list open pages, copy toasts', async () => {
+  it('on the web road: group control opens the group controller of the selected group', async () => {
     await ready();
+    home.openBatchMenu();
     home.batchController();
+    expect(world.platform.pages.top()).toMatchObject({
+      path: 'pages/group_control/group_control',
+      query: { groupId: '1' },
+    });
+    expect(home.state.open.batchMenu).toBe(false);
+    expect(nativeCalls).toEqual([]);
+  });
+
+  it('on the web road, set to the written behaviour, group control only says it is not supported', async () => {
+    installSettings({ ...TEST_SETTINGS, groupControlUnsupported: true });
+    await ready();
+    const before = world.platform.pages.top();
+    home.batchController();
+    expect(toasts()).toEqual(['Apple手机暂不支持该功能']);
+    expect(world.platform.pages.top()).toBe(before);
+  });
+
+  it('on the web road: uploads and auth list open pages, copy toasts', async () => {
+    await ready();
     home.openSingleMenu(home.state.list[0]);
     home.uploadFile();
     expect(world.platform.pages.top()).toMatchObject({
@@ -749,7 +770,7 @@ describe('device operations', () => {
     });
     home.copyCode('AC0');
     await settle();
-    expect(toasts()).toEqual(['Apple手机暂不支持该功能', '已复制到剪贴板']);
+    expect(toasts()).toEqual(['已复制到剪贴板']);
     expect(nativeCalls).toEqual([]);
   });
 

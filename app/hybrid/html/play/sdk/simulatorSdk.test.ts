@@ -190,6 +190,73 @@ describe('input', () => {
   });
 });
 
+describe('group control', () => {
+  function inputOnly(options = {}): FakeSocket {
+    sdk = createSimulatorSdk(
+      cb as unknown as StreamingCallbacks,
+      {
+        WebSocket: FakeSocket as unknown as typeof WebSocket,
+        baseHref: 'https://app.test/vp/',
+        now: () => clock,
+        devicePixelRatio: 1,
+      },
+      options,
+    );
+    sdk.setSettings(SDK_SETTINGS);
+    sdk.play(null, -1, '', RECORD);
+    ws = FakeSocket.last!;
+    ws.open();
+    return ws;
+  }
+
+  it('opens an input-only connection without a box and turns frames on when given one', () => {
+    inputOnly();
+    expect(ws.sent[0]).toMatchObject({ type: 'auth', ticket: 'secret-ticket', frames: false });
+    ws.receive({ type: 'ready', frames: false });
+    // A frame that comes anyway has nowhere to go.
+    ws.receive('<svg xmlns="http://www.w3.org/2000/svg"/>');
+    const box = document.createElement('div');
+    sdk.showIn(box);
+    expect(box.querySelector('canvas')).not.toBeNull();
+    sdk.showIn(null);
+    expect(box.querySelector('canvas')).toBeNull();
+    expect(ws.sent.slice(1)).toEqual([
+      { type: 'frames', on: true },
+      { type: 'frames', on: false },
+    ]);
+  });
+
+  it('asks for frames, and the frame rate, on open when they were set while the connection was being made', () => {
+    inputOnly();
+    sdk.showIn(document.createElement('div'));
+    sdk.setFrameRate(4);
+    ws.receive({ type: 'ready', frames: false });
+    expect(ws.sent.slice(1)).toEqual([
+      { type: 'fps', max: 4 },
+      { type: 'frames', on: true },
+    ]);
+  });
+
+  it('sends inputs and typed text, reports power changes and a refusal with its text', () => {
+    inputOnly();
+    ws.receive({ type: 'ready', frames: false });
+    sdk.sendInput({ type: 'swipe', x0: 0, y0: 0.5, x1: 0.6, y1: 0.5 });
+    sdk.sendText('你好');
+    sdk.sendText('');
+    sdk.setFrameRate(4);
+    expect(ws.sent.slice(1)).toEqual([
+      { type: 'swipe', x0: 0, y0: 0.5, x1: 0.6, y1: 0.5 },
+      { type: 'text', text: '你好' },
+      { type: 'fps', max: 4 },
+    ]);
+    cb.onPower = vi.fn();
+    ws.receive({ type: 'power', on: false });
+    expect(cb.onPower).toHaveBeenCalledWith(false);
+    ws.receive({ type: 'error', code: 196630, msg: '已达上限' });
+    expect(cb.onError).toHaveBeenCalledWith(196630, '已达上限');
+  });
+});
+
 describe('helpers', () => {
   it.each([
     ['/sim/stream/AC1', 'http://h:8080/vp/play/index.html', 'ws://h:8080/sim/stream/AC1'],

@@ -1,11 +1,14 @@
 // The streaming SDK stand-in: plays the simulator's phone stream. It opens a WebSocket to the
 // connection record's `streamUrl` (ws on an http page, wss on https), sends the record's `ticket`
-// first, draws each SVG frame into a canvas in the video box, and sends taps, keys, the resolution
-// level and clipboard text. Once a second it pings: `netDelay` is the round trip in tenths of a
-// millisecond and `bitrate` the kbit/s received since the last report.
+// first, draws each SVG frame into a canvas in the video box, and sends taps (swipes too when asked),
+// keys, typed text, the resolution level and clipboard text. Without a box it keeps an input-only
+// connection, and a box given later turns the frames on. Once a second it pings: `netDelay` is the
+// round trip in tenths of a millisecond and `bitrate` the kbit/s received since the last report.
 import {
   SdkCode,
+  type PictureInput,
   type SdkKey,
+  type SdkOptions,
   type StreamingCallbacks,
   type StreamingSdk,
   type StreamingSettings,
@@ -106,9 +109,17 @@ function browserEnvironment(): SdkEnvironment {
   };
 }
 
+/** A point of the box as fractions of the picture, kept on the picture's edge when it is off it. */
+export function edgeFraction(rect: Rect, x: number, y: number): { x: number; y: number } | undefined {
+  if (rect.w <= 0 || rect.h <= 0) return undefined;
+  const clamp = (v: number) => Math.min(1, Math.max(0, v));
+  return { x: clamp((x - rect.x) / rect.w), y: clamp((y - rect.y) / rect.h) };
+}
+
 export function createSimulatorSdk(
   callbacks: StreamingCallbacks,
   env: SdkEnvironment = browserEnvironment(),
+  options: SdkOptions = {},
 ): StreamingSdk {
   let settings: StreamingSettings | undefined;
   let socket: WebSocket | undefined;
@@ -128,6 +139,8 @@ export function createSimulatorSdk(
   let lastImage: HTMLImageElement | undefined;
   let notice = '';
   let detach: (() => void) | undefined;
+  /** The frame rate asked for on an open stream, if any. */
+  let frameRate: number | undefined;
 
   function send(msg: object): void {
     if (socket && opened && !ended && socket.readyState === env.WebSocket.OPEN)
@@ -212,6 +225,7 @@ export function createSimulatorSdk(
     if (typeof data !== 'string' || ended) return;
     bytes += utf8Length(data);
     if (data.startsWith('<')) {
+      if (!canvas) return;
       pending = data;
       void showFrames();
       return;
@@ -227,11 +241,18 @@ export function createSimulatorSdk(
         opened = true;
         lastReport = env.now();
         if (level !== 1) send({ type: 'level', level });
+        if (frameRate !== undefined) send({ type: 'fps', max: frameRate });
+        // A box given or taken away while the connection was being made.
+        if ((msg.frames === false) === (canvas !== undefined))
+          send({ type: 'frames', on: canvas !== undefined });
         reportTimer = setInterval(report, REPORT_MS);
         callbacks.onOpen(SdkCode.opened);
         return;
       case 'rotation':
         if (typeof msg.rotation === 'number') callbacks.onRotation(0, msg.rotation);
+        return;
+      case 'power':
+        if (typeof msg.on === 'boolean') callbacks.onPower?.(msg.on);
         return;
       case 'pong': {
         const sent = typeof msg.id === 'number' ? pings.get(msg.id) : undefined;
@@ -247,13 +268,15 @@ export function createSimulatorSdk(
         notice = '串流服务正在重启…';
         draw();
         return;
-      case 'error':
+      case 'error': {
         ended = true;
         stopTimers();
-        callbacks.onError(
-          typeof msg.code === 'number' || typeof msg.code === 'string' ? msg.code : SdkCode.offline,
-        );
+        const code =
+          typeof msg.code === 'number' || typeof msg.code === 'string' ? msg.code : SdkCode.offline;
+        if (typeof msg.msg === 'string' && msg.msg) callbacks.onError(code, msg.msg.slice(0, 200));
+        else callbacks.onError(code);
         return;
+      }
     }
   }
 
@@ -276,12 +299,19 @@ export function createSimulatorSdk(
     };
     const onUp = (e: PointerEvent) => {
       if (!down || down.id !== e.pointerId) return;
+      const from = down;
       const p = local(e);
-      const moved = Math.hypot(p.x - down.x, p.y - down.y) > TAP_SLOP;
+      const moved = Math.hypot(p.x - from.x, p.y - from.y) > TAP_SLOP;
       down = undefined;
-      if (moved) return;
+      if (moved) {
+        if (!options.swipes) return;
+        const start = tapFraction(drawn, from.x, from.y);
+        const end = edgeFraction(drawn, p.x, p.y);
+        if (start && end) input({ type: 'swipe', x0: start.x, y0: start.y, x1: end.x, y1: end.y });
+        return;
+      }
       const at = tapFraction(drawn, p.x, p.y);
-      if (at) send({ type: 'tap', x: at.x, y: at.y });
+      if (at) input({ type: 'tap', x: at.x, y: at.y });
     };
     const onCancel = () => {
       down = undefined;
@@ -299,6 +329,29 @@ export function createSimulatorSdk(
     };
   }
 
+  /** The user's own touch on the picture: to the phone, then to whoever listens. */
+  function input(msg: PictureInput): void {
+    if (!opened || ended) return;
+    send(msg);
+    callbacks.onInput?.(msg);
+  }
+
+  /** Draws into `box` from now on, or into nothing. */
+  function mount(box: HTMLElement | null): void {
+    detach?.();
+    detach = undefined;
+    canvas?.remove();
+    canvas = undefined;
+    lastImage = undefined;
+    pending = undefined;
+    if (!box) return;
+    canvas = box.ownerDocument.createElement('canvas');
+    canvas.className = 'sdk-canvas';
+    canvas.style.cssText = 'display:block;width:100%;height:100%;touch-action:none';
+    box.replaceChildren(canvas);
+    detach = bindTaps(canvas);
+  }
+
   return {
     setSettings(s) {
       settings = { ...s };
@@ -308,24 +361,47 @@ export function createSimulatorSdk(
       if (!settings) throw new Error('未设置串流参数');
       const { streamUrl, ticket } = connectionOf(connectionRecord);
       const url = socketUrl(streamUrl, env.baseHref);
-      canvas = box.ownerDocument.createElement('canvas');
-      canvas.className = 'sdk-canvas';
-      canvas.style.cssText = 'display:block;width:100%;height:100%;touch-action:none';
-      box.replaceChildren(canvas);
-      detach = bindTaps(canvas);
+      mount(box);
       const s = settings;
       const ws = new env.WebSocket(url);
       socket = ws;
       ws.onopen = () =>
         ws.send(
-          JSON.stringify({ type: 'auth', ticket, clientId: s.clientId, maxFps: s.maxFps, minFps: s.minFps }),
+          JSON.stringify({
+            type: 'auth',
+            ticket,
+            clientId: s.clientId,
+            maxFps: s.maxFps,
+            minFps: s.minFps,
+            // Without a box there is nothing to draw: an input-only connection.
+            ...(canvas ? {} : { frames: false }),
+          }),
         );
       ws.onmessage = (e: MessageEvent) => onMessage(e.data);
       ws.onclose = () => onClose();
     },
 
+    showIn(box) {
+      if (ended || (box === null && !canvas)) return;
+      mount(box);
+      send({ type: 'frames', on: box !== null });
+    },
+
     sendKey(key: SdkKey) {
       send({ type: 'key', key });
+    },
+
+    sendInput(msg) {
+      send(msg);
+    },
+
+    sendText(text) {
+      if (text) send({ type: 'text', text: text.slice(0, CLIP_MAX) });
+    },
+
+    setFrameRate(max) {
+      frameRate = max;
+      send({ type: 'fps', max });
     },
 
     setResolutionLevel(next) {
@@ -341,6 +417,7 @@ export function createSimulatorSdk(
       ended = true;
       stopTimers();
       detach?.();
+      detach = undefined;
       socket?.close();
     },
   };

@@ -24,13 +24,22 @@ export interface RunInfo {
   bitrate: number;
 }
 
+/** A touch input the user made on the picture, positions as fractions of the remote screen. */
+export type PictureInput =
+  { type: 'tap'; x: number; y: number } | { type: 'swipe'; x0: number; y0: number; x1: number; y1: number };
+
 export interface StreamingCallbacks {
   /** 102: the stream is open; any other code: it could not be opened. */
   onOpen(code: number): void;
-  onError(code: number | string): void;
+  /** `msg`: the service's own text for the refusal, when it gave one. */
+  onError(code: number | string, msg?: string): void;
   onRunInfo(info: RunInfo): void;
   /** `result` 0: the remote screen is upright; another value: it is turned. */
   onRotation(code: number, result: number): void;
+  /** The remote phone went down (false) or came up again (true). */
+  onPower?(on: boolean): void;
+  /** A tap or swipe of the user on the picture, after it was sent to the phone. */
+  onInput?(input: PictureInput): void;
 }
 
 export interface StreamingSdk {
@@ -39,9 +48,16 @@ export interface StreamingSdk {
    * Starts the stream into `box`. `bitrate` -1 lets the SDK choose; `connectionRecord` is the
    * service's connection record, passed unchanged. Throws when the record cannot be used.
    */
-  play(box: HTMLElement, bitrate: number, extra: string, connectionRecord: unknown): void;
+  play(box: HTMLElement | null, bitrate: number, extra: string, connectionRecord: unknown): void;
+  /** Draws the picture into `box` from now on, or (null) keeps only the input connection. */
+  showIn(box: HTMLElement | null): void;
   sendKey(key: SdkKey): void;
+  sendInput(input: PictureInput): void;
+  /** Typed text, for the field that has the focus on the remote phone. */
+  sendText(text: string): void;
   setResolutionLevel(level: 1 | 2 | 3 | 4): void;
+  /** The most frames a second the phone sends from now on (1..60); a change it made is sent at once. */
+  setFrameRate(max: number): void;
   sendClipboard(text: string): void;
   stop(): void;
 }
@@ -56,3 +72,8 @@ export const SdkCode = {
   /** The stream broke off after it had opened. */
   offline: 196612,
 } as const;
+
+export interface SdkOptions {
+  /** Swipes on the picture are sent to the phone (else only taps, as the player page has it). */
+  swipes?: boolean;
+}

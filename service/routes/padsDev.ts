@@ -1,0 +1,20 @@
+// Development doors into the simulated phones, for tests that check followers without reading
+// pixels: what a phone's screen shows and how many inputs it took, and how many streams are open.
+import type { FastifyPluginAsync } from 'fastify';
+import type { SimContext } from '../context';
+import { streamHubOf } from '../pads/stream';
+import { Field, Type } from '../schema';
+
+export const padsDev: FastifyPluginAsync<{ sim: SimContext }> = async (app, { sim }) => {
+  const hub = streamHubOf(sim);
+  app.get<{ Params: { padcode: string } }>(
+    '/sim/dev/pads/:padcode/screen',
+    { schema: { params: Type.Object({ padcode: Field.text(64) }) } },
+    async (req, reply) => {
+      if (!hub.phoneRow(req.params.padcode)) return reply.code(404).send({ app: null, inputs: 0 });
+      const screen = hub.screenOf(req.params.padcode);
+      return { app: screen.screen, inputs: screen.inputs };
+    },
+  );
+  app.get('/sim/dev/streams', async () => ({ open: hub.active }));
+};
