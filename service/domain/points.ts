@@ -118,10 +118,6 @@ export function createPointsSchema(db: Database): void {
     );
     CREATE INDEX IF NOT EXISTS points_invitations_inviter ON points_invitations(inviter_id, created_at);
   `);
-  // Databases kept from before tasks said whether they repeat.
-  const columns = db.prepare('PRAGMA table_info(points_tasks)').all() as { name: string }[];
-  if (!columns.some((c) => c.name === 'repeats'))
-    db.exec('ALTER TABLE points_tasks ADD COLUMN repeats INTEGER NOT NULL DEFAULT 0');
 }
 
 function statements(db: Database) {

@@ -19,17 +19,6 @@ export function createStreamTicketSchema(db: Database): void {
       expires_at INTEGER NOT NULL
     );
   `);
-  const columns = db.pragma('table_info(phone_stream_tickets)') as { name: string }[];
-  // Databases made before tickets belonged to a session get the column; their old tickets die.
-  if (!columns.some((c) => c.name === 'session')) {
-    db.exec(
-      `DELETE FROM phone_stream_tickets; ALTER TABLE phone_stream_tickets ADD COLUMN session TEXT NOT NULL DEFAULT ''`,
-    );
-  }
-  db.exec(`
-    CREATE INDEX IF NOT EXISTS phone_stream_tickets_session ON phone_stream_tickets(session);
-    CREATE INDEX IF NOT EXISTS phone_stream_tickets_user ON phone_stream_tickets(user_id);
-  `);
 }
 
 /** The connection record the player starts from; the same for a first connect and a reconnect. */

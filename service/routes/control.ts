@@ -5,7 +5,7 @@ import { issueStreamTicket } from '../domain/streamTickets';
 import { fail, ok } from '../envelope';
 import { fleetOf } from '../pads/index';
 import { schemaOf, type RoutePlugin } from '../schema';
-import { createPhonesSchema, PHONE_MSG } from './phones';
+import { PHONE_MSG } from './phones';
 
 export const CONTROL_MSG = {
   badRoot: 'root_permission参数错误',
@@ -16,7 +16,6 @@ export const CONTROL_MSG = {
 const control: RoutePlugin = async (app) => {
   const sim = app.sim;
   const { db } = sim;
-  createPhonesSchema(db);
 
   app.post(
     '/Index/refreshPhone',
