@@ -40,7 +40,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   // The articles and settings the app reads are part of the service, demo data or not.
   seedServiceContent(db, clock());
 
-  const sim: SimContext = { db, options: resolved, now: () => clock(), log: (msg) => write(msg) };
+  const sim: SimContext = { db, options: resolved, now: () => clock(), log: (msg) => write(msg), state: {} };
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT_BYTES });
   app.decorate('sim', sim);
   installJsonLimits(app);
@@ -73,7 +73,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
     { prefix: '/api' },
   );
 
-  for (const plugin of sitePlugins) await app.register(plugin, { sim });
+  for (const plugin of sitePlugins) await app.register(plugin);
 
   if (resolved.devRoutes) {
     // Test-only doors into the simulator's state; never under /api, and only for this machine.
@@ -81,7 +81,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
       dev.addHook('onRequest', async (req, reply) => {
         if (!isLoopback(req.socket.remoteAddress)) return reply.code(404).send(fail('接口不存在'));
       });
-      for (const plugin of devPlugins) await dev.register(plugin, { sim });
+      for (const plugin of devPlugins) await dev.register(plugin);
       await installOpenApiUi(dev);
       dev.get('/sim/dev/sms', async (req, reply) => {
         const phone = String((req.query as Record<string, unknown>).phone ?? '');

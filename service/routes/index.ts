@@ -3,7 +3,6 @@
 // root without those checks (stand-in pages, pictures, captured screenshots); `devPlugins` too,
 // but only when the development routes are on (npm start, browser tests).
 import type { FastifyPluginAsync } from 'fastify';
-import type { SimContext } from '../context';
 import type { RoutePlugin } from '../schema';
 import { screenshotRoutes } from '../pads/index';
 import account from './account';
@@ -22,7 +21,7 @@ import support from './support';
 import upload, { fileRoutes } from './upload';
 import wechat, { wechatStandIn } from './wechat';
 
-type SitePlugin = FastifyPluginAsync<{ sim: SimContext }>;
+type SitePlugin = FastifyPluginAsync;
 
 export const routePlugins: (FastifyPluginAsync | RoutePlugin)[] = [
   account,
