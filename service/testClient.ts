@@ -47,6 +47,8 @@ export type SeededService = {
   clock: number;
   /** What the simulator wrote to its log during the test. */
   log: string[];
+  /** A call to /api of this test's service (see callApi). */
+  call<T = Envelope>(method: 'GET' | 'POST', url: string, token?: string, fields?: Fields): Promise<T>;
 } & Record<SeedName, string>;
 
 /**
@@ -54,7 +56,9 @@ export type SeededService = {
  * seed accounts named in `sessions` made before the test starts; closed after each test.
  */
 export function useSeededService(...sessions: SeedName[]): SeededService {
-  const t = {} as SeededService;
+  const t = {
+    call: (method, url, token, fields) => callApi(t.app, method, url, token, fields),
+  } as SeededService;
   beforeEach(async () => {
     t.clock = TEST_START;
     t.log = [];

@@ -4,7 +4,7 @@ import { adminAccount, demoAccount } from '../db/seed';
 import { fleetOf } from '../pads/index';
 import { HELD_PHONES_SQL } from '../domain/phones';
 import { redeemStreamTicket, seedDemoPhones } from './phones';
-import { callApi, useSeededService } from '../testClient';
+import { useSeededService } from '../testClient';
 
 const svc = useSeededService('demo', 'friend');
 
@@ -29,12 +29,7 @@ type Answer = {
   };
 };
 
-const call = (
-  method: 'GET' | 'POST',
-  url: string,
-  token: string,
-  fields: Record<string, string | number> = {},
-) => callApi<Answer>(svc.app, method, url, token, fields);
+const call = svc.call<Answer>;
 
 async function list(token: string, fields: Record<string, string | number> = {}): Promise<PhoneRec[]> {
   const r = await call('GET', '/Index/listPhones', token, { group_id: 0, page: 1, size: 100, ...fields });

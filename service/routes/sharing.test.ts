@@ -7,19 +7,14 @@ import { formatServiceTime } from '../../shared/time';
 import { createVoucher } from '../domain/vouchers';
 import { Refusal } from '../pads/commands';
 import { streamHubOf, StreamError, type StreamSocket } from '../pads/stream';
-import { callApi, useSeededService } from '../testClient';
+import { useSeededService } from '../testClient';
 
 const svc = useSeededService('demo', 'friend', 'admin');
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Answer = { code: number; msg: string; data: any };
 
-const call = (
-  method: 'GET' | 'POST',
-  url: string,
-  token: string,
-  fields: Record<string, string | number> = {},
-) => callApi<Answer>(svc.app, method, url, token, fields);
+const call = svc.call<Answer>;
 
 const db = () => svc.app.sim.db;
 const idOf = (padcode: string) =>
