@@ -10,14 +10,13 @@ import {
   ALL_PHONES_GROUP,
   groupsOf,
   heldPhonePage,
-  heldPhone as heldPhoneOf,
   heldPhones,
   PAGE_SIZE_MAX,
   phoneRecord,
   renamePhone,
   type HeldRow,
 } from '../domain/phones';
-import { issueStreamTicket } from '../domain/streamTickets';
+import { ticketForHeldPhone } from '../domain/streamTickets';
 import { fail, ok } from '../envelope';
 import { fleetOf, imageUrlFor } from '../pads/index';
 import { schemaOf, type RoutePlugin } from '../schema';
@@ -101,15 +100,8 @@ const phones: RoutePlugin = async (app) => {
     },
     async (req) => {
       const user = requireUser(req);
-      const row = heldPhoneOf(db, user.id, req.query.id, sim.now());
-      if (!row) return fail(PHONE_MSG.notHeld);
-      const response = issueStreamTicket(sim, {
-        userId: user.id,
-        session: user.token,
-        phoneId: row.id,
-        padcode: row.padcode,
-      });
-      return ok({ response });
+      const response = ticketForHeldPhone(sim, user, req.query.id);
+      return response ? ok({ response }) : fail(PHONE_MSG.notHeld);
     },
   );
 
