@@ -35,8 +35,8 @@ const iconCache = fileURLToPath(new URL('./node_modules/.cache/olvane-icons', im
 export default defineConfig({
   root: appDir,
   base: '/vp/',
-  // The installed app's icons, at the build's root.
-  publicDir: fileURLToPath(new URL('./app/static/pwa', import.meta.url)),
+  // Files served as they are: the installed app's icons at the build's root, the share picture under static/.
+  publicDir: fileURLToPath(new URL('./app/public', import.meta.url)),
   envDir: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [
     vue(),

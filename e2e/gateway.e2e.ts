@@ -65,10 +65,14 @@ async function start(distDir: string): Promise<Running> {
   };
 }
 
-/** Builds the probe page from the app's own modules, with the app's Vite settings. */
+/** Builds the probe page from the app's own modules, with the app's Vite settings but its worker. */
 async function buildProbe(outDir: string): Promise<void> {
+  const app = viteConfig as InlineConfig;
   const config: InlineConfig = {
-    ...(viteConfig as InlineConfig),
+    ...app,
+    plugins: (app.plugins ?? [])
+      .flat()
+      .filter((p) => !(p && typeof p === 'object' && 'name' in p && p.name.startsWith('vite-plugin-pwa'))),
     configFile: false,
     root: fileURLToPath(new URL('./gateway-probe', import.meta.url)),
     logLevel: 'warn',

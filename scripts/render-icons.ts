@@ -1,12 +1,12 @@
 // Renders the installed app's icons from the app's own mark (app/static/logo.svg) with the test
-// Chromium, into app/static/pwa/ (copied to the build's root). Run again after the mark changes:
+// Chromium, into app/public/ (copied to the build's root). Run again after the mark changes:
 //   node --import tsx scripts/render-icons.ts
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser } from '../e2e/browser.ts';
 
 const logo = readFileSync(fileURLToPath(new URL('../app/static/logo.svg', import.meta.url)), 'utf8');
-const outDir = fileURLToPath(new URL('../app/static/pwa/', import.meta.url));
+const outDir = fileURLToPath(new URL('../app/public/', import.meta.url));
 
 /** The mark alone (the cloud carrying a phone), without its rounded tile. */
 const mark = logo

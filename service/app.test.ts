@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildService } from './app';
 import { setting } from './context';
 import { demoAccount } from './db/seed';
-import { useServices } from './testClient';
+import { callApi, useServices } from './testClient';
 
 const TOKEN = setting('VITE_ACCESS_TOKEN');
 let clock = Date.UTC(2026, 0, 10, 8, 0, 0);
@@ -207,4 +207,30 @@ describe('database file', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+});
+
+describe('state of one simulator', () => {
+  const make = useServices(() => Date.UTC(2026, 0, 10, 8));
+  const wrongLogin = (app: FastifyInstance) =>
+    callApi(app, 'POST', '/Login/index', undefined, { username: demoAccount.phone, password: 'wrong-1' });
+  // Each to another number, so the one-per-25-seconds rule of a number stays out of it.
+  let numbers = 0;
+  const smsCode = (app: FastifyInstance) =>
+    callApi(app, 'POST', '/Login/sendVerifyCode', undefined, {
+      phone: `1351234${String(++numbers).padStart(4, '0')}`,
+    });
+
+  it.each([
+    ['wrong passwords', { loginTriesPerAccount: 1 }, wrongLogin, '请30秒后再试'],
+    ['SMS codes', { smsPerHour: 1 }, smsCode, '短信发送繁忙'],
+  ])(
+    'keeps its own count of %s: a second simulator in the process starts afresh',
+    async (_, limits, ask, refusal) => {
+      const first = await make({ limits });
+      await ask(first);
+      expect((await ask(first)).msg).toContain(refusal);
+      const second = await make({ limits });
+      expect((await ask(second)).msg).not.toContain(refusal);
+    },
+  );
 });

@@ -11,20 +11,11 @@ import { EXPIRED, installAuth, pendingSmsCode, SessionExpiredError } from './aut
 import { BODY_LIMIT_BYTES, BodyTooDeepError, installJsonLimits } from './bodyLimits';
 import { resolveOptions, type ServiceOptions, type SimContext } from './context';
 import { deleteAllSessions } from './db/queries';
-import { createCoreSchema } from './db/schema';
+import { migrate } from './db/migrations';
 import { seedDemo } from './db/seed';
-import { createUploadSchema } from './uploads';
-import { createVoucherSchema } from './domain/vouchers';
-import { createStreamTicketSchema } from './domain/streamTickets';
+import { seedServiceContent } from './db/seed/content';
 import { installProtectiveHeaders } from './headers';
 import { installOpenApi, installOpenApiUi } from './openapi';
-import { createLendingSchema } from './domain/lending';
-import { createAppStoreSchema } from './domain/appStore';
-import { createFilePushSchema } from './pads/filePush';
-import { createPointsSchema } from './domain/points';
-import { createMessageSchema } from './domain/messages';
-import { createWorkOrderSchema } from './domain/workOrders';
-import { createOrdersSchema } from './domain/orders';
 import { fail } from './envelope';
 import { validationMessage } from './schema';
 import { devPlugins, routePlugins, sitePlugins } from './routes/index';
@@ -44,20 +35,12 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   const clock = options.now ?? Date.now;
   const write = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
   const db = openDatabase(resolved.dbFile);
-  createCoreSchema(db);
-  createUploadSchema(db);
-  createVoucherSchema(db);
-  createStreamTicketSchema(db);
-  createLendingSchema(db);
-  createAppStoreSchema(db);
-  createFilePushSchema(db);
-  createPointsSchema(db);
-  createWorkOrderSchema(db);
-  createMessageSchema(db);
-  createOrdersSchema(db);
+  migrate(db);
   if (resolved.seed) seedDemo(db, clock());
+  // The articles and settings the app reads are part of the service, demo data or not.
+  seedServiceContent(db, clock());
 
-  const sim: SimContext = { db, options: resolved, now: () => clock(), log: (msg) => write(msg) };
+  const sim: SimContext = { db, options: resolved, now: () => clock(), log: (msg) => write(msg), state: {} };
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT_BYTES });
   app.decorate('sim', sim);
   installJsonLimits(app);
@@ -90,7 +73,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
     { prefix: '/api' },
   );
 
-  for (const plugin of sitePlugins) await app.register(plugin, { sim });
+  for (const plugin of sitePlugins) await app.register(plugin);
 
   if (resolved.devRoutes) {
     // Test-only doors into the simulator's state; never under /api, and only for this machine.
@@ -98,7 +81,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
       dev.addHook('onRequest', async (req, reply) => {
         if (!isLoopback(req.socket.remoteAddress)) return reply.code(404).send(fail('接口不存在'));
       });
-      for (const plugin of devPlugins) await dev.register(plugin, { sim });
+      for (const plugin of devPlugins) await dev.register(plugin);
       await installOpenApiUi(dev);
       dev.get('/sim/dev/sms', async (req, reply) => {
         const phone = String((req.query as Record<string, unknown>).phone ?? '');

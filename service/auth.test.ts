@@ -1,4 +1,4 @@
-import Fastify from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildService } from './app';
 import { createSession, installAuth } from './auth';
@@ -11,19 +11,25 @@ afterEach(async () => {
   await Promise.all(closers.splice(0).map((c) => c()));
 });
 
-/** A scope guarded like /api, with one route that never asks for the user itself. */
-async function guarded() {
+/** A scope guarded like /api with the routes `add` puts in it, and a session of the demo account. */
+async function guardedScope(add: (scope: FastifyInstance) => void) {
   const sim = await buildService({ dbFile: ':memory:', log: () => {} });
   closers.push(() => sim.close());
   const app = Fastify();
   closers.push(() => app.close());
   await app.register(async (scope) => {
     installAuth(scope, sim.sim);
-    scope.get('/private', async (req) => ({ code: 1, who: req.user?.id ?? null }));
-    scope.get('/open', { config: { public: true } }, async (req) => ({ code: 1, who: req.user?.id ?? null }));
+    add(scope);
   });
   return { app, token: createSession(sim.sim, demoAccount.id) };
 }
+
+/** A guarded scope with one route that never asks for the user itself. */
+const guarded = () =>
+  guardedScope((scope) => {
+    scope.get('/private', async (req) => ({ code: 1, who: req.user?.id ?? null }));
+    scope.get('/open', { config: { public: true } }, async (req) => ({ code: 1, who: req.user?.id ?? null }));
+  });
 
 describe('the guard of a scope', () => {
   it('keeps a route without a signed-in user closed, even if the route forgets to ask', async () => {
@@ -46,15 +52,7 @@ describe('the guard of a scope', () => {
   });
 
   it('never hands the password hash to routes', async () => {
-    const sim = await buildService({ dbFile: ':memory:', log: () => {} });
-    closers.push(() => sim.close());
-    const app = Fastify();
-    closers.push(() => app.close());
-    await app.register(async (scope) => {
-      installAuth(scope, sim.sim);
-      scope.get('/me', async (req) => req.user);
-    });
-    const token = createSession(sim.sim, demoAccount.id);
+    const { app, token } = await guardedScope((scope) => scope.get('/me', async (req) => req.user));
     const me = (
       await app.inject({ url: '/me', headers: { 'access-token': TOKEN, 'api-auth': token } })
     ).json();

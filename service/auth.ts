@@ -2,7 +2,7 @@
 // SMS codes.
 import { randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { SimContext } from './context';
+import { stateOf, type SimContext } from './context';
 import { WindowCounter } from './domain/limits';
 import {
   countSmsTry,
@@ -165,22 +165,23 @@ interface SmsCaps {
   overall: WindowCounter;
 }
 
-const smsCaps = new WeakMap<SimContext, SmsCaps>();
+declare module './context' {
+  interface SimState {
+    smsCaps: SmsCaps;
+  }
+}
 
 function capsOf(sim: SimContext): SmsCaps {
-  let caps = smsCaps.get(sim);
-  if (!caps) {
+  return stateOf(sim, 'smsCaps', () => {
     const { smsPerNumberPerDay, smsPerClientPerHour, smsPerClientPerMinute, smsPerHour } = sim.options.limits;
     const now = () => sim.now();
-    caps = {
+    return {
       perNumber: new WindowCounter(smsPerNumberPerDay, 24 * HOUR_MS, now),
       perClient: new WindowCounter(smsPerClientPerHour, HOUR_MS, now),
       clientBurst: new WindowCounter(smsPerClientPerMinute, 60_000, now),
       overall: new WindowCounter(smsPerHour, HOUR_MS, now),
     };
-    smsCaps.set(sim, caps);
-  }
-  return caps;
+  });
 }
 
 /**

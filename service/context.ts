@@ -1,5 +1,6 @@
-// What every part of the simulator shares: the database, the options it was built with, its clock
-// and its log. Other areas add their own state (the phone fleet) on the same object.
+// What every part of the simulator shares: the database, the options it was built with, its clock,
+// its log and the in-memory state of its areas. One object per simulator, decorated on the Fastify
+// instance as `app.sim`; routes reach it there, the domain takes it as its first argument.
 import type { Database } from 'better-sqlite3';
 import type { FastifyServerOptions } from 'fastify';
 import { settingDefaults, type SettingName } from '../shared/settingDefaults';
@@ -104,13 +105,31 @@ export interface ResolvedOptions {
   limits: Limits;
 }
 
+/**
+ * In-memory state of one simulator (rate limits, issued tokens): lost on a restart, never shared by
+ * two simulators in one process. Each area that keeps some declares its field here by augmenting
+ * this interface from its own module, and makes it on first use through `stateOf`.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface SimState {}
+
 export interface SimContext {
   db: Database;
   options: ResolvedOptions;
   now(): number;
   log(msg: string): void;
+  state: Partial<SimState>;
   /** The simulated phones; set by the fleet module. */
   fleet?: unknown;
+}
+
+/** The area's state of this simulator, made by `make` the first time it is asked for. */
+export function stateOf<K extends keyof SimState>(
+  sim: SimContext,
+  key: K,
+  make: () => SimState[K],
+): SimState[K] {
+  return (sim.state[key] ??= make()) as SimState[K];
 }
 
 /** A setting shared with the app: the environment first, then the common default. */

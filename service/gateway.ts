@@ -162,7 +162,8 @@ export async function buildGateway(
     allowedHeaders: ['Access-Token', 'Api-Auth', 'Content-type'],
     maxAge: 600,
   });
-  await app.register(screenshotRoutes, { sim });
+  app.decorate('sim', sim);
+  await app.register(screenshotRoutes);
 
   app.setErrorHandler((err: FastifyError, _req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;

@@ -1,9 +1,11 @@
 // What the simulator's tests share: a fresh service on an in-memory database with a clock of the
 // test's own, and requests to /api the way the app sends them (Fastify's inject, no port).
-import { afterEach } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildService, type ServiceOptions } from './app';
+import { createSession } from './auth';
 import { setting } from './context';
+import { adminAccount, demoAccount, friendAccount } from './db/seed';
 
 export type Fields = Record<string, string | number>;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -30,6 +32,42 @@ export function useServices(now: () => number): (options?: ServiceOptions) => Pr
     apps.push(app);
     return app;
   };
+}
+
+/** When the route tests' clocks start: 2026-01-10 08:00 UTC, 16:00 on the service's clock. */
+export const TEST_START = Date.UTC(2026, 0, 10, 8, 0, 0);
+
+const SEED_ACCOUNTS = { demo: demoAccount, friend: friendAccount, admin: adminAccount };
+type SeedName = keyof typeof SEED_ACCOUNTS;
+
+/** A test's service with the demo data, as the test sees it; renewed before each test. */
+export type SeededService = {
+  app: FastifyInstance;
+  /** The service's time; the test moves it. */
+  clock: number;
+  /** What the simulator wrote to its log during the test. */
+  log: string[];
+  /** A call to /api of this test's service (see callApi). */
+  call<T = Envelope>(method: 'GET' | 'POST', url: string, token?: string, fields?: Fields): Promise<T>;
+} & Record<SeedName, string>;
+
+/**
+ * A fresh service with the demo data for each test, its clock at TEST_START, and sessions of the
+ * seed accounts named in `sessions` made before the test starts; closed after each test.
+ */
+export function useSeededService(...sessions: SeedName[]): SeededService {
+  const t = {
+    call: (method, url, token, fields) => callApi(t.app, method, url, token, fields),
+  } as SeededService;
+  beforeEach(async () => {
+    t.clock = TEST_START;
+    t.log = [];
+    t.app = await buildService({ dbFile: ':memory:', now: () => t.clock, log: (line) => t.log.push(line) });
+    await t.app.ready();
+    for (const name of sessions) t[name] = createSession(t.app.sim, SEED_ACCOUNTS[name].id);
+  });
+  afterEach(() => t.app.close());
+  return t;
 }
 
 /** Fields form-encoded, numbers as text. */

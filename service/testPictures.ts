@@ -1,15 +1,7 @@
 // Small pictures for the simulator's tests, whole in their structure: each call with another seed
 // gives other bytes.
-import { crc32, deflateSync } from 'node:zlib';
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const out = Buffer.alloc(body.length + 8);
-  out.writeUInt32BE(data.length, 0);
-  body.copy(out, 4);
-  out.writeUInt32BE(crc32(body), body.length + 4);
-  return out;
-}
+import { deflateSync } from 'node:zlib';
+import { pngChunk } from './pads/raster';
 
 /** A 2×2 RGB PNG whose colour follows the seed. */
 export function png(seed = 0): Buffer {

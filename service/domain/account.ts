@@ -4,7 +4,7 @@
 import type { Database } from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { createSession, hashPassword, verifyPassword, type SessionUser } from '../auth';
-import type { SimContext } from '../context';
+import { stateOf, type SimContext } from '../context';
 import { stmt } from '../db/prepared';
 import { updateUserFields, userByPhone, type UserRow } from '../db/queries';
 import { streamHubOf } from '../pads/stream';
@@ -49,20 +49,21 @@ interface LoginLimits {
   byClient: Backoff;
 }
 
-const loginLimits = new WeakMap<SimContext, LoginLimits>();
+declare module '../context' {
+  interface SimState {
+    loginLimits: LoginLimits;
+  }
+}
 
 function limitsOf(sim: SimContext): LoginLimits {
-  let l = loginLimits.get(sim);
-  if (!l) {
+  return stateOf(sim, 'loginLimits', () => {
     const { loginTriesPerAccount, loginTriesPerClient, loginBackoffMs } = sim.options.limits;
     const now = () => sim.now();
-    l = {
+    return {
       byNumber: new Backoff(loginTriesPerAccount, loginBackoffMs, now),
       byClient: new Backoff(loginTriesPerClient, loginBackoffMs, now),
     };
-    loginLimits.set(sim, l);
-  }
-  return l;
+  });
 }
 
 let dummyHash: Promise<string> | undefined;

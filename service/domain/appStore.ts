@@ -1,6 +1,7 @@
 // The service's app store: packages it already holds, by package name and version name. A file
 // push of one of them goes out from the store's own copy instead of a fresh upload.
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
+import { perDatabase } from '../db/prepared';
 import { FILES_PATH } from '../uploads';
 
 export interface StoreApp {
@@ -23,22 +24,13 @@ export function createAppStoreSchema(db: Database): void {
   `);
 }
 
-const statements = new WeakMap<Database, { find: Statement }>();
-
-function find(db: Database) {
-  let s = statements.get(db);
-  if (!s) {
-    // Only packages whose file is still stored count.
-    s = {
-      find: db.prepare(
-        `SELECT a.package, a.version_name, a.name, a.file FROM app_store a
-         JOIN files f ON f.name = a.file WHERE a.package = ? AND a.version_name = ?`,
-      ),
-    };
-    statements.set(db, s);
-  }
-  return s.find;
-}
+// Only packages whose file is still stored count.
+const find = perDatabase((db) =>
+  db.prepare(
+    `SELECT a.package, a.version_name, a.name, a.file FROM app_store a
+     JOIN files f ON f.name = a.file WHERE a.package = ? AND a.version_name = ?`,
+  ),
+);
 
 /** The store's entries for this exact package version, each with its download address. */
 export function storeVersions(db: Database, pkg: string, versionName: string, origin: string) {

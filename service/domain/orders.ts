@@ -159,7 +159,6 @@ function newPadcode(taken: Statement): string {
 
 /** The domain over one database; statements are prepared once here. */
 export function createOrders(db: Database): Orders {
-  createOrdersSchema(db);
   const s = {
     combosAll: db.prepare('SELECT * FROM combos ORDER BY sort, id'),
     combosOfType: db.prepare('SELECT * FROM combos WHERE phone_type_id = ? ORDER BY sort, id'),

@@ -3,7 +3,7 @@
 // `phone_auth_codes`. Only the holder may act on a phone; renaming and giving it away are the
 // owner's. Statements are prepared once per database.
 import type { Database, Statement } from 'better-sqlite3';
-import { stmt } from '../db/prepared';
+import { perDatabase, stmt } from '../db/prepared';
 import { defaultGroupId } from '../db/queries';
 import { AuthCodeStatus, expireLendings } from './lending';
 
@@ -150,26 +150,17 @@ interface Statements {
   setRoot: Statement;
 }
 
-const prepared = new WeakMap<Database, Statements>();
-
-function statements(db: Database): Statements {
-  let s = prepared.get(db);
-  if (!s) {
-    s = {
-      heldCount: db.prepare(HELD_COUNT_SQL).pluck(),
-      heldIds: db.prepare(`${HELD_IDS_SQL} ORDER BY id LIMIT @size OFFSET @offset`).pluck(),
-      heldIdsByName: db.prepare(`${HELD_IDS_SQL} ORDER BY name, id LIMIT @size OFFSET @offset`).pluck(),
-      heldAll: db.prepare(`${HELD_PHONES_SQL} SELECT * FROM held ORDER BY id`),
-      heldOne: db.prepare(`${HELD_PHONES_SQL} SELECT * FROM held WHERE id = @id`),
-      groups: db.prepare('SELECT id, name FROM groups WHERE user_id = ? ORDER BY is_default DESC, id'),
-      ownGroup: db.prepare('SELECT 1 FROM groups WHERE id = ? AND user_id = ?'),
-      rename: db.prepare('UPDATE phones SET name = ? WHERE id = ?'),
-      setRoot: db.prepare('UPDATE phones SET root_permission = ? WHERE id = ?'),
-    };
-    prepared.set(db, s);
-  }
-  return s;
-}
+const statements = perDatabase((db): Statements => ({
+  heldCount: db.prepare(HELD_COUNT_SQL).pluck(),
+  heldIds: db.prepare(`${HELD_IDS_SQL} ORDER BY id LIMIT @size OFFSET @offset`).pluck(),
+  heldIdsByName: db.prepare(`${HELD_IDS_SQL} ORDER BY name, id LIMIT @size OFFSET @offset`).pluck(),
+  heldAll: db.prepare(`${HELD_PHONES_SQL} SELECT * FROM held ORDER BY id`),
+  heldOne: db.prepare(`${HELD_PHONES_SQL} SELECT * FROM held WHERE id = @id`),
+  groups: db.prepare('SELECT id, name FROM groups WHERE user_id = ? ORDER BY is_default DESC, id'),
+  ownGroup: db.prepare('SELECT 1 FROM groups WHERE id = ? AND user_id = ?'),
+  rename: db.prepare('UPDATE phones SET name = ? WHERE id = ?'),
+  setRoot: db.prepare('UPDATE phones SET root_permission = ? WHERE id = ?'),
+}));
 
 function heldArgs(db: Database, userId: number, group = 0) {
   return { uid: userId, defaultGroup: defaultGroupId(db, userId) ?? 0, group };
@@ -203,12 +194,13 @@ interface PageCache {
   pages: Map<string, PhonePage | undefined>;
 }
 const PAGE_CACHE_MAX = 2_000;
-const pageCaches = new WeakMap<Database, PageCache>();
+const pageCacheOf = perDatabase((): { current?: PageCache } => ({}));
 
 function cachedPage(db: Database, key: string, read: () => PhonePage | undefined): PhonePage | undefined {
   const version = stmt(db, 'SELECT total_changes()').pluck().get() as number;
-  let cache = pageCaches.get(db);
-  if (!cache || cache.version !== version) pageCaches.set(db, (cache = { version, pages: new Map() }));
+  const held = pageCacheOf(db);
+  let cache = held.current;
+  if (!cache || cache.version !== version) held.current = cache = { version, pages: new Map() };
   if (cache.pages.has(key)) return cache.pages.get(key);
   const page = read();
   if (cache.pages.size >= PAGE_CACHE_MAX) cache.pages.clear();

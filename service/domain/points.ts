@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { formatServiceTime, serviceDay } from '../../shared/time';
+import { stateOf, type SimContext } from '../context';
 import { perDatabase } from '../db/prepared';
 import { fileByUrl, keptAddress } from '../uploads';
 import { createVoucher, type VoucherRow } from './vouchers';
@@ -118,10 +119,6 @@ export function createPointsSchema(db: Database): void {
     );
     CREATE INDEX IF NOT EXISTS points_invitations_inviter ON points_invitations(inviter_id, created_at);
   `);
-  // Databases kept from before tasks said whether they repeat.
-  const columns = db.prepare('PRAGMA table_info(points_tasks)').all() as { name: string }[];
-  if (!columns.some((c) => c.name === 'repeats'))
-    db.exec('ALTER TABLE points_tasks ADD COLUMN repeats INTEGER NOT NULL DEFAULT 0');
 }
 
 function statements(db: Database) {
@@ -497,8 +494,12 @@ export const EXCHANGE_REPEAT_MS = 1000;
 const EXCHANGES_REMEMBERED = 10_000;
 export const EXCHANGE_REPEATED = '请勿重复兑换，请稍后再试';
 
-/** When each session last exchanged each offer, per database; the oldest are forgotten first. */
-const lastExchanges = perDatabase(() => new Map<string, number>());
+declare module '../context' {
+  interface SimState {
+    /** When each session last exchanged each offer; the oldest are forgotten first. */
+    lastExchanges: Map<string, number>;
+  }
+}
 
 /**
  * Spends the offer's price on a new activation code, in one transaction: the balance is read and
@@ -506,17 +507,18 @@ const lastExchanges = perDatabase(() => new Map<string, number>());
  * again from the same session (`session`) within a second is refused.
  */
 export function exchange(
-  db: Database,
+  sim: SimContext,
   userId: number,
   isRenew: number,
   days: number,
-  now: number,
   session = '',
 ): Outcome<VoucherRow> {
+  const { db } = sim;
+  const now = sim.now();
   const s = st(db);
   const offer = s.offer.get(isRenew ? 1 : 0, days) as (OfferRow & { id: number }) | undefined;
   if (!offer) return refuse('兑换项目不存在');
-  const last = lastExchanges(db);
+  const last = stateOf(sim, 'lastExchanges', () => new Map());
   const key = `${session}|${offer.id}`;
   try {
     return db

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { SimContext } from '../context';
 import { stmt } from '../db/prepared';
+import { heldPhone } from './phones';
 
 /** How long a ticket stays good. */
 export const STREAM_TICKET_TTL_MS = 10 * 60 * 1000;
@@ -18,17 +19,6 @@ export function createStreamTicketSchema(db: Database): void {
       user_id INTEGER NOT NULL,
       expires_at INTEGER NOT NULL
     );
-  `);
-  const columns = db.pragma('table_info(phone_stream_tickets)') as { name: string }[];
-  // Databases made before tickets belonged to a session get the column; their old tickets die.
-  if (!columns.some((c) => c.name === 'session')) {
-    db.exec(
-      `DELETE FROM phone_stream_tickets; ALTER TABLE phone_stream_tickets ADD COLUMN session TEXT NOT NULL DEFAULT ''`,
-    );
-  }
-  db.exec(`
-    CREATE INDEX IF NOT EXISTS phone_stream_tickets_session ON phone_stream_tickets(session);
-    CREATE INDEX IF NOT EXISTS phone_stream_tickets_user ON phone_stream_tickets(user_id);
   `);
 }
 
@@ -54,6 +44,22 @@ export function issueStreamTicket(
     videoWidth: 720,
     videoHeight: 1280,
   };
+}
+
+/**
+ * The connection record of a phone the account holds, under the session it signed in with;
+ * undefined when the account does not hold the phone. The control page and the phone's details
+ * hand out the same record, so the player takes either.
+ */
+export function ticketForHeldPhone(sim: SimContext, user: { id: number; token: string }, phoneId: number) {
+  const phone = heldPhone(sim.db, user.id, phoneId, sim.now());
+  if (!phone) return undefined;
+  return issueStreamTicket(sim, {
+    userId: user.id,
+    session: user.token,
+    phoneId: phone.id,
+    padcode: phone.padcode,
+  });
 }
 
 /**

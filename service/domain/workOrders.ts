@@ -64,14 +64,6 @@ export function createWorkOrderSchema(db: Database): void {
     );
     CREATE INDEX IF NOT EXISTS work_order_logs_order ON work_order_logs(work_order_id, id);
   `);
-  // Databases kept from before the conversation had read marks and follow-up answers.
-  const has = (table: string, column: string) =>
-    (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some((c) => c.name === column);
-  if (!has('work_orders', 'awaiting_since'))
-    db.exec('ALTER TABLE work_orders ADD COLUMN awaiting_since INTEGER');
-  if (!has('work_order_logs', 'is_read'))
-    db.exec('ALTER TABLE work_order_logs ADD COLUMN is_read INTEGER NOT NULL DEFAULT 0');
-  db.exec('CREATE INDEX IF NOT EXISTS work_orders_awaiting ON work_orders(user_id, awaiting_since)');
 }
 
 export const WorkOrderStatus = { waiting: 0, answered: 1 } as const;

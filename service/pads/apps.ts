@@ -2,7 +2,17 @@
 // app that takes pasted clipboard text, a video app that turns the screen to landscape, and the
 // three navigation keys, and a files app that lists the files pushed to the phone. Pure state and
 // rendering; the stream module drives it with taps, swipes, keys and text.
-import { escapeXml, localTime as local } from './screen';
+import {
+  clockText,
+  dateText,
+  hue,
+  localTime as local,
+  pad2,
+  SCREEN_H,
+  SCREEN_W,
+  uptime as sinceBoot,
+} from './scene';
+import { escapeXml, svgClockFace, svgStatusBar, svgWallpaper } from './screen';
 
 export type AppId = 'notes' | 'video' | 'camera' | 'gallery' | 'clock' | 'settings' | 'files';
 export type ScreenId = 'launcher' | 'recents' | AppId;
@@ -26,11 +36,9 @@ export const LEVEL_WIDTH: Record<Level, number> = { 1: 720, 2: 540, 3: 360, 4: 2
 const LEVEL_NAME: Record<Level, string> = { 1: '最高', 2: '中等', 3: '一般', 4: '最低' };
 
 /** Logical size of the upright screen; taps and drawing use it. */
-export const SCREEN_W = 360;
-export const SCREEN_H = 640;
+export { SCREEN_H, SCREEN_W };
 const NOTE_MAX = 4000;
 const CLIP_MAX = 2000;
-const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
 
 export interface RenderContext {
   now: number;
@@ -277,25 +285,11 @@ export class PhoneScreen {
 
 // --- Drawing -------------------------------------------------------------------------------------
 
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-function hhmm(ms: number): string {
-  const t = local(ms);
-  return `${pad2(t.getUTCHours())}:${pad2(t.getUTCMinutes())}`;
-}
-
-function hue(padCode: string): number {
-  let h = 0;
-  for (let i = 0; i < padCode.length; i++) h = (h * 31 + padCode.charCodeAt(i)) % 360;
-  return h;
-}
+const hhmm = (ms: number) => clockText(local(ms));
 
 function uptime(ms: number): string {
-  const minutes = Math.max(0, Math.floor(ms / 60_000));
-  const hours = Math.floor(minutes / 60);
-  return hours > 0 ? `${hours}小时${pad2(minutes % 60)}分` : `${minutes}分钟`;
+  const { hours, minutes } = sinceBoot(ms);
+  return hours > 0 ? `${hours}小时${pad2(minutes)}分` : `${minutes}分钟`;
 }
 
 function statusBar(ctx: RenderContext, color: string, width = SCREEN_W): string {
@@ -303,12 +297,7 @@ function statusBar(ctx: RenderContext, color: string, width = SCREEN_W): string 
     ? `<rect x="64" y="11" width="38" height="16" rx="4" fill="none" stroke="${color}"/>` +
       `<text x="83" y="23" font-size="10" fill="${color}" text-anchor="middle">ROOT</text>`
     : '';
-  return (
-    `<text x="18" y="24" font-size="14" fill="${color}">${hhmm(ctx.now)}</text>${root}` +
-    `<path d="M${width - 75} 24 l8 -10 l8 10 z" fill="${color}" opacity="0.9"/>` +
-    `<rect x="${width - 48}" y="13" width="26" height="12" rx="3" fill="none" stroke="${color}" stroke-width="1.5"/>` +
-    `<rect x="${width - 45}" y="16" width="17" height="6" rx="1" fill="${color}"/>`
-  );
+  return svgStatusBar(hhmm(ctx.now), color, { width, marks: root });
 }
 
 /** An app's light page with its title bar and a back arrow. */
@@ -339,15 +328,9 @@ function launcher(ctx: RenderContext): string {
     );
   }).join('');
   return (
-    `<defs><linearGradient id="bg" x1="0" y1="0" x2="0.4" y2="1">` +
-    `<stop offset="0" stop-color="hsl(${h},70%,58%)"/>` +
-    `<stop offset="1" stop-color="hsl(${(h + 50) % 360},65%,30%)"/></linearGradient></defs>` +
-    `<rect width="${SCREEN_W}" height="${SCREEN_H}" fill="url(#bg)"/>` +
+    svgWallpaper(h, 30) +
     statusBar(ctx, '#fff') +
-    `<text x="${SCREEN_W / 2}" y="118" font-size="56" font-weight="300" fill="#fff" text-anchor="middle">` +
-    `${pad2(t.getUTCHours())}:${pad2(t.getUTCMinutes())}<tspan font-size="24" dx="4">${pad2(t.getUTCSeconds())}</tspan></text>` +
-    `<text x="${SCREEN_W / 2}" y="150" font-size="15" fill="#fff" opacity="0.9" text-anchor="middle">` +
-    `${t.getUTCMonth() + 1}月${t.getUTCDate()}日 星期${WEEKDAYS[t.getUTCDay()]}</text>` +
+    svgClockFace(t, 118) +
     `<text x="${SCREEN_W / 2}" y="196" font-size="18" fill="#fff" text-anchor="middle">${escapeXml(ctx.name || ctx.padCode)}</text>` +
     `<text x="${SCREEN_W / 2}" y="220" font-size="12" fill="#fff" opacity="0.75" text-anchor="middle">` +
     `${escapeXml(ctx.padCode)}</text>` +
@@ -574,9 +557,8 @@ function clock(ctx: RenderContext): string {
       hand(sec, 112, 2, '#eb5757') +
       `<circle cx="180" cy="300" r="6" fill="#eb5757"/>` +
       `<text x="180" y="500" font-size="40" font-weight="300" fill="#1f2430" text-anchor="middle">` +
-      `${pad2(t.getUTCHours())}:${pad2(t.getUTCMinutes())}:${pad2(t.getUTCSeconds())}</text>` +
-      `<text x="180" y="530" font-size="14" fill="#8a90a0" text-anchor="middle">北京时间 · ` +
-      `${t.getUTCMonth() + 1}月${t.getUTCDate()}日 星期${WEEKDAYS[t.getUTCDay()]}</text>`,
+      `${clockText(t)}:${pad2(t.getUTCSeconds())}</text>` +
+      `<text x="180" y="530" font-size="14" fill="#8a90a0" text-anchor="middle">北京时间 · ${dateText(t)}</text>`,
   );
 }
 
@@ -620,7 +602,7 @@ function filesApp(ctx: RenderContext): string {
       const line = wrapText(f.name, 250, 15)[0] ?? '';
       const name = line.length < f.name.length ? `${line}…` : line;
       const t = local(f.arrivedAt);
-      const when = `${t.getUTCMonth() + 1}-${pad2(t.getUTCDate())} ${hhmm(f.arrivedAt)}`;
+      const when = `${t.getUTCMonth() + 1}-${pad2(t.getUTCDate())} ${clockText(t)}`;
       return (
         `<rect x="16" y="${y}" width="328" height="54" rx="10" fill="#fff"/>` +
         `<rect x="28" y="${y + 13}" width="28" height="28" rx="6" fill="#0e9f6e"/>` +

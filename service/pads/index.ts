@@ -44,7 +44,8 @@ export function imageUrlFor(req: FastifyRequest): (token: string) => string {
  * Serves captured images. The address is an unguessable token, since an <img> carries no session:
  * only the account that asked for the screenshot learns it.
  */
-export const screenshotRoutes: FastifyPluginAsync<{ sim: SimContext }> = async (app, { sim }) => {
+export const screenshotRoutes: FastifyPluginAsync = async (app) => {
+  const sim = app.sim;
   // An image never changes: the last ones drawn are kept (a grid asks for each of them again).
   const drawn = new Map<string, Buffer>();
   const draw = (token: string, snapshot: Snapshot): Buffer => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { homeScene } from './scene';
 import { renderScreen } from './screen';
 import { baseSnapshot as base } from './testSnapshot';
 
@@ -36,5 +37,13 @@ describe('renderScreen', () => {
     const svg = renderScreen({ ...base, phase: 'booting', busy });
     expect(svg).toContain(text);
     expect(svg).not.toContain('已运行');
+  });
+
+  it('draws the same home scene as the screenshot: its icons and its ball', () => {
+    const svg = renderScreen(base);
+    const scene = homeScene(base);
+    for (const i of scene.icons)
+      expect(svg).toContain(`<rect x="${i.x}" y="${i.y}" width="56" height="56" rx="14" fill="${i.color}"/>`);
+    expect(svg).toContain(`<circle cx="${scene.ball.x.toFixed(1)}" cy="${scene.ball.y.toFixed(1)}" r="16"`);
   });
 });

@@ -1,6 +1,7 @@
 import { crc32, inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { Snapshot } from './fleet';
+import { homeScene, rgbOf } from './scene';
 import { renderScreenshot } from './screenshot';
 import { baseSnapshot as base } from './testSnapshot';
 
@@ -71,5 +72,16 @@ describe('renderScreenshot', () => {
         renderScreenshot({ ...base, phase: 'booting', busy: 'resetting' }),
       ),
     ).toBe(false);
+  });
+
+  it('draws the home scene: each icon in its colour where the scene puts it, the ball too', () => {
+    const snapshot = { ...base, scale: 360 };
+    const shot = decode(renderScreenshot(snapshot));
+    const scene = homeScene(snapshot);
+    for (const icon of scene.icons) {
+      expect(shot.pixel(icon.x + 4, icon.y + icon.h / 2), icon.name).toEqual(rgbOf(icon.color));
+    }
+    const ball = shot.pixel(Math.round(scene.ball.x), Math.round(scene.ball.y));
+    expect(Math.min(...ball)).toBeGreaterThan(200);
   });
 });

@@ -18,7 +18,7 @@
 //     {type:'restart'} (the stream service restarts, then the socket closes),
 //     {type:'error', code, msg?} (then the socket closes).
 // Frames are sent only when the picture changed, at up to the level's frame rate.
-import type { SimContext } from '../context';
+import { stateOf, type SimContext } from '../context';
 import { expireLendings } from '../domain/phones';
 import { redeemStreamTicket } from '../domain/streamTickets';
 import { stmt } from '../db/prepared';
@@ -477,21 +477,20 @@ export class StreamHub {
   }
 }
 
-const hubs = new WeakMap<SimContext, StreamHub>();
+declare module '../context' {
+  interface SimState {
+    streamHub: StreamHub;
+  }
+}
 
 /** Ends the phone's open stream when that account watches it (its lending was withdrawn). */
 export function endStreamOf(sim: SimContext, padCode: string, userId: number): boolean {
-  const session = hubs.get(sim)?.streaming(padCode);
+  const session = sim.state.streamHub?.streaming(padCode);
   if (!session || session.userId !== userId) return false;
   session.end(StreamError.badTicket);
   return true;
 }
 
 export function streamHubOf(sim: SimContext): StreamHub {
-  let hub = hubs.get(sim);
-  if (!hub) {
-    hub = new StreamHub(sim);
-    hubs.set(sim, hub);
-  }
-  return hub;
+  return stateOf(sim, 'streamHub', () => new StreamHub(sim));
 }

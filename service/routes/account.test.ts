@@ -1,25 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildService } from '../app';
+import { describe, expect, it } from 'vitest';
+import { useSeededService } from '../testClient';
 import { hashPasswordSync } from '../auth';
 import { setting } from '../context';
 import { demoAccount, friendAccount } from '../db/seed';
 
-let app: FastifyInstance;
-let clock: number;
-let logLines: string[];
-
-beforeEach(async () => {
-  clock = Date.UTC(2026, 0, 10, 8, 0, 0);
-  logLines = [];
-  app = await buildService({ dbFile: ':memory:', now: () => clock, log: (l) => logLines.push(l) });
-});
-afterEach(() => app.close());
+const svc = useSeededService();
 
 type Answer = { code: number; msg: string; data?: Record<string, unknown> };
 
 async function post(url: string, fields: Record<string, string>, token?: string): Promise<Answer> {
-  const res = await app.inject({
+  const res = await svc.app.inject({
     method: 'POST',
     url: `/api${url}`,
     headers: {
@@ -33,7 +23,7 @@ async function post(url: string, fields: Record<string, string>, token?: string)
 }
 
 async function get(url: string, token?: string): Promise<Answer> {
-  const res = await app.inject({
+  const res = await svc.app.inject({
     method: 'GET',
     url: `/api${url}`,
     headers: { 'access-token': setting('VITE_ACCESS_TOKEN'), ...(token ? { 'api-auth': token } : {}) },
@@ -44,7 +34,7 @@ async function get(url: string, token?: string): Promise<Answer> {
 /** The code of the newest [sms] log line for the number. */
 function loggedCode(phone: string): string {
   const masked = `${phone.slice(0, 3)}****${phone.slice(-4)}`;
-  const line = [...logLines].reverse().find((l) => l.startsWith(`[sms] ${masked} code `));
+  const line = [...svc.log].reverse().find((l) => l.startsWith(`[sms] ${masked} code `));
   if (!line) throw new Error(`no code logged for ${masked}`);
   return line.slice(-6);
 }
@@ -53,7 +43,7 @@ const NEW_PHONE = '13512345678';
 
 /** Replaces the newest code of a number, where a test needs two codes that surely differ. */
 function forceCode(phone: string, code: string): string {
-  app.sim.db
+  svc.app.sim.db
     .prepare('UPDATE sms_codes SET code = ? WHERE id = (SELECT max(id) FROM sms_codes WHERE phone = ?)')
     .run(code, phone);
   return code;
@@ -75,15 +65,15 @@ describe('sendVerifyCode', () => {
         code: 0,
         msg: '手机号码格式错误',
       });
-      expect(logLines).toEqual([]);
+      expect(svc.log).toEqual([]);
     },
   );
 
   it('logs a six-digit code under the masked number, never the full number', async () => {
     await sendCode();
-    expect(logLines).toHaveLength(1);
-    expect(logLines[0]).toMatch(/^\[sms\] 135\*\*\*\*5678 code \d{6}$/);
-    expect(logLines[0]).not.toContain(NEW_PHONE);
+    expect(svc.log).toHaveLength(1);
+    expect(svc.log[0]).toMatch(/^\[sms\] 135\*\*\*\*5678 code \d{6}$/);
+    expect(svc.log[0]).not.toContain(NEW_PHONE);
   });
 
   it('sends one code per minute per number, and a new code after that', async () => {
@@ -94,7 +84,7 @@ describe('sendVerifyCode', () => {
     });
     // Another number is not held back.
     expect((await post('/Login/sendVerifyCode', { phone: '13612345678' })).code).toBe(1);
-    clock += 60_000;
+    svc.clock += 60_000;
     await sendCode();
     const second = forceCode(NEW_PHONE, other(first));
     // The earlier code no longer counts once a new one is sent.
@@ -118,7 +108,7 @@ describe('loginByVerifyCode', () => {
     expect(info).toMatchObject({ code: 1, data: { phone: NEW_PHONE, bean: 0, userData: { head_img: '' } } });
     expect(info.data!.id).toBeGreaterThanOrEqual(10001);
     // The new account has a default group of its own.
-    const groups = app.sim.db.prepare('SELECT * FROM groups WHERE user_id = ?').all(info.data!.id);
+    const groups = svc.app.sim.db.prepare('SELECT * FROM groups WHERE user_id = ?').all(info.data!.id);
     expect(groups).toMatchObject([{ is_default: 1 }]);
   });
 
@@ -160,7 +150,7 @@ describe('loginByVerifyCode', () => {
       msg: '验证码错误次数过多，请重新获取',
     });
     // A fresh code works again.
-    clock += 60_000;
+    svc.clock += 60_000;
     const next = await sendCode();
     expect((await post('/Login/loginByVerifyCode', { phone: NEW_PHONE, verifycode: next })).code).toBe(1);
   });
@@ -178,7 +168,7 @@ describe('loginByVerifyCode', () => {
     [5 * 60_000, 0, '验证码已过期，请重新获取'],
   ])('a code %i ms old answers code %i', async (age, expected, msg) => {
     const code = await sendCode();
-    clock += age;
+    svc.clock += age;
     const answer = await post('/Login/loginByVerifyCode', { phone: NEW_PHONE, verifycode: code });
     expect(answer.code).toBe(expected);
     if (expected === 0) expect(answer.msg).toBe(msg);
@@ -217,7 +207,7 @@ describe('password login', () => {
   });
 
   it('also reads a JSON body', async () => {
-    const res = await app.inject({
+    const res = await svc.app.inject({
       method: 'POST',
       url: '/api/Login/index',
       headers: { 'access-token': setting('VITE_ACCESS_TOKEN') },
@@ -245,7 +235,7 @@ describe('password login', () => {
   });
 
   it('keeps passwords only as salted hashes', async () => {
-    const rows = app.sim.db
+    const rows = svc.app.sim.db
       .prepare('SELECT * FROM users WHERE phone IN (?, ?)')
       .all(demoAccount.phone, friendAccount.phone) as Record<string, unknown>[];
     expect(rows).toHaveLength(2);
@@ -255,10 +245,10 @@ describe('password login', () => {
       expect(row.password_hash).toMatch(/^scrypt\$/);
     }
     // Same password, different salt: different hashes.
-    app.sim.db
+    svc.app.sim.db
       .prepare('UPDATE users SET password_hash = ? WHERE phone = ?')
       .run(hashPasswordSync(demoAccount.password), friendAccount.phone);
-    const [a, b] = app.sim.db
+    const [a, b] = svc.app.sim.db
       .prepare('SELECT password_hash FROM users WHERE phone IN (?, ?)')
       .all(demoAccount.phone, friendAccount.phone) as { password_hash: string }[];
     expect(a.password_hash).not.toBe(b.password_hash);
@@ -289,7 +279,9 @@ describe('signed-in operations', () => {
     expect((await post('/Index/updateUser', { nickname: '  新昵称  ' }, token)).code).toBe(1);
     expect((await get('/Login/getUserInfo', token)).data).toMatchObject({ nickname: '新昵称' });
     expect((await post('/Index/updateUser', { clientid: 'push-123' }, token)).code).toBe(1);
-    const row = app.sim.db.prepare('SELECT nickname, clientid FROM users WHERE id = ?').get(demoAccount.id);
+    const row = svc.app.sim.db
+      .prepare('SELECT nickname, clientid FROM users WHERE id = ?')
+      .get(demoAccount.id);
     expect(row).toEqual({ nickname: '新昵称', clientid: 'push-123' });
   });
 

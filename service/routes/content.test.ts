@@ -5,7 +5,9 @@ import { createSession } from '../auth';
 import { DAY_MS } from '../context';
 import { createUser } from '../db/queries';
 import { adminAccount, demoAccount } from '../db/seed';
-import { contentPages, FREE_MSG, GUIDE_POPUP_IMAGE, STANDIN_PAGES } from './content';
+import { GUIDE_POPUP_IMAGE } from '../db/seed/content';
+import { FREE_MSG } from '../domain/content';
+import { contentPages, STANDIN_PAGES } from '../standins/pages';
 import { callApi } from '../testClient';
 
 let app: FastifyInstance;

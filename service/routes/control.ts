@@ -1,11 +1,11 @@
 // Operations of the control page: a fresh connection record for a reconnect, and the root switch.
 import { requireUser } from '../auth';
 import { heldPhone, setRootPermission } from '../domain/phones';
-import { issueStreamTicket } from '../domain/streamTickets';
+import { ticketForHeldPhone } from '../domain/streamTickets';
 import { fail, ok } from '../envelope';
 import { fleetOf } from '../pads/index';
 import { schemaOf, type RoutePlugin } from '../schema';
-import { createPhonesSchema, PHONE_MSG } from './phones';
+import { PHONE_MSG } from './phones';
 
 export const CONTROL_MSG = {
   badRoot: 'root_permission参数错误',
@@ -16,7 +16,6 @@ export const CONTROL_MSG = {
 const control: RoutePlugin = async (app) => {
   const sim = app.sim;
   const { db } = sim;
-  createPhonesSchema(db);
 
   app.post(
     '/Index/refreshPhone',
@@ -25,17 +24,8 @@ const control: RoutePlugin = async (app) => {
     },
     async (req) => {
       const user = requireUser(req);
-      const phone = heldPhone(db, user.id, req.body.phone_id, sim.now());
-      if (!phone) return fail(PHONE_MSG.notHeld);
-      // The same record as infoPhone's, so the player takes either.
-      return ok(
-        issueStreamTicket(sim, {
-          userId: user.id,
-          session: user.token,
-          phoneId: phone.id,
-          padcode: phone.padcode,
-        }),
-      );
+      const record = ticketForHeldPhone(sim, user, req.body.phone_id);
+      return record ? ok(record) : fail(PHONE_MSG.notHeld);
     },
   );
 

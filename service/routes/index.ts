@@ -3,13 +3,13 @@
 // root without those checks (stand-in pages, pictures, captured screenshots); `devPlugins` too,
 // but only when the development routes are on (npm start, browser tests).
 import type { FastifyPluginAsync } from 'fastify';
-import type { SimContext } from '../context';
 import type { RoutePlugin } from '../schema';
 import { screenshotRoutes } from '../pads/index';
 import account from './account';
 import appStore from './appStore';
 import cloud from './cloud';
-import content, { contentPages } from './content';
+import content from './content';
+import { contentPages } from '../standins/pages';
 import control from './control';
 import orders, { paymentStandIns } from './orders';
 import { padsDev } from './padsDev';
@@ -22,7 +22,7 @@ import support from './support';
 import upload, { fileRoutes } from './upload';
 import wechat, { wechatStandIn } from './wechat';
 
-type SitePlugin = FastifyPluginAsync<{ sim: SimContext }>;
+type SitePlugin = FastifyPluginAsync;
 
 export const routePlugins: (FastifyPluginAsync | RoutePlugin)[] = [
   account,

@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import { buildService } from '../app';
 import { createSession } from '../auth';
 import { DAY_MS, setting } from '../context';
@@ -8,18 +7,9 @@ import { demoAccount, demoGroups, friendAccount } from '../db/seed';
 import { seedCombos, seedPlans } from '../db/seed/orders';
 import { fenOf, yuanText } from '../domain/orders';
 import { PAY_PATHS } from './orders';
-import { callApi, startService } from '../testClient';
+import { callApi, useSeededService } from '../testClient';
 
-let app: FastifyInstance;
-let clock: number;
-let demo: string;
-
-beforeEach(async () => {
-  clock = Date.UTC(2026, 0, 10, 8, 0, 0);
-  app = await startService(() => clock);
-  demo = createSession(app.sim, demoAccount.id);
-});
-afterEach(() => app.close());
+const svc = useSeededService('demo');
 
 type Envelope = { code: number; msg: string; data: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -27,11 +17,11 @@ const call = (
   method: 'GET' | 'POST',
   url: string,
   fields: Record<string, string | number> = {},
-  token = demo,
-) => callApi<Envelope>(app, method, url, token, fields);
+  token = svc.demo,
+) => callApi<Envelope>(svc.app, method, url, token, fields);
 
 const post = (url: string, fields: Record<string, string>) =>
-  app.inject({
+  svc.app.inject({
     method: 'POST',
     url,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -39,14 +29,16 @@ const post = (url: string, fields: Record<string, string>) =>
   });
 
 const phone = (padcode: string) =>
-  app.sim.db.prepare('SELECT id, expire_at, phone_type_id FROM phones WHERE padcode = ?').get(padcode) as {
+  svc.app.sim.db
+    .prepare('SELECT id, expire_at, phone_type_id FROM phones WHERE padcode = ?')
+    .get(padcode) as {
     id: number;
     expire_at: number;
     phone_type_id: number;
   };
 const phoneCount = () =>
   (
-    app.sim.db.prepare('SELECT COUNT(*) AS n FROM phones WHERE user_id = ?').get(demoAccount.id) as {
+    svc.app.sim.db.prepare('SELECT COUNT(*) AS n FROM phones WHERE user_id = ?').get(demoAccount.id) as {
       n: number;
     }
   ).n;
@@ -81,9 +73,9 @@ describe('plans', () => {
   });
 
   it('has the plans on sale without the demo data too', async () => {
-    const bare = await buildService({ dbFile: ':memory:', seed: false, now: () => clock, log: () => {} });
+    const bare = await buildService({ dbFile: ':memory:', seed: false, now: () => svc.clock, log: () => {} });
     await bare.ready();
-    const user = createUser(bare.sim.db, { phone: '13600000001' }, clock);
+    const user = createUser(bare.sim.db, { phone: '13600000001' }, svc.clock);
     const res = await bare.inject({
       url: '/api/Index/listCombo',
       headers: { 'access-token': setting('VITE_ACCESS_TOKEN'), 'api-auth': createSession(bare.sim, user.id) },
@@ -95,7 +87,7 @@ describe('plans', () => {
 
 describe('plans of every phone type', () => {
   it('sells plans for each type of phone the demo account holds, type 3 too', async () => {
-    const types = app.sim.db.prepare('SELECT DISTINCT phone_type_id AS t FROM phones').all() as {
+    const types = svc.app.sim.db.prepare('SELECT DISTINCT phone_type_id AS t FROM phones').all() as {
       t: number;
     }[];
     for (const { t } of types) {
@@ -105,7 +97,7 @@ describe('plans of every phone type', () => {
   });
 
   it('adds the plans a database kept from before them lacks, once', async () => {
-    const db = app.sim.db;
+    const db = svc.app.sim.db;
     db.prepare('DELETE FROM combos WHERE phone_type_id = 3').run();
     const ids = seedPlans(db);
     expect(ids).toHaveLength(seedCombos.length);
@@ -242,10 +234,10 @@ describe('paying', () => {
     const url = `${PAY_PATHS.wechat}?ticket=${ticket}&redirect_url=${encodeURIComponent(back)}`;
     // It opens only with the service's own origin as referrer, as the app's link sends it.
     for (const referer of [undefined, 'https://elsewhere.test/']) {
-      const refused = await app.inject({ url, headers: referer ? { referer } : {} });
+      const refused = await svc.app.inject({ url, headers: referer ? { referer } : {} });
       expect(refused.statusCode).toBe(403);
     }
-    const page = await app.inject({ url, headers: { referer: `${new URL(data.mweb_url).origin}/` } });
+    const page = await svc.app.inject({ url, headers: { referer: `${new URL(data.mweb_url).origin}/` } });
     expect(page.body).toContain('立即支付');
     expect(page.body).toContain(`￥${yuanText(Math.round(combo.price * 100) * 2)}`);
 
@@ -255,7 +247,7 @@ describe('paying', () => {
     const again = await post(PAY_PATHS.wechat, { ticket, redirect_url: back, action: 'pay' });
     expect(again.statusCode).toBe(303);
 
-    const added = app.sim.db
+    const added = svc.app.sim.db
       .prepare('SELECT * FROM phones WHERE user_id = ? ORDER BY id DESC LIMIT 3')
       .all(demoAccount.id) as { group_id: number; phone_type_id: number; expire_at: number }[];
     expect(phoneCount()).toBe(before + 2);
@@ -263,7 +255,7 @@ describe('paying', () => {
       expect(p).toMatchObject({
         group_id: demoGroups.default,
         phone_type_id: 4,
-        expire_at: clock + combo.days * DAY_MS,
+        expire_at: svc.clock + combo.days * DAY_MS,
       });
     }
     const listed = (await call('GET', '/Index/listOrder')).data.list[0];
@@ -314,7 +306,7 @@ describe('paying', () => {
     expect(res.headers.location).toBe(RESULT_PAGE);
     // The provider's page never carries the foreign address in its form either.
     const url = `${PAY_PATHS.wechat}?ticket=${ticket}&redirect_url=${encodeURIComponent(redirect_url)}`;
-    const page = await app.inject({ url, headers: { referer: 'http://localhost/' } });
+    const page = await svc.app.inject({ url, headers: { referer: 'http://localhost/' } });
     expect(page.body).not.toContain('evil');
   });
 
@@ -323,7 +315,7 @@ describe('paying', () => {
     const ticket = ticketOf(data.mweb_url);
     const form = async (redirect: string) => {
       const url = `${PAY_PATHS.wechat}?ticket=${ticket}&redirect_url=${encodeURIComponent(redirect)}`;
-      const page = await app.inject({ url, headers: { referer: 'http://localhost/' } });
+      const page = await svc.app.inject({ url, headers: { referer: 'http://localhost/' } });
       return /name="redirect_url" value="([^"]*)"/.exec(page.body)?.[1].replace(/&amp;/g, '&');
     };
     const own = 'http://localhost/vp/#/pages/order/order_web_pay_result?from=buy&x=1';
@@ -335,7 +327,7 @@ describe('paying', () => {
     const combo = await plan(1);
     const a = phone('AC22030010001');
     const b = phone('AC22030010002');
-    app.sim.db.prepare('UPDATE phones SET expire_at = ? WHERE id = ?').run(clock - DAY_MS, b.id);
+    svc.app.sim.db.prepare('UPDATE phones SET expire_at = ? WHERE id = ?').run(svc.clock - DAY_MS, b.id);
     const r = await call('POST', '/Index/addOrder', {
       type_id: 2,
       combo_id: combo.id,
@@ -350,13 +342,13 @@ describe('paying', () => {
     expect(page.body).toContain('确认付款');
     for (let i = 0; i < 2; i++) await post(PAY_PATHS.alipayConfirm, { ticket, action: 'pay' });
     expect(phone('AC22030010001').expire_at).toBe(a.expire_at + 2 * combo.days * DAY_MS);
-    expect(phone('AC22030010002').expire_at).toBe(clock + 2 * combo.days * DAY_MS);
+    expect(phone('AC22030010002').expire_at).toBe(svc.clock + 2 * combo.days * DAY_MS);
   });
 
   it('the in-app stand-in reads and pays an app order, and refuses a web one', async () => {
     const { data } = await buyTwo(1, 0);
     const json = (url: string, body: object) =>
-      app.inject({ method: 'POST', url, payload: body }).then((r) => r.json());
+      svc.app.inject({ method: 'POST', url, payload: body }).then((r) => r.json());
     const before = phoneCount();
     expect(await json(PAY_PATHS.appOrder, { provider: 'wxpay', ref: data.prepayid })).toMatchObject({
       code: 1,
@@ -400,7 +392,7 @@ describe('listOrder', () => {
       pay_type_id: expect.any(Number),
     });
 
-    clock += 1000;
+    svc.clock += 1000;
     const combo = await plan(2);
     await call('POST', '/Index/addOrder', {
       type_id: 1,
@@ -413,7 +405,7 @@ describe('listOrder', () => {
     const after = (await call('GET', '/Index/listOrder')).data.list;
     expect(after).toHaveLength(seeded.length + 1);
     expect(after[0]).toMatchObject({ status: 0, combo: { name: '高配月卡' } });
-    const friend = createSession(app.sim, friendAccount.id);
+    const friend = createSession(svc.app.sim, friendAccount.id);
     expect((await call('GET', '/Index/listOrder', {}, friend)).data.list).toEqual([]);
   });
 });

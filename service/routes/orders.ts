@@ -4,7 +4,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { formatServiceTime } from '../../shared/time';
 import { requireUser } from '../auth';
-import type { SimContext } from '../context';
 import { HOT_BADGE_PATH, seedPlans } from '../db/seed/orders';
 import {
   comboRecord,
@@ -256,7 +255,8 @@ function html(reply: FastifyReply, body: string, status = 200) {
     .send(body);
 }
 
-export const paymentStandIns: FastifyPluginAsync<{ sim: SimContext }> = async (app, { sim }) => {
+export const paymentStandIns: FastifyPluginAsync = async (app) => {
+  const sim = app.sim;
   const domain = ordersOf(sim.db);
   const ticketOf = (v: unknown) => (typeof v === 'string' && /^[0-9a-f]{32}$/.test(v) ? v : '');
   const field = (v: unknown) => (typeof v === 'string' ? v : '');

@@ -1,12 +1,11 @@
 // Development doors into the simulated phones, for tests that check followers without reading
 // pixels: what a phone's screen shows and how many inputs it took, and how many streams are open.
 import type { FastifyPluginAsync } from 'fastify';
-import type { SimContext } from '../context';
 import { streamHubOf } from '../pads/stream';
 import { Field, Type } from '../schema';
 
-export const padsDev: FastifyPluginAsync<{ sim: SimContext }> = async (app, { sim }) => {
-  const hub = streamHubOf(sim);
+export const padsDev: FastifyPluginAsync = async (app) => {
+  const hub = streamHubOf(app.sim);
   app.get<{ Params: { padcode: string } }>(
     '/sim/dev/pads/:padcode/screen',
     { schema: { params: Type.Object({ padcode: Field.text(64) }) } },

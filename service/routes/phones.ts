@@ -3,23 +3,20 @@
 // phone away in domain/lending.ts and routes/sharing.ts; work orders in domain/workOrders.ts and
 // routes/support.ts. Only the holder (owner, or the account it is lent to) may act on a phone;
 // renaming is the owner's.
-import type { Database } from 'better-sqlite3';
 import { requireUser } from '../auth';
 import type { SimContext } from '../context';
 import { seedDemoPhones } from '../db/seed/phones';
 import {
   ALL_PHONES_GROUP,
-  createPhoneIndexes,
   groupsOf,
   heldPhonePage,
-  heldPhone as heldPhoneOf,
   heldPhones,
   PAGE_SIZE_MAX,
   phoneRecord,
   renamePhone,
   type HeldRow,
 } from '../domain/phones';
-import { issueStreamTicket } from '../domain/streamTickets';
+import { ticketForHeldPhone } from '../domain/streamTickets';
 import { fail, ok } from '../envelope';
 import { fleetOf, imageUrlFor } from '../pads/index';
 import { schemaOf, type RoutePlugin } from '../schema';
@@ -36,17 +33,11 @@ export const PHONE_MSG = {
   longName: '云手机名称最长16个字母，8个汉字',
 } as const;
 
-/** The tables are the lending's and the stream tickets'; this area adds the indexes it reads by. */
-export function createPhonesSchema(db: Database): void {
-  createPhoneIndexes(db);
-}
-
 // --- Operations ----------------------------------------------------------------------------------
 
 const phones: RoutePlugin = async (app) => {
   const sim: SimContext = app.sim;
   const { db } = sim;
-  createPhonesSchema(db);
   if (sim.options.seed) {
     const demo = Number(process.env.SIM_DEMO_PHONES ?? '');
     if (Number.isInteger(demo) && demo > 0) seedDemoPhones(db, sim.now(), Math.min(demo, 5000));
@@ -109,15 +100,8 @@ const phones: RoutePlugin = async (app) => {
     },
     async (req) => {
       const user = requireUser(req);
-      const row = heldPhoneOf(db, user.id, req.query.id, sim.now());
-      if (!row) return fail(PHONE_MSG.notHeld);
-      const response = issueStreamTicket(sim, {
-        userId: user.id,
-        session: user.token,
-        phoneId: row.id,
-        padcode: row.padcode,
-      });
-      return ok({ response });
+      const response = ticketForHeldPhone(sim, user, req.query.id);
+      return response ? ok({ response }) : fail(PHONE_MSG.notHeld);
     },
   );
 

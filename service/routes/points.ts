@@ -85,7 +85,7 @@ const pointsRoutes: RoutePlugin = async (app) => {
     },
     async (req) => {
       const user = requireUser(req);
-      const done = points.exchange(db, user.id, req.body.is_renew, req.body.days, sim.now(), user.token);
+      const done = points.exchange(sim, user.id, req.body.is_renew, req.body.days, user.token);
       return done.ok ? ok({ auth_code: done.value.code, days: done.value.days }, '兑换成功') : fail(done.msg);
     },
   );

@@ -1,26 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildService } from '../app';
+import { describe, expect, it } from 'vitest';
 import { createSession } from '../auth';
 import { createUser } from '../db/queries';
 import { adminAccount, demoAccount, friendAccount } from '../db/seed';
-import { callApi } from '../testClient';
+import { callApi, useSeededService } from '../testClient';
 
-let app: FastifyInstance;
-let clock: number;
-let logLines: string[];
-
-beforeEach(async () => {
-  clock = Date.UTC(2026, 0, 10, 8, 0, 0);
-  logLines = [];
-  app = await buildService({ dbFile: ':memory:', now: () => clock, log: (l) => logLines.push(l) });
-});
-afterEach(() => app.close());
+const svc = useSeededService();
 
 type Answer = { code: number; msg: string; data?: Record<string, unknown> };
 
 const call = (method: 'GET' | 'POST', url: string, fields: Record<string, string> = {}, token?: string) =>
-  callApi<Answer>(app, method, url, token || undefined, fields);
+  callApi<Answer>(svc.app, method, url, token || undefined, fields);
 
 const post = (url: string, fields: Record<string, string>, token?: string) =>
   call('POST', url, fields, token);
@@ -35,7 +24,7 @@ async function signIn(phone = demoAccount.phone, password = demoAccount.password
 async function smsCode(phone: string): Promise<string> {
   expect((await post('/Login/sendVerifyCode', { phone })).code).toBe(1);
   const masked = `${phone.slice(0, 3)}****${phone.slice(-4)}`;
-  const line = [...logLines].reverse().find((l) => l.startsWith(`[sms] ${masked} code `));
+  const line = [...svc.log].reverse().find((l) => l.startsWith(`[sms] ${masked} code `));
   return line!.slice(-6);
 }
 
@@ -43,7 +32,7 @@ const NEW_PHONE = '13512345678';
 const wrong = (code: string) => (code === '000000' ? '111111' : '000000');
 
 function userRow(id: number) {
-  return app.sim.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as
+  return svc.app.sim.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as
     Record<string, unknown> | undefined;
 }
 
@@ -75,7 +64,7 @@ describe('bindPhone', () => {
     [
       'a code older than five minutes',
       async (c: string) => {
-        clock += 5 * 60_000;
+        svc.clock += 5 * 60_000;
         return c;
       },
       '验证码已过期，请重新获取',
@@ -158,8 +147,12 @@ describe('setPwd', () => {
     expect(
       (await post('/Login/setPwd', { password: 'Fresh#2027', verifycode: wrong(code) }, token)).msg,
     ).toBe('验证码错误');
-    const noPhone = createUser(app.sim.db, { wechat_openid: 'wx-openid-1', nickname: '微信用户' }, clock);
-    const wxToken = createSession(app.sim, noPhone.id);
+    const noPhone = createUser(
+      svc.app.sim.db,
+      { wechat_openid: 'wx-openid-1', nickname: '微信用户' },
+      svc.clock,
+    );
+    const wxToken = createSession(svc.app.sim, noPhone.id);
     expect(await post('/Login/setPwd', { password: 'Fresh#2027', verifycode: code }, wxToken)).toEqual({
       code: 0,
       msg: '请先绑定手机',
@@ -170,7 +163,7 @@ describe('setPwd', () => {
 
 describe('deleteAccount', () => {
   it('removes the account with its sessions, groups and phones; lent phones go back to their owners', async () => {
-    const db = app.sim.db;
+    const db = svc.app.sim.db;
     const first = await signIn();
     const second = await signIn();
     const lentToDemo = db.prepare('SELECT id FROM phones WHERE lent_to = ?').all(demoAccount.id) as {

@@ -3,12 +3,12 @@
 // first message, stands in for them (see pads/stream.ts).
 import websocket from '@fastify/websocket';
 import type { FastifyPluginAsync } from 'fastify';
-import type { SimContext } from '../context';
 import { streamHubOf } from '../pads/stream';
 import { STREAM_PATH } from '../domain/streamTickets';
 import { Field, Type } from '../schema';
 
-export const streamRoutes: FastifyPluginAsync<{ sim: SimContext }> = async (app, { sim }) => {
+export const streamRoutes: FastifyPluginAsync = async (app) => {
+  const sim = app.sim;
   // Clipboard text is the largest thing a client sends.
   await app.register(websocket, { options: { maxPayload: 16 * 1024 } });
   const hub = streamHubOf(sim);

@@ -3,8 +3,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildService } from '../app';
 import { createSession } from '../auth';
-import { createCoreSchema } from '../db/schema';
-import { createMessageSchema } from '../domain/messages';
+import { migrate } from '../db/migrations';
 import { demoAccount, friendAccount } from '../db/seed';
 import { setting } from '../context';
 import { FILES_PATH, storeFile } from '../uploads';
@@ -13,7 +12,6 @@ import {
   FOLLOW_UP_ANSWER,
   ORDER_ANSWER,
   REPLACEMENT_ANSWER,
-  createWorkOrderSchema,
   createWorkOrders,
   workOrderReplyDelayMs,
 } from '../domain/workOrders';
@@ -290,8 +288,6 @@ it('answers the contact text without a session', async () => {
 
 it('brings the work-order tables of an older database up to date', () => {
   const db = new Database(':memory:');
-  createCoreSchema(db);
-  createMessageSchema(db);
   db.exec(`CREATE TABLE work_orders (id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL,
     title TEXT NOT NULL, content TEXT NOT NULL, is_new INTEGER NOT NULL DEFAULT 0,
     phone_ids TEXT NOT NULL DEFAULT '', padcodes TEXT NOT NULL DEFAULT '', images TEXT NOT NULL DEFAULT '',
@@ -299,7 +295,7 @@ it('brings the work-order tables of an older database up to date', () => {
     CREATE TABLE work_order_logs (id INTEGER PRIMARY KEY AUTOINCREMENT, work_order_id INTEGER NOT NULL,
     user_id INTEGER, is_service INTEGER NOT NULL DEFAULT 0, content TEXT NOT NULL,
     images TEXT NOT NULL DEFAULT '', created_at INTEGER NOT NULL);`);
-  createWorkOrderSchema(db);
+  migrate(db);
   expect(createWorkOrders(db).list(1, clock)).toEqual([]);
   db.close();
 });

@@ -107,7 +107,8 @@ const upload: FastifyPluginAsync = async (app) => {
 export default upload;
 
 /** Serves stored files by their generated name, pictures inline and everything else as a download. */
-export const fileRoutes: FastifyPluginAsync<{ sim: SimContext }> = async (app, { sim }) => {
+export const fileRoutes: FastifyPluginAsync = async (app) => {
+  const sim = app.sim;
   app.get<{ Params: { name: string } }>(`${FILES_PATH}/:name`, async (req, reply) => {
     const name = req.params.name;
     const file = /^[0-9a-f]{32}(\.[a-z0-9]{1,8})?$/.test(name) ? fileByName(sim.db, name) : undefined;

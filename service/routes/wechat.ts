@@ -2,7 +2,7 @@
 import type { Database } from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { setting } from '../context';
+import { setting, stateOf, type SimContext } from '../context';
 import { createSession } from '../auth';
 import { stmt } from '../db/prepared';
 import { createUser, updateUserFields, type UserRow } from '../db/queries';
@@ -20,28 +20,40 @@ export const WX_TOKEN_TTL_MS = 5 * 60 * 1000;
  * Access tokens handed out by WeChat sign-ins, by token. The service logs a WeChat user in only
  * with a token that WeChat gave for that very open id, so knowing someone's open id is not enough.
  */
-const issuedTokens = new WeakMap<object, Map<string, { openid: string; expiresAt: number }>>();
+type Issued = Map<string, { openid: string; expiresAt: number }>;
 
-function tokensOf(sim: object): Map<string, { openid: string; expiresAt: number }> {
-  let tokens = issuedTokens.get(sim);
-  if (!tokens) issuedTokens.set(sim, (tokens = new Map()));
-  return tokens;
+declare module '../context' {
+  interface SimState {
+    wechatTokens: Issued;
+    wechatAuthCodes: Issued;
+  }
 }
 
+/** Hands out a fresh one-time secret for the open id, good for `ttlMs`. */
+function issue(sim: SimContext, issued: Issued, openid: string, ttlMs: number): string {
+  const secret = randomBytes(16).toString('hex');
+  issued.set(secret, { openid, expiresAt: sim.now() + ttlMs });
+  return secret;
+}
+
+/** Uses up a one-time secret; the open id it was issued for while still fresh, else undefined. */
+function redeem(sim: SimContext, issued: Issued, secret: string): string | undefined {
+  const entry = issued.get(secret);
+  if (!entry) return undefined;
+  issued.delete(secret);
+  return entry.expiresAt > sim.now() ? entry.openid : undefined;
+}
+
+const tokensOf = (sim: SimContext) => stateOf(sim, 'wechatTokens', () => new Map());
+
 /** What WeChat does at a sign-in: a fresh access token for this open id. */
-export function issueWechatToken(sim: { now(): number }, openid: string): string {
-  const token = randomBytes(16).toString('hex');
-  tokensOf(sim).set(token, { openid, expiresAt: sim.now() + WX_TOKEN_TTL_MS });
-  return token;
+export function issueWechatToken(sim: SimContext, openid: string): string {
+  return issue(sim, tokensOf(sim), openid, WX_TOKEN_TTL_MS);
 }
 
 /** Uses up a sign-in's token; true when WeChat issued it for this open id and it is still fresh. */
-function redeemToken(sim: { now(): number }, openid: string, token: string): boolean {
-  const tokens = tokensOf(sim);
-  const issued = tokens.get(token);
-  if (!issued) return false;
-  tokens.delete(token);
-  return issued.openid === openid && issued.expiresAt > sim.now();
+function redeemToken(sim: SimContext, openid: string, token: string): boolean {
+  return redeem(sim, tokensOf(sim), token) === openid;
 }
 
 /** The one WeChat user that the stand-in signs in. */
@@ -89,28 +101,16 @@ export function accountOfWechatUser(
 /** How long the code of a web authorization may be exchanged, as at WeChat. */
 export const WX_AUTH_CODE_TTL_MS = 5 * 60 * 1000;
 export const WX_AUTHORIZE_PATH = '/sim/wechat/authorize';
-const issuedAuthCodes = new WeakMap<object, Map<string, { openid: string; expiresAt: number }>>();
-
-function authCodesOf(sim: object) {
-  let codes = issuedAuthCodes.get(sim);
-  if (!codes) issuedAuthCodes.set(sim, (codes = new Map()));
-  return codes;
-}
+const authCodesOf = (sim: SimContext) => stateOf(sim, 'wechatAuthCodes', () => new Map());
 
 /** What WeChat does when the user allows a web authorization: a one-time code for the open id. */
-export function issueWechatAuthCode(sim: { now(): number }, openid: string): string {
-  const code = randomBytes(16).toString('hex');
-  authCodesOf(sim).set(code, { openid, expiresAt: sim.now() + WX_AUTH_CODE_TTL_MS });
-  return code;
+export function issueWechatAuthCode(sim: SimContext, openid: string): string {
+  return issue(sim, authCodesOf(sim), openid, WX_AUTH_CODE_TTL_MS);
 }
 
 /** Uses up an authorization code; the open id it was issued for while still fresh, else undefined. */
-export function redeemWechatAuthCode(sim: { now(): number }, code: string): string | undefined {
-  const codes = authCodesOf(sim);
-  const issued = codes.get(code);
-  if (!issued) return undefined;
-  codes.delete(code);
-  return issued.expiresAt > sim.now() ? issued.openid : undefined;
+export function redeemWechatAuthCode(sim: SimContext, code: string): string | undefined {
+  return redeem(sim, authCodesOf(sim), code);
 }
 
 /** POST /ThirdLogin/loginAppByWx, under /api. */

@@ -2,8 +2,8 @@
 // pushed to a phone and listed there.
 import type { Database } from 'better-sqlite3';
 import { strToU8, zipSync } from 'fflate';
-import { addStoreApp, createAppStoreSchema } from '../../domain/appStore';
-import { createUploadSchema, storeFile } from '../../uploads';
+import { addStoreApp } from '../../domain/appStore';
+import { storeFile } from '../../uploads';
 
 /** The packages, for tests that need them. */
 export const storeApps = [
@@ -16,9 +16,6 @@ export const storeApps = [
 const STORE_OWNER = 0;
 
 export function seedAppStore(db: Database, now: number): void {
-  // Seeding may run on a database that has only the core tables so far.
-  createUploadSchema(db);
-  createAppStoreSchema(db);
   for (const app of storeApps) {
     const data = Buffer.from(
       zipSync({ 'README.txt': strToU8(`${app.name} ${app.version_name}（模拟应用商店的安装包）`) }),

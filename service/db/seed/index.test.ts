@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { createCoreSchema } from '../schema';
+import { migrate } from '../migrations';
 import { adminAccount, demoAccount, demoGroups, friendAccount, seedDemo } from './index';
 
 interface PhoneRow {
@@ -16,7 +16,7 @@ const NOW = Date.UTC(2026, 0, 10);
 
 function seeded() {
   const db = new Database(':memory:');
-  createCoreSchema(db);
+  migrate(db);
   seedDemo(db, NOW);
   return db;
 }
@@ -64,8 +64,8 @@ describe('demo data', () => {
     db.prepare("INSERT INTO users (phone, created_at) VALUES ('13512345678', 0)").run();
     expect(db.prepare("SELECT id FROM users WHERE phone = '13512345678'").get()).toEqual({ id: 10004 });
     const empty = new Database(':memory:');
-    createCoreSchema(empty);
-    createCoreSchema(empty);
+    migrate(empty);
+    migrate(empty);
     empty.prepare("INSERT INTO users (phone, created_at) VALUES ('13512345678', 0)").run();
     expect(empty.prepare('SELECT id FROM users').get()).toEqual({ id: 10001 });
   });

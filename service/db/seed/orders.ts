@@ -3,7 +3,7 @@ import type { Database } from 'better-sqlite3';
 import { DAY_MS } from '../../context';
 import { randomBytes } from 'node:crypto';
 import { formatServiceTime } from '../../../shared/time';
-import { createOrdersSchema, OrderStatus, OrderType, PayType } from '../../domain/orders';
+import { OrderStatus, OrderType, PayType } from '../../domain/orders';
 
 /** Badge of the plans worth pointing out; served by the payment stand-ins' site plugin. */
 export const HOT_BADGE_PATH = '/sim/pay/badge-hot.svg';
@@ -43,7 +43,6 @@ export const seedCombos: SeedCombo[] = [
  * `seedCombos`. Idempotent.
  */
 export function seedPlans(db: Database): number[] {
-  createOrdersSchema(db);
   const find = db.prepare('SELECT id FROM combos WHERE name = ? AND phone_type_id = ? ORDER BY id LIMIT 1');
   const combo = db.prepare(
     'INSERT INTO combos (name, days, price_fen, phone_type_id, icon, desc, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',

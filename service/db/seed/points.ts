@@ -6,14 +6,13 @@ import {
   addOffer,
   addTask,
   balanceOf,
-  createPointsSchema,
   dayOf,
   DEMO_PROOF_PATH,
   LEDGER,
   REVIEW_REJECT_REASON,
   SIGN_REWARDS,
 } from '../../domain/points';
-import { createVoucher, createVoucherSchema } from '../../domain/vouchers';
+import { createVoucher } from '../../domain/vouchers';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -76,9 +75,6 @@ export const seedOffers = [
 ] as const;
 
 export function seedPoints(db: Database, now: number, demoId: number, friendId: number): void {
-  // The tables are ours to make sure of: seeding may run on a database with the core tables only.
-  createVoucherSchema(db);
-  createPointsSchema(db);
   for (const t of seedTasks) addTask(db, t);
   for (const o of seedOffers) addOffer(db, o);
 

@@ -1,8 +1,8 @@
 // Demo data of sharing: the codes of the seed's lendings, and activation codes for the demo
 // account to try (two that add a phone, two that add days to a chosen phone).
 import type { Database } from 'better-sqlite3';
-import { createLendingSchema, seedLendings } from '../../domain/lending';
-import { createVoucher, createVoucherSchema, type NewVoucher } from '../../domain/vouchers';
+import { seedLendings } from '../../domain/lending';
+import { createVoucher, type NewVoucher } from '../../domain/vouchers';
 
 export const demoVouchers = {
   phone7: { code: 'JHDEMOPHONE7DAY01', kind: 'phone', days: 7, phone_type_id: 1 },
@@ -12,9 +12,6 @@ export const demoVouchers = {
 } as const satisfies Record<string, NewVoucher & { code: string }>;
 
 export function seedSharing(db: Database, now: number): void {
-  // Seeding may run before the areas have made their tables.
-  createLendingSchema(db);
-  createVoucherSchema(db);
   seedLendings(db, now);
   for (const v of Object.values(demoVouchers)) createVoucher(db, v, now);
 }

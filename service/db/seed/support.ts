@@ -1,8 +1,7 @@
 // Demo data of support: the demo account's work orders with their conversations, and its messages
 // of every type, some of them unread.
 import type { Database } from 'better-sqlite3';
-import { createMessageSchema } from '../../domain/messages';
-import { createWorkOrderSchema, WorkOrderStatus } from '../../domain/workOrders';
+import { WorkOrderStatus } from '../../domain/workOrders';
 
 const MINUTE_MS = 60 * 1000;
 const HOUR_MS = 60 * MINUTE_MS;
@@ -118,9 +117,6 @@ const messages: { group: number; title: string; content: string; read: boolean; 
 
 /** Seeds the account's work orders and messages; part of the demo seed of a fresh database. */
 export function seedSupport(db: Database, userId: number, now: number): void {
-  // The seed may run before the service has built its tables (a database seeded on its own).
-  createWorkOrderSchema(db);
-  createMessageSchema(db);
   const phone = db.prepare('SELECT id FROM phones WHERE padcode = ?');
   const order = db.prepare(
     `INSERT INTO work_orders (user_id, title, content, is_new, phone_ids, padcodes, images, status, created_at, awaiting_since)
