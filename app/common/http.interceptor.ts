@@ -128,7 +128,22 @@ function watchSlow(ui: Ui): () => void {
 const transportError = (e: unknown) =>
   new ServiceError((e as Error | undefined)?.name === 'TimeoutError' ? 'timeout' : 'transport');
 
-async function request(method: 'GET' | 'POST', path: string, params?: Params): Promise<ServiceResponse> {
+export interface RequestOptions {
+  /**
+   * The caller's scope (a page's): aborting it cancels the request, whose promise then never
+   * settles, so nothing of a caller that has gone runs, no failure toast either.
+   */
+  signal?: AbortSignal;
+}
+
+const cancelled = () => new Promise<never>(() => {});
+
+async function request(
+  method: 'GET' | 'POST',
+  path: string,
+  params?: Params,
+  { signal }: RequestOptions = {},
+): Promise<ServiceResponse> {
   const platform = usePlatform();
   let url = resolveUrl(path);
   const gateway = isGatewayCommand(url);
@@ -147,14 +162,24 @@ async function request(method: 'GET' | 'POST', path: string, params?: Params): P
   let response: HttpResponse;
   try {
     // The transport keeps the one time-out: it aborts the request and rejects with a TimeoutError.
-    response = await platform.transport.send({ method, url, headers, body, timeoutMs: REQUEST_TIMEOUT_MS });
+    response = await platform.transport.send({
+      method,
+      url,
+      headers,
+      body,
+      timeoutMs: REQUEST_TIMEOUT_MS,
+      signal,
+    });
   } catch (e) {
+    if (signal?.aborted) return cancelled();
     if (e instanceof ServiceError) throw e;
     throw transportError(e);
   } finally {
     done();
   }
 
+  // An answer that came as its caller went is not the caller's any more.
+  if (signal?.aborted) return cancelled();
   if (response.status < 200 || response.status > 299) {
     throw new ServiceError('status', undefined, response.status);
   }
@@ -213,11 +238,11 @@ export const http = {
     return settings().serviceBaseUrl.replace(/\/+$/, '');
   },
   // The caller names what `data` should be; the answer is still outside input.
-  get<T = unknown>(path: string, params?: Params): Promise<ServiceResponse<T>> {
-    return request('GET', path, params) as Promise<ServiceResponse<T>>;
+  get<T = unknown>(path: string, params?: Params, options?: RequestOptions): Promise<ServiceResponse<T>> {
+    return request('GET', path, params, options) as Promise<ServiceResponse<T>>;
   },
-  post<T = unknown>(path: string, params?: Params): Promise<ServiceResponse<T>> {
-    return request('POST', path, params) as Promise<ServiceResponse<T>>;
+  post<T = unknown>(path: string, params?: Params, options?: RequestOptions): Promise<ServiceResponse<T>> {
+    return request('POST', path, params, options) as Promise<ServiceResponse<T>>;
   },
   uploadFile,
 };
