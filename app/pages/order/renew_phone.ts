@@ -86,6 +86,7 @@ export function createRenewPage() {
         phoneTypeId: currentType(),
       }),
       alive,
+      signal: scope.signal,
       phoneCount: () => phones.selection.length,
       androidFailureBare: true,
       onPlans: () => {
