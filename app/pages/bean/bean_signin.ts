@@ -51,13 +51,12 @@ export function createSignInPage() {
     reloading(state.listLoad);
     let res;
     try {
-      res = await api.signInList();
+      res = await api.signInList({}, { signal: scope.signal });
     } catch (err) {
       // Silent once shown: the calendar stays; before that the page says why.
-      if (scope.active) loadFailed(state.listLoad, err);
+      loadFailed(state.listLoad, err);
       return;
     }
-    if (!scope.active) return;
     if (res.code !== 1) return loadFailed(state.listLoad, res, '数据加载失败');
     const { info, logs } = readSignAnswer(res.data);
     const cal = deriveCalendar(info);
@@ -78,12 +77,11 @@ export function createSignInPage() {
     reloading(state.tasksLoad);
     let res;
     try {
-      res = await api.beanTaskList();
+      res = await api.beanTaskList({}, { signal: scope.signal });
     } catch (err) {
-      if (scope.active) loadFailed(state.tasksLoad, err);
+      loadFailed(state.tasksLoad, err);
       return;
     }
-    if (!scope.active) return;
     if (res.code !== 1) return loadFailed(state.tasksLoad, res, '数据加载失败');
     state.tasks = readTasks(res.data).filter((t) => t.key !== 'sign');
     loadSucceeded(state.tasksLoad);
