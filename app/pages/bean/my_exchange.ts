@@ -1,7 +1,7 @@
 // My exchanges: the activation codes obtained with points, page by page, each copyable until used.
 import { computed, reactive } from 'vue';
 import { api } from '@/common/http.api';
-import { createPagedList } from '@/common/pagedList';
+import { createPagedList, type PagedList } from '@/common/pagedList';
 import { int, obj, records, text } from '@/common/read';
 import { usePlatform } from '@/platform';
 
@@ -27,7 +27,7 @@ export function readRecords(list: unknown): ExchangeRecord[] {
 export function createMyExchange() {
   // A pull-down starts the list again; a further page still on its way then belongs to the old
   // list and is dropped. A refused or failed page leaves the list and its next page as they were.
-  const paged = createPagedList<ExchangeRecord>({
+  const paged: PagedList<ExchangeRecord> = createPagedList<ExchangeRecord>({
     async fetch(page) {
       let res;
       try {

@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue';
 import { api } from '@/common/http.api';
 import { initialLoad, loadFailed, loadSucceeded, reloading } from '@/common/loadStatus';
-import { createPagedList } from '@/common/pagedList';
+import { createPagedList, type PagedList } from '@/common/pagedList';
 import { int, msgOf, num, obj, records, text } from '@/common/read';
 import { createPageScope, scopedTimerSlot } from '@/common/scope';
 import { usePlatform, type Query } from '@/platform';
@@ -96,7 +96,7 @@ export function createCodeInputPage() {
   );
 
   /** Every phone of the account, page by page, for the renewal picker, closest to its end first. */
-  const phones = createPagedList<Record<string, unknown>>({
+  const phones: PagedList<Record<string, unknown>> = createPagedList<Record<string, unknown>>({
     async fetch(page) {
       const { ui } = usePlatform();
       let answer;

@@ -32,19 +32,17 @@ export function createWorkOrderDetail() {
   });
 
   async function load(): Promise<void> {
-    ui.showLoading(LOADING_TEXT);
+    const hide = scope.loading(LOADING_TEXT);
     let res;
     try {
-      res = await api.listWorkOrderLog({ work_order_id: state.order.id });
+      res = await api.listWorkOrderLog({ work_order_id: state.order.id }, { signal: scope.signal });
     } catch {
-      ui.hideLoading();
-      if (!scope.active) return;
+      hide();
       state.failed = true;
       ui.toast(DETAIL_TEXTS.failed, { icon: 'none' });
       return;
     }
-    ui.hideLoading();
-    if (!scope.active) return;
+    hide();
     if (res.code === 1) {
       state.failed = false;
       state.entries = readEntries(obj(res.data).list);
