@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue';
 import { api } from '@/common/http.api';
 import type { RequestOptions } from '@/common/http.interceptor';
-import { initialLoad, loadFailed, loadSucceeded, reloading, type LoadState } from '@/common/loadStatus';
+import { initialLoad, type LoadState } from '@/common/loadStatus';
 import { msgOf, text } from '@/common/read';
 import { createPageScope, scopedListener } from '@/common/scope';
 import { usePlatform } from '@/platform';
@@ -12,6 +12,7 @@ import {
   EXCHANGES_PAGE,
   ensureProfile,
   knownBalance,
+  loadCard,
   SUBMISSIONS_PAGE,
   openTask,
   readLog,
@@ -37,24 +38,11 @@ export function createBeanHome() {
   const balance = computed(() => knownBalance());
   let ownProfile = false;
 
-  /** One card's load: the answer's `code` 1 replaces what it shows; a failure keeps it. */
-  async function load(
+  const load = (
     status: LoadState,
     call: (options: RequestOptions) => Promise<{ code: number; data?: unknown; msg?: string }>,
     take: (data: unknown) => void,
-  ): Promise<void> {
-    reloading(status);
-    let res;
-    try {
-      res = await call({ signal: scope.signal });
-    } catch (err) {
-      loadFailed(status, err);
-      return;
-    }
-    if (res.code !== 1) return loadFailed(status, res, '数据加载失败');
-    take(res.data);
-    loadSucceeded(status);
-  }
+  ) => loadCard(status, () => call({ signal: scope.signal }), take);
 
   const loadOffers = () =>
     load(
