@@ -107,10 +107,7 @@ export function createApi(client: ServiceClient = http): Api {
   const table = {} as Record<OperationName, Operation>;
   for (const name of Object.keys(operations) as OperationName[]) {
     const [method, path] = operations[name];
-    table[name] =
-      method === 'GET'
-        ? (params, options) => client.get(path, params, options)
-        : (params, options) => client.post(path, params, options);
+    table[name] = (params, options) => client[method === 'GET' ? 'get' : 'post'](path, params, options);
   }
   return {
     ...table,

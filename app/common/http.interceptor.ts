@@ -45,10 +45,11 @@ function isAbsolute(path: string): boolean {
   return /^https?:\/\//i.test(path);
 }
 
+const serviceBase = () => settings().serviceBaseUrl.replace(/\/+$/, '');
+
 function resolveUrl(path: string): string {
   if (isAbsolute(path)) return path;
-  const base = settings().serviceBaseUrl.replace(/\/+$/, '');
-  return base + (path.startsWith('/') ? path : `/${path}`);
+  return serviceBase() + (path.startsWith('/') ? path : `/${path}`);
 }
 
 function isGatewayCommand(url: string): boolean {
@@ -98,7 +99,8 @@ export function parseEnvelope(text: string): ServiceResponse | undefined {
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
   const code = (value as { code?: unknown }).code;
-  if (typeof code !== 'number' || !Number.isFinite(code)) return undefined;
+  // Number.isFinite is false for anything but a number.
+  if (!Number.isFinite(code)) return undefined;
   return value as ServiceResponse;
 }
 
@@ -159,7 +161,8 @@ async function request(
   }
 
   const done = watchSlow(platform.ui);
-  let response: HttpResponse;
+  let response: HttpResponse | undefined;
+  let failure: unknown;
   try {
     // The transport keeps the one time-out: it aborts the request and rejects with a TimeoutError.
     response = await platform.transport.send({
@@ -171,15 +174,13 @@ async function request(
       signal,
     });
   } catch (e) {
-    if (signal?.aborted) return cancelled();
-    if (e instanceof ServiceError) throw e;
-    throw transportError(e);
+    failure = e;
   } finally {
     done();
   }
-
-  // An answer that came as its caller went is not the caller's any more.
+  // Cancelled, or answered as its caller went: either way no longer the caller's.
   if (signal?.aborted) return cancelled();
+  if (!response) throw failure instanceof ServiceError ? failure : transportError(failure);
   if (response.status < 200 || response.status > 299) {
     throw new ServiceError('status', undefined, response.status);
   }
@@ -235,7 +236,7 @@ async function uploadFile(options: UploadOptions): Promise<ServiceResponse> {
 export const http = {
   /** The service base URL, e.g. "https://host/api". */
   get baseUrl(): string {
-    return settings().serviceBaseUrl.replace(/\/+$/, '');
+    return serviceBase();
   },
   // The caller names what `data` should be; the answer is still outside input.
   get<T = unknown>(path: string, params?: Params, options?: RequestOptions): Promise<ServiceResponse<T>> {

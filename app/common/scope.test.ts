@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { api } from './http.api';
 import { createPageScope } from './scope';
+import { scopedLoading } from './scopedLoading';
 import { answer } from '../../test/fakeService';
 import { useWorld } from '../../test/useWorld';
 import type { TestWorld } from '../../test/harness';
@@ -26,14 +27,14 @@ describe('page scope', () => {
 
   it('hides the loading overlay of work the scope did not finish, once', async () => {
     const scope = createPageScope();
-    const hide = scope.loading('正在加载中');
+    const hide = scopedLoading(scope, '正在加载中');
     expect(world.platform.loading).toBe('正在加载中');
     scope.stop();
     hide();
     expect(world.platform.loadingLog).toEqual(['show:正在加载中', 'hide']);
 
     const other = createPageScope();
-    other.loading('数据加载中')();
+    scopedLoading(other, '数据加载中')();
     other.stop();
     expect(world.platform.loadingLog.slice(2)).toEqual(['show:数据加载中', 'hide']);
   });

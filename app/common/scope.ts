@@ -2,7 +2,6 @@
 // scope (`createPageScope`), and everything registered here ends when that scope stops, so no
 // timer or subscription outlives its page.
 import { effectScope, getCurrentScope, onScopeDispose, type EffectScope } from 'vue';
-import { usePlatform } from '@/platform';
 
 function onDispose(stop: () => void): void {
   // Outside a scope (a plain unit test) the caller keeps the returned stop function.
@@ -68,11 +67,6 @@ export interface PageScope {
    * that nothing of a page that has gone runs after their awaits.
    */
   readonly signal: AbortSignal;
-  /**
-   * Shows the loading overlay over a piece of the page's work; the result hides it, and so does
-   * the scope's end (a cancelled request never comes back to hide it).
-   */
-  loading(text: string): () => void;
 }
 
 /**
@@ -94,17 +88,5 @@ export function createPageScope(): PageScope {
       return scope.active;
     },
     signal: ended.signal,
-    loading(text) {
-      const { ui } = usePlatform();
-      let shown = true;
-      const hide = () => {
-        if (!shown) return;
-        shown = false;
-        ui.hideLoading();
-      };
-      ui.showLoading(text);
-      if (scope.active) scope.run(() => onScopeDispose(hide));
-      return hide;
-    },
   };
 }

@@ -5,6 +5,7 @@ import { api } from '@/common/http.api';
 import { createPagedList } from '@/common/pagedList';
 import { int, msgOf, num, obj, records, text } from '@/common/read';
 import { initialLoad, loadFailed, loadSucceeded, reloading } from '@/common/loadStatus';
+import { scopedLoading } from '@/common/scopedLoading';
 import { createPageScope, scopedTimeout } from '@/common/scope';
 import { usePlatform } from '@/platform';
 import { events } from '@/session/events';
@@ -127,7 +128,7 @@ export function createGroupPage() {
   }
 
   async function runLoad(seq: number): Promise<void> {
-    const hide = scope.loading('数据加载中');
+    const hide = scopedLoading(scope, '数据加载中');
     let answer;
     try {
       answer = await api.listPhoneGroup({}, { signal: scope.signal });

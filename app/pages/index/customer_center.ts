@@ -4,6 +4,7 @@
 import { reactive } from 'vue';
 import { api } from '@/common/http.api';
 import { obj, records, text } from '@/common/read';
+import { scopedLoading } from '@/common/scopedLoading';
 import { createPageScope } from '@/common/scope';
 import { usePlatform } from '@/platform';
 import { hasReply, onWorkOrderEvent, readWorkOrders } from '../work_order/workOrder';
@@ -43,7 +44,7 @@ export function createCustomerCenter() {
   let started = false;
 
   async function loadQuestions(retry: boolean): Promise<void> {
-    const hide = retry ? scope.loading(LOADING_TEXT) : () => {};
+    const hide = retry ? scopedLoading(scope, LOADING_TEXT) : () => {};
     try {
       const res = await api.listArticles({ group_id: QUESTION_GROUP }, { signal: scope.signal });
       if (res.code === 1) {

@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import { api } from '@/common/http.api';
 import { obj, text } from '@/common/read';
+import { scopedLoading } from '@/common/scopedLoading';
 import { createPageScope } from '@/common/scope';
 import { usePlatform } from '@/platform';
 import type { Query } from '@/platform';
@@ -32,7 +33,7 @@ export function createWorkOrderDetail() {
   });
 
   async function load(): Promise<void> {
-    const hide = scope.loading(LOADING_TEXT);
+    const hide = scopedLoading(scope, LOADING_TEXT);
     let res;
     try {
       res = await api.listWorkOrderLog({ work_order_id: state.order.id }, { signal: scope.signal });

@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import { api } from '@/common/http.api';
 import { obj } from '@/common/read';
+import { scopedLoading } from '@/common/scopedLoading';
 import { createPageScope } from '@/common/scope';
 import { usePlatform } from '@/platform';
 import { onWorkOrderEvent, orderQuery, readWorkOrders, type WorkOrder } from './workOrder';
@@ -24,7 +25,7 @@ export function createWorkOrderList() {
 
   async function load(): Promise<void> {
     const overlay = state.shown;
-    const hide = overlay ? scope.loading(LOADING_TEXT) : () => {};
+    const hide = overlay ? scopedLoading(scope, LOADING_TEXT) : () => {};
     try {
       const res = await api.listWorkOrder({}, { signal: scope.signal });
       if (res.code === 1) {

@@ -8,7 +8,7 @@ export function createWebTransport(fetcher: typeof fetch = (...a) => globalThis.
       const timer = setTimeout(() => controller.abort(), req.timeoutMs);
       const cancel = () => controller.abort();
       if (req.signal?.aborted) cancel();
-      req.signal?.addEventListener('abort', cancel, { once: true });
+      req.signal?.addEventListener('abort', cancel);
       try {
         const res = await fetcher(req.url, {
           method: req.method,
@@ -20,8 +20,8 @@ export function createWebTransport(fetcher: typeof fetch = (...a) => globalThis.
         return { status: res.status, text };
       } catch (err) {
         // Named as the browser names its own aborts and time-outs, so that the client can tell them apart.
-        if (req.signal?.aborted) throw new DOMException('', 'AbortError');
-        if (controller.signal.aborted) throw new DOMException('', 'TimeoutError');
+        if (controller.signal.aborted)
+          throw new DOMException('', req.signal?.aborted ? 'AbortError' : 'TimeoutError');
         throw err instanceof Error ? err : new Error(String(err));
       } finally {
         clearTimeout(timer);
