@@ -44,9 +44,6 @@ export function scopedTimerSlot() {
       }, ms);
     },
     clear,
-    get pending() {
-      return id !== undefined;
-    },
   };
 }
 
