@@ -104,6 +104,14 @@ function parseBody(body: HttpRequest['body']): { body: Record<string, unknown> |
   return { body: undefined, text: body };
 }
 
+/** What a transport rejects with when its caller's signal aborts, named as the browser names it. */
+class AbortError extends Error {
+  constructor() {
+    super('aborted');
+    this.name = 'AbortError';
+  }
+}
+
 class TimeoutError extends Error {
   constructor(ms: number) {
     super(`timed out after ${ms} ms`);
@@ -182,7 +190,7 @@ export class FakeService implements Transport {
       contentType: request.headers.find(([n]) => n.toLowerCase() === 'content-type')?.[1],
     };
     this.requests.push(recorded);
-    return this.play(this.pick(recorded), request.timeoutMs);
+    return this.play(this.pick(recorded), request.timeoutMs, undefined, request.signal);
   }
 
   private upload(request: UploadRequest): Promise<UploadResponse> {
@@ -202,7 +210,12 @@ export class FakeService implements Transport {
       file: request.file,
     };
     this.requests.push(recorded);
-    return this.play(this.pick(recorded), request.timeoutMs, request.onProgress ?? (() => {}));
+    return this.play(
+      this.pick(recorded),
+      request.timeoutMs,
+      request.onProgress ?? (() => {}),
+      request.signal,
+    );
   }
 
   private pick(request: RecordedRequest): Answer {
@@ -216,16 +229,27 @@ export class FakeService implements Transport {
     return typeof reply === 'function' ? reply(request) : reply;
   }
 
-  private play(a: Answer, timeoutMs: number, onProgress?: (percent: number) => void): Promise<HttpResponse> {
+  private play(
+    a: Answer,
+    timeoutMs: number,
+    onProgress?: (percent: number) => void,
+    signal?: AbortSignal,
+  ): Promise<HttpResponse> {
     return new Promise((resolve, reject) => {
+      if (signal?.aborted) {
+        reject(new AbortError());
+        return;
+      }
       let delay = 0;
       let final = a;
       while (final.kind === 'slow') {
         delay += final.ms;
         final = final.then;
       }
+      const cancel = () => abort(new AbortError());
       const settle = () => {
         this.aborts.delete(abort);
+        signal?.removeEventListener('abort', cancel);
         if (final.kind === 'fail') {
           reject(new Error(final.message));
           return;
@@ -237,8 +261,10 @@ export class FakeService implements Transport {
       const abort = (e: Error) => {
         clearTimeout(timer);
         this.aborts.delete(abort);
+        signal?.removeEventListener('abort', cancel);
         reject(e);
       };
+      signal?.addEventListener('abort', cancel, { once: true });
       let timer: ReturnType<typeof setTimeout> | undefined;
       if (timeoutMs > 0 && delay > timeoutMs) {
         // Like a real transport, give up at the request's time-out.

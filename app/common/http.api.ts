@@ -1,6 +1,6 @@
 // The catalogue of service operations: every screen calls the service by these names only.
 import type { AnswerData, UploadAnswer } from '../../shared/contract/index';
-import { http, type ServiceClient } from './http.interceptor';
+import { http, type RequestOptions, type ServiceClient } from './http.interceptor';
 import type { Params, ServiceResponse } from './types';
 
 type Method = 'GET' | 'POST';
@@ -79,6 +79,7 @@ export type OperationName = keyof typeof operations;
  */
 export type Operation<N extends OperationName = OperationName> = (
   params?: Params,
+  options?: RequestOptions,
 ) => Promise<ServiceResponse<AnswerData<N>>>;
 /** The `data` of one operation's answer, as the contract says (read it through the readers). */
 export type OperationData<N extends OperationName> = AnswerData<N>;
@@ -106,8 +107,7 @@ export function createApi(client: ServiceClient = http): Api {
   const table = {} as Record<OperationName, Operation>;
   for (const name of Object.keys(operations) as OperationName[]) {
     const [method, path] = operations[name];
-    table[name] =
-      method === 'GET' ? (params) => client.get(path, params) : (params) => client.post(path, params);
+    table[name] = (params, options) => client[method === 'GET' ? 'get' : 'post'](path, params, options);
   }
   return {
     ...table,

@@ -195,6 +195,62 @@ describe('answers', () => {
   });
 });
 
+describe('cancellation', () => {
+  it.each([
+    ['before it is sent', 'before', answer.ok()],
+    ['while a slow answer is on its way', 'during', answer.slow(40_000)],
+    ['while an expired session is on its way', 'during', answer.slow(40_000, answer.expired())],
+  ])(
+    'a request whose signal aborts %s never settles, toasts nothing and leaves the indicator off',
+    async (_label, when, reply) => {
+      vi.useFakeTimers();
+      const { service, platform } = setupTest();
+      service.on('/Index/listOrder', reply);
+      const gone = new AbortController();
+      if (when === 'before') gone.abort();
+      const outcome = track(http.get('/Index/listOrder', {}, { signal: gone.signal }));
+      await vi.advanceTimersByTimeAsync(35_000);
+      if (when === 'during') {
+        // The client's own indicator is up by now; the abort takes it down.
+        expect(platform.loading).toBe('努力加载中~');
+        gone.abort();
+        await vi.advanceTimersByTimeAsync(60_000);
+      }
+      expect(outcome.done).toBe(false);
+      expect(platform.toasts).toEqual([]);
+      expect(platform.loading).toBeUndefined();
+      expect(platform.pages.moves).toEqual([]);
+    },
+  );
+
+  it('the fake transport rejects an aborted request as an AbortError, like a browser', async () => {
+    const { service } = setupTest();
+    service.on('/Index/listOrder', answer.slow(5000));
+    const gone = new AbortController();
+    const sent = service.send({
+      method: 'GET',
+      url: `${BASE}/Index/listOrder`,
+      headers: [],
+      timeoutMs: 60_000,
+      signal: gone.signal,
+    });
+    gone.abort();
+    await expect(sent).rejects.toMatchObject({ name: 'AbortError' });
+  });
+
+  it('a signal that never aborts changes nothing', async () => {
+    const { service } = setupTest();
+    service.on('/Index/listOrder', answer.ok({ list: [] }));
+    await expect(http.get('/Index/listOrder', {}, { signal: new AbortController().signal })).resolves.toEqual(
+      {
+        code: 1,
+        msg: 'ok',
+        data: { list: [] },
+      },
+    );
+  });
+});
+
 describe('loading indicator and time-out', () => {
   it('shows nothing for a 10 s request', async () => {
     vi.useFakeTimers();

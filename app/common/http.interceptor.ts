@@ -45,10 +45,11 @@ function isAbsolute(path: string): boolean {
   return /^https?:\/\//i.test(path);
 }
 
+const serviceBase = () => settings().serviceBaseUrl.replace(/\/+$/, '');
+
 function resolveUrl(path: string): string {
   if (isAbsolute(path)) return path;
-  const base = settings().serviceBaseUrl.replace(/\/+$/, '');
-  return base + (path.startsWith('/') ? path : `/${path}`);
+  return serviceBase() + (path.startsWith('/') ? path : `/${path}`);
 }
 
 function isGatewayCommand(url: string): boolean {
@@ -98,7 +99,8 @@ export function parseEnvelope(text: string): ServiceResponse | undefined {
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
   const code = (value as { code?: unknown }).code;
-  if (typeof code !== 'number' || !Number.isFinite(code)) return undefined;
+  // Number.isFinite is false for anything but a number.
+  if (!Number.isFinite(code)) return undefined;
   return value as ServiceResponse;
 }
 
@@ -128,7 +130,22 @@ function watchSlow(ui: Ui): () => void {
 const transportError = (e: unknown) =>
   new ServiceError((e as Error | undefined)?.name === 'TimeoutError' ? 'timeout' : 'transport');
 
-async function request(method: 'GET' | 'POST', path: string, params?: Params): Promise<ServiceResponse> {
+export interface RequestOptions {
+  /**
+   * The caller's scope (a page's): aborting it cancels the request, whose promise then never
+   * settles, so nothing of a caller that has gone runs, no failure toast either.
+   */
+  signal?: AbortSignal;
+}
+
+const cancelled = () => new Promise<never>(() => {});
+
+async function request(
+  method: 'GET' | 'POST',
+  path: string,
+  params?: Params,
+  { signal }: RequestOptions = {},
+): Promise<ServiceResponse> {
   const platform = usePlatform();
   let url = resolveUrl(path);
   const gateway = isGatewayCommand(url);
@@ -144,17 +161,26 @@ async function request(method: 'GET' | 'POST', path: string, params?: Params): P
   }
 
   const done = watchSlow(platform.ui);
-  let response: HttpResponse;
+  let response: HttpResponse | undefined;
+  let failure: unknown;
   try {
     // The transport keeps the one time-out: it aborts the request and rejects with a TimeoutError.
-    response = await platform.transport.send({ method, url, headers, body, timeoutMs: REQUEST_TIMEOUT_MS });
+    response = await platform.transport.send({
+      method,
+      url,
+      headers,
+      body,
+      timeoutMs: REQUEST_TIMEOUT_MS,
+      signal,
+    });
   } catch (e) {
-    if (e instanceof ServiceError) throw e;
-    throw transportError(e);
+    failure = e;
   } finally {
     done();
   }
-
+  // Cancelled, or answered as its caller went: either way no longer the caller's.
+  if (signal?.aborted) return cancelled();
+  if (!response) throw failure instanceof ServiceError ? failure : transportError(failure);
   if (response.status < 200 || response.status > 299) {
     throw new ServiceError('status', undefined, response.status);
   }
@@ -210,14 +236,14 @@ async function uploadFile(options: UploadOptions): Promise<ServiceResponse> {
 export const http = {
   /** The service base URL, e.g. "https://host/api". */
   get baseUrl(): string {
-    return settings().serviceBaseUrl.replace(/\/+$/, '');
+    return serviceBase();
   },
   // The caller names what `data` should be; the answer is still outside input.
-  get<T = unknown>(path: string, params?: Params): Promise<ServiceResponse<T>> {
-    return request('GET', path, params) as Promise<ServiceResponse<T>>;
+  get<T = unknown>(path: string, params?: Params, options?: RequestOptions): Promise<ServiceResponse<T>> {
+    return request('GET', path, params, options) as Promise<ServiceResponse<T>>;
   },
-  post<T = unknown>(path: string, params?: Params): Promise<ServiceResponse<T>> {
-    return request('POST', path, params) as Promise<ServiceResponse<T>>;
+  post<T = unknown>(path: string, params?: Params, options?: RequestOptions): Promise<ServiceResponse<T>> {
+    return request('POST', path, params, options) as Promise<ServiceResponse<T>>;
   },
   uploadFile,
 };

@@ -44,9 +44,6 @@ export function scopedTimerSlot() {
       }, ms);
     },
     clear,
-    get pending() {
-      return id !== undefined;
-    },
   };
 }
 
@@ -62,6 +59,11 @@ export interface PageScope {
   /** Ends every timer and listener of the scope; later calls do nothing. */
   stop(): void;
   readonly active: boolean;
+  /**
+   * Aborts when the scope ends: handed to the service client, it cancels the page's requests, so
+   * that nothing of a page that has gone runs after their awaits.
+   */
+  readonly signal: AbortSignal;
 }
 
 /**
@@ -70,15 +72,18 @@ export interface PageScope {
  */
 export function createPageScope(): PageScope {
   const scope: EffectScope = effectScope(true);
+  const ended = new AbortController();
   return {
     run<T>(fn: () => T): T {
       return scope.run(fn) as T;
     },
     stop() {
       scope.stop();
+      ended.abort();
     },
     get active() {
       return scope.active;
     },
+    signal: ended.signal,
   };
 }

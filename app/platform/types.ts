@@ -150,6 +150,8 @@ export interface HttpRequest {
   body?: URLSearchParams | string;
   /** After this long the transport aborts the request and rejects with an error named "TimeoutError". */
   timeoutMs: number;
+  /** Aborting it cancels the request (its page has gone); it then rejects with an error named "AbortError". */
+  signal?: AbortSignal;
 }
 export interface HttpResponse {
   status: number;

@@ -2,7 +2,8 @@
 // the profile's; the profile panel beneath refreshes it whenever UserInfoChanged is emitted.
 import { computed, reactive } from 'vue';
 import { api } from '@/common/http.api';
-import { initialLoad, loadFailed, loadSucceeded, reloading, type LoadState } from '@/common/loadStatus';
+import type { RequestOptions } from '@/common/http.interceptor';
+import { initialLoad, type LoadState } from '@/common/loadStatus';
 import { msgOf, text } from '@/common/read';
 import { createPageScope, scopedListener } from '@/common/scope';
 import { usePlatform } from '@/platform';
@@ -11,6 +12,7 @@ import {
   EXCHANGES_PAGE,
   ensureProfile,
   knownBalance,
+  loadCard,
   SUBMISSIONS_PAGE,
   openTask,
   readLog,
@@ -36,42 +38,28 @@ export function createBeanHome() {
   const balance = computed(() => knownBalance());
   let ownProfile = false;
 
-  /** One card's load: the answer's `code` 1 replaces what it shows; a failure keeps it. */
-  async function load(
+  const load = (
     status: LoadState,
-    call: () => Promise<{ code: number; data?: unknown; msg?: string }>,
+    call: (options: RequestOptions) => Promise<{ code: number; data?: unknown; msg?: string }>,
     take: (data: unknown) => void,
-  ): Promise<void> {
-    reloading(status);
-    let res;
-    try {
-      res = await call();
-    } catch (err) {
-      if (scope.active) loadFailed(status, err);
-      return;
-    }
-    if (!scope.active) return;
-    if (res.code !== 1) return loadFailed(status, res, '数据加载失败');
-    take(res.data);
-    loadSucceeded(status);
-  }
+  ) => loadCard(status, () => call({ signal: scope.signal }), take);
 
   const loadOffers = () =>
     load(
       state.loads.offers,
-      () => api.beanExchangeList(),
+      (options) => api.beanExchangeList({}, options),
       (data) => (state.offers = readOffers(data)),
     );
   const loadTasks = () =>
     load(
       state.loads.tasks,
-      () => api.beanTaskList(),
+      (options) => api.beanTaskList({}, options),
       (data) => (state.tasks = readTasks(data)),
     );
   const loadLog = () =>
     load(
       state.loads.log,
-      () => api.beanDetailList(),
+      (options) => api.beanDetailList({}, options),
       (data) => {
         state.log = readLog(data);
         state.loadedAt = Date.now();

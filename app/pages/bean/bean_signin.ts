@@ -2,14 +2,22 @@
 // update and the reload that follows, the rules, the other tasks and the history.
 import { computed, reactive } from 'vue';
 import { api } from '@/common/http.api';
-import { initialLoad, loadFailed, loadSucceeded, reloading } from '@/common/loadStatus';
+import { initialLoad } from '@/common/loadStatus';
 import { msgOf, text } from '@/common/read';
 import { createPageScope, scopedTimeout } from '@/common/scope';
 import { usePlatform } from '@/platform';
 import { events } from '@/session/events';
 import { session } from '@/session/store';
 import { avatarOf } from '../index/profile';
-import { ensureProfile, knownBalance, openTask, readTasks, refreshUserInfo, type PointsTask } from './points';
+import {
+  ensureProfile,
+  knownBalance,
+  loadCard,
+  openTask,
+  readTasks,
+  refreshUserInfo,
+  type PointsTask,
+} from './points';
 import { deriveCalendar, readSignAnswer, signButton, type SignInDay, type SignLog } from './signCalendar';
 
 export const RELOAD_AFTER_SIGN_MS = 200;
@@ -47,47 +55,33 @@ export function createSignInPage() {
   const balance = computed(() => knownBalance() ?? '--');
   let ownProfile = false;
 
-  async function loadList() {
-    reloading(state.listLoad);
-    let res;
-    try {
-      res = await api.signInList();
-    } catch (err) {
-      // Silent once shown: the calendar stays; before that the page says why.
-      if (scope.active) loadFailed(state.listLoad, err);
-      return;
-    }
-    if (!scope.active) return;
-    if (res.code !== 1) return loadFailed(state.listLoad, res, '数据加载失败');
-    const { info, logs } = readSignAnswer(res.data);
-    const cal = deriveCalendar(info);
-    state.days = cal.days;
-    state.streak = cal.streak;
-    state.details = cal.details;
-    state.tomorrow = cal.tomorrow;
-    const today = cal.days.find((d) => d.today);
-    if (today) {
-      state.today = today;
-      state.canSign = today.status === 0;
-    }
-    state.logs = logs;
-    loadSucceeded(state.listLoad);
-  }
+  // Silent once shown: the calendar stays; before that the page says why.
+  const loadList = () =>
+    loadCard(
+      state.listLoad,
+      () => api.signInList({}, { signal: scope.signal }),
+      (data) => {
+        const { info, logs } = readSignAnswer(data);
+        const cal = deriveCalendar(info);
+        state.days = cal.days;
+        state.streak = cal.streak;
+        state.details = cal.details;
+        state.tomorrow = cal.tomorrow;
+        const today = cal.days.find((d) => d.today);
+        if (today) {
+          state.today = today;
+          state.canSign = today.status === 0;
+        }
+        state.logs = logs;
+      },
+    );
 
-  async function loadTasks() {
-    reloading(state.tasksLoad);
-    let res;
-    try {
-      res = await api.beanTaskList();
-    } catch (err) {
-      if (scope.active) loadFailed(state.tasksLoad, err);
-      return;
-    }
-    if (!scope.active) return;
-    if (res.code !== 1) return loadFailed(state.tasksLoad, res, '数据加载失败');
-    state.tasks = readTasks(res.data).filter((t) => t.key !== 'sign');
-    loadSucceeded(state.tasksLoad);
-  }
+  const loadTasks = () =>
+    loadCard(
+      state.tasksLoad,
+      () => api.beanTaskList({}, { signal: scope.signal }),
+      (data) => (state.tasks = readTasks(data).filter((t) => t.key !== 'sign')),
+    );
 
   async function sign() {
     if (!ready.value || !state.canSign || state.signing) return;

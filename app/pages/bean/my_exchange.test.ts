@@ -34,8 +34,8 @@ describe('my exchanges', () => {
     expect(service.calls('GET /ZelBean/myExchange').map((c) => c.query.page)).toEqual(['1', '2']);
   });
 
-  it('a pull-down starts again from page 1 and replaces the list', async () => {
-    service.on('GET /ZelBean/myExchange', pageOf(['A', 'B'], 4), pageOf(['C', 'D'], 4), pageOf(['Z'], 1));
+  /** Opens the page, scrolls to a second page, then pulls down. */
+  async function pulledDownAfterScroll() {
     const page = createMyExchange();
     page.onLoad();
     await flush();
@@ -43,6 +43,12 @@ describe('my exchanges', () => {
     await flush();
     page.onPullDownRefresh();
     await flush();
+    return page;
+  }
+
+  it('a pull-down starts again from page 1 and replaces the list', async () => {
+    service.on('GET /ZelBean/myExchange', pageOf(['A', 'B'], 4), pageOf(['C', 'D'], 4), pageOf(['Z'], 1));
+    const page = await pulledDownAfterScroll();
     expect(page.state.list.map((r) => r.auth_code)).toEqual(['Z']);
     expect(service.calls('GET /ZelBean/myExchange').map((c) => c.query.page)).toEqual(['1', '2', '1']);
   });
@@ -75,13 +81,7 @@ describe('my exchanges', () => {
       reply,
       pageOf(['E', 'F'], 6),
     );
-    const page = createMyExchange();
-    page.onLoad();
-    await flush();
-    page.onReachBottom();
-    await flush();
-    page.onPullDownRefresh();
-    await flush();
+    const page = await pulledDownAfterScroll();
     page.onReachBottom();
     await flush();
     expect(page.state.list.map((r) => r.auth_code)).toEqual(['A', 'B', 'C', 'D', 'E', 'F']);

@@ -1,6 +1,7 @@
 // My exchanges: the activation codes obtained with points, page by page, each copyable until used.
 import { computed, reactive } from 'vue';
 import { api } from '@/common/http.api';
+import { createPagedList, type PagedList } from '@/common/pagedList';
 import { int, obj, records, text } from '@/common/read';
 import { usePlatform } from '@/platform';
 
@@ -24,55 +25,44 @@ export function readRecords(list: unknown): ExchangeRecord[] {
 }
 
 export function createMyExchange() {
+  // A pull-down starts the list again; a further page still on its way then belongs to the old
+  // list and is dropped. A refused or failed page leaves the list and its next page as they were.
+  const paged: PagedList<ExchangeRecord> = createPagedList<ExchangeRecord>({
+    async fetch(page) {
+      let res;
+      try {
+        res = await api.beanExchangeRecords({ page });
+      } catch {
+        // the list stays; the empty text invites another pull-down, the bottom another page
+        return undefined;
+      }
+      if (res.code !== 1) return undefined;
+      const data = obj(res.data);
+      const items = readRecords(data.list);
+      const before = page === 1 ? 0 : paged.state.items.length;
+      return { items, more: before + items.length < int(data.count) };
+    },
+  });
   const state = reactive({
-    list: [] as ExchangeRecord[],
-    nextPage: 1,
-    more: false,
+    list: computed(() => paged.state.items),
+    nextPage: computed(() => paged.state.page),
+    more: computed(() => paged.state.loaded && !paged.state.finished),
+    /** A further page is on its way (not a pull-down). */
     loading: false,
   });
 
-  // A pull-down starts the list again; a further page still on its way then belongs to the
-  // old list and is dropped.
-  let generation = 0;
-
   async function loadFirst() {
     const { ui, pages } = usePlatform();
-    const gen = ++generation;
-    // The next page number stays until the first page has come: a refused or failed pull-down
-    // leaves the list and its next page as they were.
-    try {
-      const res = await api.beanExchangeRecords({ page: 1 });
-      if (res.code === 1 && gen === generation) {
-        const data = obj(res.data);
-        state.list = readRecords(data.list);
-        state.nextPage = 2;
-        state.more = state.list.length < int(data.count);
-      }
-    } catch {
-      // the list stays; the empty text invites another pull-down
-    } finally {
-      ui.hideLoading();
-      pages.stopPullDownRefresh();
-    }
+    await paged.refresh();
+    ui.hideLoading();
+    pages.stopPullDownRefresh();
   }
 
   async function loadMore() {
     if (state.list.length === 0 || !state.more || state.loading) return;
     state.loading = true;
-    const gen = generation;
-    try {
-      const res = await api.beanExchangeRecords({ page: state.nextPage });
-      if (res.code === 1 && gen === generation) {
-        const data = obj(res.data);
-        state.list.push(...readRecords(data.list));
-        state.nextPage += 1;
-        state.more = state.list.length < int(data.count);
-      }
-    } catch {
-      // kept; reaching the bottom again retries
-    } finally {
-      state.loading = false;
-    }
+    await paged.loadMore();
+    state.loading = false;
   }
 
   async function copy(record: ExchangeRecord) {

@@ -1,6 +1,7 @@
 // What the points screens share: the records of the points answers read field by field, the task
 // rule (which button, which page), the titles of the log, and the pictures.
 import type { OperationData } from '@/common/http.api';
+import { loadFailed, loadSucceeded, reloading, type LoadState } from '@/common/loadStatus';
 import { int, num, obj, records, text } from '@/common/read';
 import { usePlatform } from '@/platform';
 import { session } from '@/session/store';
@@ -12,6 +13,25 @@ import icShare from '@/static/bean/ic_share.svg';
 import icSign from '@/static/bean/ic_sign.svg';
 
 export { beanIcon };
+
+/** One card's load: the answer's `code` 1 hands its data over; a failure keeps what the card shows. */
+export async function loadCard(
+  status: LoadState,
+  ask: () => Promise<{ code: number; data?: unknown; msg?: string }>,
+  take: (data: unknown) => void,
+): Promise<void> {
+  reloading(status);
+  let res;
+  try {
+    res = await ask();
+  } catch (err) {
+    loadFailed(status, err);
+    return;
+  }
+  if (res.code !== 1) return loadFailed(status, res, '数据加载失败');
+  take(res.data);
+  loadSucceeded(status);
+}
 
 export const SIGN_PAGE = 'pages/bean/bean_signin';
 export const INVITE_PAGE = 'pages/bean/invite';

@@ -98,7 +98,7 @@ export function createFileUploadPage() {
   async function loadPhones(): Promise<void> {
     state.loading = true;
     try {
-      const res = await api.listPhones({ group_id: 0, size: 100 });
+      const res = await api.listPhones({ group_id: 0, size: 100 }, { signal: scope.signal });
       if (res.code !== 1) {
         toast('设备列表获取失败');
         return;
@@ -209,10 +209,10 @@ export function createFileUploadPage() {
   /** The store's address of this package version, or undefined. */
   async function storeAddress(info: NativeAppInfo): Promise<string | undefined> {
     try {
-      const res = await api.checkApkVersion({
-        package: text(info.packageName),
-        version_name: text(info.versionName),
-      });
+      const res = await api.checkApkVersion(
+        { package: text(info.packageName), version_name: text(info.versionName) },
+        { signal: scope.signal },
+      );
       if (res.code !== 1) return undefined;
       const first = obj(list(res.data)[0]);
       return text(first.down_url) || undefined;
@@ -232,7 +232,6 @@ export function createFileUploadPage() {
       if (!alive()) return;
       if (info?.result === 'success') {
         const url = await storeAddress(info);
-        if (!alive()) return;
         if (url) {
           fakeProgress();
           // Ends with the page: a page that has gone pushes nothing.

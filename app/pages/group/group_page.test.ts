@@ -407,3 +407,27 @@ describe('adding, renaming, deleting', () => {
     expect(changes).toBe(1);
   });
 });
+
+describe('leaving while loading', () => {
+  it('cancels the load: no further page is asked, no toast, and the overlay goes with the page', async () => {
+    world.service.on(
+      GROUPS,
+      answer.ok({
+        list: [
+          { id: 1, name: '默认分组' },
+          { id: 2, name: 'B' },
+        ],
+      }),
+    );
+    world.service.on(PHONES, answer.slow(100, answer.fail()));
+    page.onLoad();
+    await settle();
+    expect(world.platform.loading).toBe('数据加载中');
+    page.onUnload();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(world.platform.loading).toBeUndefined();
+    expect(toasts()).toEqual([]);
+    expect(world.service.calls(PHONES)).toHaveLength(1);
+    expect(page.state.load.status).toBe('loading');
+  });
+});

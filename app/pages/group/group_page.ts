@@ -2,8 +2,10 @@
 // groups; moving chosen phones into another group. Each change is told with `groupListChange`.
 import { computed, reactive } from 'vue';
 import { api } from '@/common/http.api';
+import { createPagedList } from '@/common/pagedList';
 import { int, msgOf, num, obj, records, text } from '@/common/read';
 import { initialLoad, loadFailed, loadSucceeded, reloading } from '@/common/loadStatus';
+import { scopedLoading } from '@/common/scopedLoading';
 import { createPageScope, scopedTimeout } from '@/common/scope';
 import { usePlatform } from '@/platform';
 import { events } from '@/session/events';
@@ -90,26 +92,33 @@ export function createGroupPage() {
 
   /** Fetches one group's phones page by page; false when a page failed (its toast shown). */
   async function fetchPhones(entry: GroupEntry, seq: number): Promise<boolean> {
-    for (let page = 1; ; page++) {
-      let answer;
-      try {
-        answer = await api.listPhones({ group_id: entry.id, size: GROUP_PAGE_SIZE, page });
-      } catch (err) {
-        if (seq === loadSeq && scope.active) failed(err, '分组列表获取异常');
-        return false;
-      }
-      if (seq !== loadSeq || !scope.active) return false;
-      const data = obj(answer.data);
-      if (answer.code !== 1 || !Array.isArray(data.list)) {
-        failed(answer.code !== 1 && answer, '分组列表获取失败');
-        return false;
-      }
-      const received = records(data.list).map(toGroupPhone);
-      entry.phones = page === 1 ? received : [...entry.phones, ...received];
-      // A page without phones ends the group too, whatever the count promised.
-      const reached = GROUP_PAGE_SIZE * (page - 1) + received.length >= num(data.count);
-      if (reached || received.length === 0) return true;
-    }
+    const phones = createPagedList<GroupPhone>({
+      async fetch(page) {
+        let answer;
+        try {
+          answer = await api.listPhones(
+            { group_id: entry.id, size: GROUP_PAGE_SIZE, page },
+            { signal: scope.signal },
+          );
+        } catch (err) {
+          if (seq === loadSeq) failed(err, '分组列表获取异常');
+          return undefined;
+        }
+        if (seq !== loadSeq) return undefined;
+        const data = obj(answer.data);
+        if (answer.code !== 1 || !Array.isArray(data.list)) {
+          failed(answer.code !== 1 && answer, '分组列表获取失败');
+          return undefined;
+        }
+        const items = records(data.list).map(toGroupPhone);
+        // A page without phones ends the group too, whatever the count promised.
+        const reached = GROUP_PAGE_SIZE * (page - 1) + items.length >= num(data.count);
+        return { items, more: !reached && items.length > 0 };
+      },
+    });
+    const whole = await phones.loadAll();
+    entry.phones = phones.state.items;
+    return whole;
   }
 
   async function loadGroups(): Promise<void> {
@@ -119,21 +128,20 @@ export function createGroupPage() {
   }
 
   async function runLoad(seq: number): Promise<void> {
-    const { ui } = usePlatform();
-    ui.showLoading('数据加载中');
+    const hide = scopedLoading(scope, '数据加载中');
     let answer;
     try {
-      answer = await api.listPhoneGroup();
+      answer = await api.listPhoneGroup({}, { signal: scope.signal });
     } catch (err) {
-      if (seq !== loadSeq || !scope.active) return;
-      ui.hideLoading();
+      if (seq !== loadSeq) return;
+      hide();
       failed(err, '分组列表获取异常');
       return;
     }
-    if (seq !== loadSeq || !scope.active) return;
+    if (seq !== loadSeq) return;
     const data = obj(answer.data);
     if (answer.code !== 1 || !Array.isArray(data.list)) {
-      ui.hideLoading();
+      hide();
       failed(answer.code !== 1 && answer, '分组列表获取失败');
       return;
     }
@@ -143,12 +151,12 @@ export function createGroupPage() {
     // One group after the other, one request at a time; the page changes only at the end.
     for (const entry of work) {
       if (!(await fetchPhones(entry, seq))) {
-        if (seq === loadSeq && scope.active) ui.hideLoading();
+        if (seq === loadSeq) hide();
         return;
       }
     }
-    if (seq !== loadSeq || !scope.active) return;
-    ui.hideLoading();
+    if (seq !== loadSeq) return;
+    hide();
     state.unfolded = [];
     state.shown = work;
     loadSucceeded(state.load);

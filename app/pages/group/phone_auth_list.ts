@@ -50,12 +50,11 @@ export function createPhoneAuthPage() {
     const { ui } = usePlatform();
     let answer;
     try {
-      answer = await api.listPhoneAuth({ phone_id: state.id });
+      answer = await api.listPhoneAuth({ phone_id: state.id }, { signal: scope.signal });
     } catch {
-      if (scope.active) ui.toast('授权码获取异常');
+      ui.toast('授权码获取异常');
       return;
     }
-    if (!scope.active) return;
     state.answered = true;
     if (answer.code !== 1) {
       ui.toast(`授权列表获取失败,${msgOf(answer)}`);

@@ -4,6 +4,7 @@
 import { reactive } from 'vue';
 import { api } from '@/common/http.api';
 import { obj, records, text } from '@/common/read';
+import { scopedLoading } from '@/common/scopedLoading';
 import { createPageScope } from '@/common/scope';
 import { usePlatform } from '@/platform';
 import { hasReply, onWorkOrderEvent, readWorkOrders } from '../work_order/workOrder';
@@ -32,7 +33,7 @@ export function workOrderSummary(list: unknown): { count: number; newReply: bool
 
 export function createCustomerCenter() {
   const scope = createPageScope();
-  const { ui, pages } = usePlatform();
+  const { pages } = usePlatform();
   const state = reactive({
     questions: [] as Article[],
     questionsFailed: false,
@@ -43,10 +44,9 @@ export function createCustomerCenter() {
   let started = false;
 
   async function loadQuestions(retry: boolean): Promise<void> {
-    if (retry) ui.showLoading(LOADING_TEXT);
+    const hide = retry ? scopedLoading(scope, LOADING_TEXT) : () => {};
     try {
-      const res = await api.listArticles({ group_id: QUESTION_GROUP });
-      if (!scope.active) return;
+      const res = await api.listArticles({ group_id: QUESTION_GROUP }, { signal: scope.signal });
       if (res.code === 1) {
         state.questions = records(obj(res.data).list).map((a) => ({
           id: text(a.id),
@@ -59,16 +59,16 @@ export function createCustomerCenter() {
         state.questionsFailed = true;
       }
     } catch {
-      if (scope.active) state.questionsFailed = true;
+      state.questionsFailed = true;
     } finally {
-      if (retry) ui.hideLoading();
+      hide();
     }
   }
 
   async function loadWorkOrders(): Promise<void> {
     try {
-      const res = await api.listWorkOrder();
-      if (!scope.active || res.code !== 1) return;
+      const res = await api.listWorkOrder({}, { signal: scope.signal });
+      if (res.code !== 1) return;
       Object.assign(state, workOrderSummary(obj(res.data).list));
     } catch {
       // Failures keep the last count and mark.
@@ -77,9 +77,9 @@ export function createCustomerCenter() {
 
   async function loadContact(): Promise<void> {
     try {
-      const res = await api.getContact();
+      const res = await api.getContact({}, { signal: scope.signal });
       const contact = text(obj(res.data).contact);
-      if (scope.active && res.code === 1 && contact !== '') state.contact = contact;
+      if (res.code === 1 && contact !== '') state.contact = contact;
     } catch {
       // Keeps "我要提交工单".
     }

@@ -17,8 +17,7 @@ export function createNotificationCenter() {
 
   async function load(): Promise<void> {
     try {
-      const res = await api.listMessage({ size: RECENT_SIZE, page: 1, group: 0 });
-      if (!scope.active) return;
+      const res = await api.listMessage({ size: RECENT_SIZE, page: 1, group: 0 }, { signal: scope.signal });
       if (res.code === 1) state.recent = readMessages(obj(res.data).list);
       else ui.toast(CENTRE_REFUSED, { icon: 'none' });
     } catch {

@@ -68,4 +68,15 @@ describe('message list', () => {
     await vi.advanceTimersByTimeAsync(50);
     expect(pagesAsked()).toEqual(['1', '2']);
   });
+
+  it('a list left while its page is on its way shows nothing of it', async () => {
+    service.on('GET /Index/listMessage', answer.ok({ list: messages(20) }), answer.slow(50, answer.fail()));
+    const page = await open();
+    page.onReachBottom();
+    page.onUnload();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(platform.toasts).toEqual([]);
+    expect(page.state.footer).toBe('loading');
+    expect(page.state.list).toHaveLength(20);
+  });
 });

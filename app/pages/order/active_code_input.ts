@@ -3,6 +3,7 @@
 import { computed, reactive } from 'vue';
 import { api } from '@/common/http.api';
 import { initialLoad, loadFailed, loadSucceeded, reloading } from '@/common/loadStatus';
+import { createPagedList, type PagedList } from '@/common/pagedList';
 import { int, msgOf, num, obj, records, text } from '@/common/read';
 import { createPageScope, scopedTimerSlot } from '@/common/scope';
 import { usePlatform, type Query } from '@/platform';
@@ -95,34 +96,35 @@ export function createCodeInputPage() {
   );
 
   /** Every phone of the account, page by page, for the renewal picker, closest to its end first. */
-  async function fetchPhones(): Promise<void> {
-    const { ui } = usePlatform();
-    reloading(state.pickerLoad);
-    const gathered: Record<string, unknown>[] = [];
-    for (let page = 1; ; page++) {
+  const phones: PagedList<Record<string, unknown>> = createPagedList<Record<string, unknown>>({
+    async fetch(page) {
+      const { ui } = usePlatform();
       let answer;
       try {
-        answer = await api.listPhones({ page, size: PICKER_PAGE_SIZE });
+        answer = await api.listPhones({ page, size: PICKER_PAGE_SIZE }, { signal: scope.signal });
       } catch (err) {
-        if (!scope.active) return;
         ui.toast('设备列表获取异常');
         loadFailed(state.pickerLoad, err);
-        return;
+        return undefined;
       }
-      if (!scope.active) return;
-      const data = obj(answer.data);
       if (answer.code !== 1) {
         ui.toast('设备列表获取失败');
         loadFailed(state.pickerLoad, answer, '设备列表获取失败');
-        return;
+        return undefined;
       }
-      const received = records(data.list);
-      gathered.push(...received);
+      const data = obj(answer.data);
+      const items = records(data.list);
+      const before = page === 1 ? 0 : phones.state.items.length;
       // A page without phones ends the fetch, even when the count promised more.
-      if (received.length === 0 || gathered.length >= num(data.count)) break;
-    }
+      return { items, more: items.length > 0 && before + items.length < num(data.count) };
+    },
+  });
+
+  async function fetchPhones(): Promise<void> {
+    reloading(state.pickerLoad);
+    if (!(await phones.loadAll())) return;
     // Phones that can be renewed first, each part closest to its end first.
-    state.picker = gathered
+    state.picker = phones.state.items
       .map(toPickerEntry)
       .sort((a, b) => Number(!!a.blocked) - Number(!!b.blocked) || a.remain_hours - b.remain_hours);
     loadSucceeded(state.pickerLoad);

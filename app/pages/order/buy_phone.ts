@@ -14,6 +14,7 @@ export function createBuyPage() {
       pagePath: BUY_PATH,
       plansParams: ALL_TYPES,
       alive: () => scope.active,
+      signal: scope.signal,
       onPlans: () => {
         if (purchase.state.types.length > 0) purchase.showType(purchase.state.currentType);
       },

@@ -102,8 +102,10 @@ export interface PurchaseOptions {
   prepare?: () => Params | undefined;
   /** The transport-failure toast on the Android road (the renewal's has no description). */
   androidFailureBare?: boolean;
-  /** Whether the page is still open when an answer comes. */
+  /** Whether the page is still open when the order's answer comes (the order is not cancelled by leaving). */
   alive: () => boolean;
+  /** The page's signal: the plans are no longer asked for once the page has gone. */
+  signal?: AbortSignal;
   /** The plans have arrived and the type list is built. */
   onPlans?: () => void;
   /** What the plans are asked for with. */
@@ -166,16 +168,14 @@ export function createPurchase(options: PurchaseOptions) {
     state.plansLoading = true;
     let res;
     try {
-      res = await api.listCombo(options.plansParams);
+      res = await api.listCombo(options.plansParams, { signal: options.signal });
     } catch {
-      if (!options.alive()) return;
       overlay.hide();
       state.plansLoading = false;
       state.plansFailed = true;
       ui.toast('套餐列表加载异常');
       return;
     }
-    if (!options.alive()) return;
     overlay.hide();
     state.plansLoading = false;
     if (res.code !== 1) {

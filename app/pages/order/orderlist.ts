@@ -73,13 +73,12 @@ export function createOrderListPage() {
   async function load(): Promise<void> {
     let res;
     try {
-      res = await api.listOrder();
+      res = await api.listOrder({}, { signal: scope.signal });
     } catch {
       // No message: the page says the list could not be had, and offers to ask again.
-      if (scope.active) state.status = 'failed';
+      state.status = 'failed';
       return;
     }
-    if (!scope.active) return;
     if (res.code !== 1) {
       usePlatform().ui.toast(text(res.msg) || '加载失败');
       state.status = 'failed';

@@ -3,6 +3,7 @@
 // the query (`padCodes`, `phoneTypeId`), whichever of plans and phones arrives first.
 import { computed, reactive, ref } from 'vue';
 import { api } from '@/common/http.api';
+import { createPagedList } from '@/common/pagedList';
 import { int, num, obj, records, text } from '@/common/read';
 import { createPageScope } from '@/common/scope';
 import { usePlatform, type Query, type QueryInput } from '@/platform';
@@ -60,7 +61,7 @@ export function createRenewPage() {
   const alive = () => scope.active;
   const phones = reactive({
     /** Every phone of the account, each padcode once, in load order. */
-    all: [] as RenewPhone[],
+    all: computed((): RenewPhone[] => pagedPhones.state.items),
     /** The phones of the current type. */
     choosable: [] as RenewPhone[],
     selection: [] as RenewPhone[],
@@ -85,6 +86,7 @@ export function createRenewPage() {
         phoneTypeId: currentType(),
       }),
       alive,
+      signal: scope.signal,
       phoneCount: () => phones.selection.length,
       androidFailureBare: true,
       onPlans: () => {
@@ -124,41 +126,42 @@ export function createRenewPage() {
     phones.pending = [];
   }
 
-  async function loadPhones(page: number): Promise<void> {
-    const { ui } = usePlatform();
-    let res;
-    try {
-      res = await api.listPhones({ group_id: 0, page, size: PHONE_PAGE_SIZE });
-    } catch {
-      if (!alive()) return;
-      endLoading();
-      ui.toast('设备列表获取异常');
-      return;
-    }
-    if (!alive()) return;
-    if (res.code !== 1) {
-      endLoading();
-      ui.toast('设备列表获取失败');
-      return;
-    }
-    const data = obj(res.data);
-    const rows = records(data.list);
-    const known = new Set(phones.all.map((p) => p.padcode));
-    for (const raw of rows) {
-      const phone = toRenewPhone(raw);
-      if (!phone || known.has(phone.padcode)) continue;
-      known.add(phone.padcode);
-      phones.all.push(phone);
-      if (preselect.includes(phone.padcode) && !phones.pending.some((p) => p.id === phone.id)) {
-        phones.pending.push(phone);
+  const pagedPhones = createPagedList<RenewPhone>({
+    async fetch(page) {
+      const { ui } = usePlatform();
+      let res;
+      try {
+        res = await api.listPhones({ group_id: 0, page, size: PHONE_PAGE_SIZE }, { signal: scope.signal });
+      } catch {
+        ui.toast('设备列表获取异常');
+        return undefined;
       }
+      if (res.code !== 1) {
+        ui.toast('设备列表获取失败');
+        return undefined;
+      }
+      const data = obj(res.data);
+      const rows = records(data.list);
+      const known = new Set(phones.all.map((p) => p.padcode));
+      const items: RenewPhone[] = [];
+      for (const raw of rows) {
+        const phone = toRenewPhone(raw);
+        if (!phone || known.has(phone.padcode)) continue;
+        known.add(phone.padcode);
+        items.push(phone);
+        if (preselect.includes(phone.padcode) && !phones.pending.some((p) => p.id === phone.id)) {
+          phones.pending.push(phone);
+        }
+      }
+      return { items, more: rows.length > 0 && PHONE_PAGE_SIZE * (page - 1) + rows.length < int(data.count) };
+    },
+  });
+
+  async function loadPhones(): Promise<void> {
+    if (await pagedPhones.loadAll()) {
+      applyPending();
+      chooseType(purchase.state.currentType);
     }
-    if (rows.length > 0 && PHONE_PAGE_SIZE * (page - 1) + rows.length < int(data.count)) {
-      void loadPhones(page + 1);
-      return;
-    }
-    applyPending();
-    chooseType(purchase.state.currentType);
     endLoading();
   }
 
@@ -226,7 +229,7 @@ export function createRenewPage() {
       phones.loading = true;
       void purchase.loadPlans();
       purchase.overlay.show();
-      void loadPhones(1);
+      void loadPhones();
     },
     onHide(): void {
       purchase.closeLeaveDialog();

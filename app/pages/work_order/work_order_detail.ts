@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import { api } from '@/common/http.api';
 import { obj, text } from '@/common/read';
+import { scopedLoading } from '@/common/scopedLoading';
 import { createPageScope } from '@/common/scope';
 import { usePlatform } from '@/platform';
 import type { Query } from '@/platform';
@@ -32,19 +33,17 @@ export function createWorkOrderDetail() {
   });
 
   async function load(): Promise<void> {
-    ui.showLoading(LOADING_TEXT);
+    const hide = scopedLoading(scope, LOADING_TEXT);
     let res;
     try {
-      res = await api.listWorkOrderLog({ work_order_id: state.order.id });
+      res = await api.listWorkOrderLog({ work_order_id: state.order.id }, { signal: scope.signal });
     } catch {
-      ui.hideLoading();
-      if (!scope.active) return;
+      hide();
       state.failed = true;
       ui.toast(DETAIL_TEXTS.failed, { icon: 'none' });
       return;
     }
-    ui.hideLoading();
-    if (!scope.active) return;
+    hide();
     if (res.code === 1) {
       state.failed = false;
       state.entries = readEntries(obj(res.data).list);

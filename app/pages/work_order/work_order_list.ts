@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import { api } from '@/common/http.api';
 import { obj } from '@/common/read';
+import { scopedLoading } from '@/common/scopedLoading';
 import { createPageScope } from '@/common/scope';
 import { usePlatform } from '@/platform';
 import { onWorkOrderEvent, orderQuery, readWorkOrders, type WorkOrder } from './workOrder';
@@ -13,7 +14,7 @@ export const SUBMIT_PAGE = 'pages/work_order/work_order_submit';
 
 export function createWorkOrderList() {
   const scope = createPageScope();
-  const { ui, pages } = usePlatform();
+  const { pages } = usePlatform();
   const state = reactive({
     list: [] as WorkOrder[],
     loaded: false,
@@ -24,10 +25,9 @@ export function createWorkOrderList() {
 
   async function load(): Promise<void> {
     const overlay = state.shown;
-    if (overlay) ui.showLoading(LOADING_TEXT);
+    const hide = overlay ? scopedLoading(scope, LOADING_TEXT) : () => {};
     try {
-      const res = await api.listWorkOrder();
-      if (!scope.active) return;
+      const res = await api.listWorkOrder({}, { signal: scope.signal });
       if (res.code === 1) {
         state.list = readWorkOrders(obj(res.data).list);
         state.loaded = true;
@@ -37,11 +37,10 @@ export function createWorkOrderList() {
         state.failed = true;
       }
     } catch {
-      if (!scope.active) return;
       state.loaded = false;
       state.failed = true;
     } finally {
-      if (overlay) ui.hideLoading();
+      hide();
     }
   }
 

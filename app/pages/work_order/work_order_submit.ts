@@ -2,6 +2,7 @@
 // 20 at a time), title, description, pictures and the agreement to a replacement phone.
 import { computed, reactive } from 'vue';
 import { api } from '@/common/http.api';
+import { createPagedList } from '@/common/pagedList';
 import { obj, records, text } from '@/common/read';
 import { createPageScope } from '@/common/scope';
 import { usePlatform } from '@/platform';
@@ -56,18 +57,44 @@ export function createSubmitPage() {
     }),
   );
 
+  const listed = new Set<string>();
+  const paged = createPagedList<PickedPhone>({
+    first: 0,
+    async fetch(page) {
+      let res;
+      try {
+        res = await api.listPhones({ group_id: 0, page, size: PHONE_PAGE_SIZE }, { signal: scope.signal });
+      } catch {
+        ui.toast(SUBMIT_TEXTS.phonesFailed, { icon: 'none' });
+        return undefined;
+      }
+      if (res.code !== 1) {
+        ui.toast(SUBMIT_TEXTS.phonesRefused, { icon: 'none' });
+        return undefined;
+      }
+      const list = records(obj(res.data).list);
+      const items: PickedPhone[] = [];
+      for (const r of list) {
+        const phone = { id: text(r.id), padcode: text(r.padcode), name: text(r.name) };
+        if (listed.has(phone.padcode)) continue;
+        listed.add(phone.padcode);
+        items.push(phone);
+        if (state.preselect !== '' && phone.padcode === state.preselect) state.selection = [phone];
+      }
+      return { items, more: list.length >= PHONE_PAGE_SIZE };
+    },
+  });
+
   const state = reactive({
     selection: [] as PickedPhone[],
     pickerOpen: false,
     working: [] as PickedPhone[],
-    phones: [] as PickedPhone[],
-    /** The page index asked for last; the first request asks 0. */
-    page: 0,
-    more: true,
-    requesting: false,
+    phones: computed(() => paged.state.items),
     /** The latest phone page failed: with nothing listed the picker offers to load again. */
-    phonesFailed: false,
-    footer: 'more' as PhoneFooter,
+    phonesFailed: computed(() => paged.state.failed),
+    footer: computed<PhoneFooter>(() =>
+      paged.state.loading ? 'loading' : paged.state.finished && !paged.state.failed ? 'none' : 'more',
+    ),
     preselect: '',
     title: '',
     content: '',
@@ -76,46 +103,10 @@ export function createSubmitPage() {
     /** The service took this work order: the form is never sent again. */
     sent: false,
   });
-  const listed = new Set<string>();
 
   const caption = computed(() =>
     state.selection.length === 0 ? NO_SELECTION : state.selection.map(phoneLabel).join(','),
   );
-
-  async function requestPhones(page: number): Promise<void> {
-    state.requesting = true;
-    state.phonesFailed = false;
-    state.footer = 'loading';
-    try {
-      const res = await api.listPhones({ group_id: 0, page, size: PHONE_PAGE_SIZE });
-      if (!scope.active) return;
-      if (res.code === 1) {
-        const list = records(obj(res.data).list);
-        for (const r of list) {
-          const phone = { id: text(r.id), padcode: text(r.padcode), name: text(r.name) };
-          if (listed.has(phone.padcode)) continue;
-          listed.add(phone.padcode);
-          state.phones.push(phone);
-          if (state.preselect !== '' && phone.padcode === state.preselect) state.selection = [phone];
-        }
-        state.more = list.length >= PHONE_PAGE_SIZE;
-        state.footer = state.more ? 'more' : 'none';
-      } else {
-        ui.toast(SUBMIT_TEXTS.phonesRefused, { icon: 'none' });
-        state.page -= 1;
-        state.phonesFailed = true;
-        state.footer = 'more';
-      }
-    } catch {
-      if (!scope.active) return;
-      ui.toast(SUBMIT_TEXTS.phonesFailed, { icon: 'none' });
-      state.page -= 1;
-      state.phonesFailed = true;
-      state.footer = 'more';
-    } finally {
-      state.requesting = false;
-    }
-  }
 
   function isPicked(phone: PickedPhone): boolean {
     return state.working.some((p) => p.id === phone.id);
@@ -161,8 +152,7 @@ export function createSubmitPage() {
     },
     onLoad(query: Query) {
       state.preselect = (query.padCode ?? '').trim();
-      state.page = 0;
-      void requestPhones(0);
+      void paged.refresh();
     },
     onUnload() {
       attachments.clear();
@@ -189,9 +179,7 @@ export function createSubmitPage() {
     },
     /** The end of the picker's list was reached. */
     reachEnd() {
-      if (!state.more || state.requesting) return;
-      state.page += 1;
-      void requestPhones(state.page);
+      void paged.loadMore();
     },
   };
 }

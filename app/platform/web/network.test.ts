@@ -59,6 +59,35 @@ describe('transport', () => {
     await vi.advanceTimersByTimeAsync(6000);
     await outcome;
   });
+
+  it("aborts the fetch when the caller's signal aborts, before or during the request, as an AbortError", async () => {
+    const seen: AbortSignal[] = [];
+    const hanging = createWebTransport(
+      ((_u: string, init: RequestInit) =>
+        new Promise((_resolve, reject) => {
+          seen.push(init.signal!);
+          if (init.signal!.aborted) reject(new DOMException('aborted', 'AbortError'));
+          init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        })) as unknown as typeof fetch,
+    );
+    const during = new AbortController();
+    const sent = hanging.send({
+      method: 'GET',
+      url: 'http://x',
+      headers: [],
+      timeoutMs: 6000,
+      signal: during.signal,
+    });
+    during.abort();
+    await expect(sent).rejects.toMatchObject({ name: 'AbortError' });
+    expect(seen[0].aborted).toBe(true);
+
+    const before = new AbortController();
+    before.abort();
+    await expect(
+      hanging.send({ method: 'GET', url: 'http://x', headers: [], timeoutMs: 6000, signal: before.signal }),
+    ).rejects.toMatchObject({ name: 'AbortError' });
+  });
 });
 
 /** Enough of XMLHttpRequest for the uploader, driven by the test. */

@@ -6,6 +6,9 @@ export function createWebTransport(fetcher: typeof fetch = (...a) => globalThis.
     async send(req) {
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(), req.timeoutMs);
+      const cancel = () => controller.abort();
+      if (req.signal?.aborted) cancel();
+      req.signal?.addEventListener('abort', cancel);
       try {
         const res = await fetcher(req.url, {
           method: req.method,
@@ -16,11 +19,13 @@ export function createWebTransport(fetcher: typeof fetch = (...a) => globalThis.
         const text = await res.text();
         return { status: res.status, text };
       } catch (err) {
-        // Named as the browser names its own time-outs, so that the client can tell it apart.
-        if (controller.signal.aborted) throw new DOMException('', 'TimeoutError');
+        // Named as the browser names its own aborts and time-outs, so that the client can tell them apart.
+        if (controller.signal.aborted)
+          throw new DOMException('', req.signal?.aborted ? 'AbortError' : 'TimeoutError');
         throw err instanceof Error ? err : new Error(String(err));
       } finally {
         clearTimeout(timer);
+        req.signal?.removeEventListener('abort', cancel);
       }
     },
   };
