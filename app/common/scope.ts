@@ -44,6 +44,10 @@ export function scopedTimerSlot() {
       }, ms);
     },
     clear,
+    /** Whether a call is waiting. */
+    get pending() {
+      return id !== undefined;
+    },
   };
 }
 
