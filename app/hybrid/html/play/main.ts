@@ -1,4 +1,5 @@
 // Entry of the player page.
+import '../../../styles/tokens.css';
 import './player.css';
 import { windowHostLink } from './host';
 import { createPlayerPage } from './page';
