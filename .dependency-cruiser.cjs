@@ -10,23 +10,11 @@
 // files. They import no page either, except the pages table (app/platform/web/views.ts,
 // viewTable.ts) and the entry (main.ts), which name pages to load them.
 //
-// A crossing that is still to be moved is allowed by name below, under "temporary"; such an
-// exception goes with the move.
+// A crossing that is still to be moved is allowed by name, as "temporary"; such an exception goes
+// with the move.
 
 /** Files that only tests load. */
 const tests = '(\\.test\\.ts$|^test/|^e2e/)';
-
-/** Temporary: files that cross a page boundary today and are being moved to a shared module. */
-const moving = [
-  '^app/pages/index/profile\\.ts$',
-  '^app/pages/index/home/phoneModel\\.ts$',
-  '^app/pages/file_upload/(UploadMask\\.vue|UploadBar\\.vue|localUpload\\.ts)$',
-  '^app/components/PhoneInfoGrid\\.vue$',
-  '^app/pages/order/codeRecords\\.ts$',
-  '^app/pages/group/authCode\\.ts$',
-  '^app/pages/work_order/workOrder\\.ts$',
-  '^app/pages/splash/(consent|consentDialog|startPages)\\.ts$',
-];
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -60,22 +48,16 @@ module.exports = {
       severity: 'error',
       from: {
         path: '^app/',
-        pathNot: [
-          '^app/pages/',
-          '^app/platform/web/(views|viewTable)\\.ts$',
-          '^app/main\\.ts$',
-          tests,
-          ...moving,
-        ],
+        pathNot: ['^app/pages/', '^app/platform/web/(views|viewTable)\\.ts$', '^app/main\\.ts$', tests],
       },
-      to: { path: '^app/pages/', pathNot: moving },
+      to: { path: '^app/pages/' },
     },
     {
       name: 'page-area-imports-other-area',
       comment: 'A page area reaches another only through a shared module (session/, components/, ...).',
       severity: 'error',
-      from: { path: '^app/pages/([^/]+)/', pathNot: [tests, ...moving] },
-      to: { path: '^app/pages/', pathNot: ['^app/pages/$1/', ...moving] },
+      from: { path: '^app/pages/([^/]+)/', pathNot: tests },
+      to: { path: '^app/pages/', pathNot: '^app/pages/$1/' },
     },
   ],
   options: {

@@ -1,8 +1,8 @@
 // What a launch can start before its first page: the page's code, and for the main page the
 // service's phones. The entry page decides between the main page and the login page; when the
 // launch can already tell which it will be, nothing needs to wait for the entry page's round trip.
-import { hasConsented } from '@/pages/splash/consent';
-import { guideSeen, LOGIN_PAGE, MAIN_PAGE } from '@/pages/splash/startPages';
+import { hasConsented } from '@/session/consent';
+import { guideSeen, LOGIN_PAGE, MAIN_PAGE } from '@/session/startPages';
 
 const ENTRY = 'pages/splash/splash';
 

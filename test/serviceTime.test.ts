@@ -11,7 +11,7 @@ import {
   serviceWallClock,
 } from '../shared/time';
 import { balanceSeries } from '../app/pages/bean/beanChart';
-import { expiryText } from '../app/pages/group/authCode';
+import { expiryText } from '../app/common/authCode';
 import { recordTime } from '../app/pages/file_upload/taskRecords';
 import { createSession } from '../service/auth';
 import { demoAccount } from '../service/db/seed';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setupTest, type TestWorld } from '../../test/harness';
 import { sendDeviceCommand } from '@/commands/device';
-import { uploadLocalFile } from '@/pages/file_upload/localUpload';
+import { uploadLocalFile } from '@/components/localUpload';
 import type { FakeNetwork } from '@/platform/fake';
 import { NO_NETWORK_TOAST, refuseOffline } from './offline';
 

@@ -8,7 +8,7 @@ import { createPageScope, scopedTimeout } from '@/common/scope';
 import { usePlatform } from '@/platform';
 import { events } from '@/session/events';
 import { session } from '@/session/store';
-import { avatarOf } from '../index/profile';
+import { avatarOf } from '@/session/profile';
 import {
   ensureProfile,
   knownBalance,

@@ -8,7 +8,7 @@ import { settings } from '@/config/settings';
 import { usePlatform } from '@/platform';
 import type { WechatScene } from '@/platform';
 import { session } from '@/session/store';
-import { refreshUserInfo } from '../index/profile';
+import { refreshUserInfo } from '@/session/profile';
 import { invitationLink, SHARE_SUMMARY, SHARE_TITLE, shareThumbnail } from './inviteLink';
 
 export const DEFAULT_TITLE = '邀请好友';

@@ -5,7 +5,7 @@ import { loadFailed, loadSucceeded, reloading, type LoadState } from '@/common/l
 import { int, num, obj, records, text } from '@/common/read';
 import { usePlatform } from '@/platform';
 import { session } from '@/session/store';
-import { refreshUserInfo } from '../index/profile';
+import { refreshUserInfo } from '@/session/profile';
 import type { QueryInput } from '@/platform';
 import beanIcon from '@/static/bean/bean.svg';
 import icReward from '@/static/bean/ic_reward.svg';

@@ -8,7 +8,7 @@ import { createPageScope, scopedTimeout, scopedTimerSlot } from '@/common/scope'
 import { usePlatform, type Query } from '@/platform';
 import { useNativePlugin, type NativeAppInfo } from '@/platform/native';
 import { beauthNameKey, readKey } from '@/session/storageKeys';
-import { chooseLocalFile, lastPart, uploadLocalFile, type LocalChoice } from './localUpload';
+import { chooseLocalFile, lastPart, uploadLocalFile, type LocalChoice } from '@/components/localUpload';
 import {
   cutFileName,
   prependRecords,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { events } from '@/session/events';
 import { setupTest, type TestWorld } from '../../../test/harness';
 import { answer } from '../../../test/fakeService';
-import { codeInformation, expiryText, readDays } from './authCode';
+import { codeInformation, expiryText, readDays } from '@/common/authCode';
 import { createPhoneAuthPage, type PhoneAuthPage } from './phone_auth_list';
 
 const LIST = 'GET /Index/listPhoneAuth';

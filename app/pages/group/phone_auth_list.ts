@@ -6,7 +6,7 @@ import { msgOf, num, obj, records } from '@/common/read';
 import { createPageScope, scopedListener } from '@/common/scope';
 import { usePlatform, type Query } from '@/platform';
 import { events } from '@/session/events';
-import { remainTimeText } from '../index/home/phoneModel';
+import { remainTimeText } from '@/common/phoneModel';
 import {
   codeInformation,
   codeStatusText,
@@ -15,7 +15,7 @@ import {
   revokeAuthCode,
   toPhoneAuthCode,
   type PhoneAuthCode,
-} from './authCode';
+} from '@/common/authCode';
 
 export function createPhoneAuthPage() {
   const scope = createPageScope();

@@ -8,7 +8,7 @@ import { api } from '@/common/http.api';
 import { int, msgOf, obj, records } from '@/common/read';
 import { createPageScope, scopedTimeout } from '@/common/scope';
 import { usePlatform, type Query } from '@/platform';
-import { displayName, toPhone } from '../index/home/phoneModel';
+import { displayName, toPhone } from '@/common/phoneModel';
 import {
   followState,
   livePhones,

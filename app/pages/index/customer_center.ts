@@ -7,7 +7,7 @@ import { obj, records, text } from '@/common/read';
 import { scopedLoading } from '@/common/scopedLoading';
 import { createPageScope } from '@/common/scope';
 import { usePlatform } from '@/platform';
-import { hasReply, onWorkOrderEvent, readWorkOrders } from '../work_order/workOrder';
+import { hasReply, onWorkOrderEvent, readWorkOrders } from '@/common/workOrder';
 
 export const QUESTION_GROUP = 2;
 export const DEFAULT_CONTACT = '我要提交工单';

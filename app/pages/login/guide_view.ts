@@ -4,7 +4,7 @@ import { createPageScope, scopedTimerSlot } from '@/common/scope';
 import { usePlatform } from '@/platform';
 import { writeKey } from '@/session/storageKeys';
 import { isSignedInWithWay } from '@/session/store';
-import { LOGIN_PAGE, MAIN_PAGE } from '@/pages/splash/startPages';
+import { LOGIN_PAGE, MAIN_PAGE } from '@/session/startPages';
 
 export const GUIDE_PICTURES = ['guide_1', 'guide_2', 'guide_3'] as const;
 /** The signed-out road waits this long before the login page. */

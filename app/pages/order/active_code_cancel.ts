@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue';
 import { num } from '@/common/read';
 import type { Query } from '@/platform';
-import { codeStatusText, copyText, revokeAuthCode } from '../group/authCode';
+import { codeStatusText, copyText, revokeAuthCode } from '@/common/authCode';
 
 /** Whole hours and the minutes cut down, never turned into days: 26.75 → "26小时45分钟". */
 export function hoursMinutesText(hours: number): string {

@@ -4,7 +4,7 @@ import { setupTest, type TestWorld } from '../../../test/harness';
 import { answer } from '../../../test/fakeService';
 import { createCodeInputPage, type CodeInputPage } from './active_code_input';
 import { createCodeUsePage } from './active_code_use';
-import { failureRecords, readRecords, successRecords } from './codeRecords';
+import { failureRecords, readRecords, successRecords } from '@/session/codeRecords';
 
 const APPLY = 'POST /Index/applyPhoneAuthCode';
 const PHONES = 'GET /Index/listPhones';

@@ -8,8 +8,14 @@ import { int, msgOf, num, obj, records, text } from '@/common/read';
 import { createPageScope, scopedTimerSlot } from '@/common/scope';
 import { usePlatform, type Query } from '@/platform';
 import { events } from '@/session/events';
-import { BORROWED, remainTimeText } from '../index/home/phoneModel';
-import { failureRecords, readRecords, saveRecords, successRecords, type CodeUseRecord } from './codeRecords';
+import { BORROWED, remainTimeText } from '@/common/phoneModel';
+import {
+  failureRecords,
+  readRecords,
+  saveRecords,
+  successRecords,
+  type CodeUseRecord,
+} from '@/session/codeRecords';
 
 export const RESULT_PAGE = 'pages/settings/auth_result';
 export const RECORD_PAGE = 'pages/settings/code_use_record';

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { usePlatform, type Query } from '@/platform';
 import { events } from '@/session/events';
-import { splitAtBlanks } from '../order/codeRecords';
+import { splitAtBlanks } from '@/session/codeRecords';
 
 /** Main page, code use page, code entry page and this one. */
 export const PAGES_TO_HOME = 4;

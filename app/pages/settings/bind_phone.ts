@@ -5,7 +5,7 @@ import { api } from '@/common/http.api';
 import { usePlatform } from '@/platform';
 import type { Query } from '@/platform';
 import { session } from '@/session/store';
-import { boundPhone, refreshUserInfo } from '../index/profile';
+import { boundPhone, refreshUserInfo } from '@/session/profile';
 import { createPageToast } from '@/common/pageToast';
 import { msgOf } from '@/common/read';
 import { createPageScope } from '@/common/scope';

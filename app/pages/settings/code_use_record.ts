@@ -1,6 +1,6 @@
 // The code use record page: every code used on this device, oldest first, with its outcome.
 import { reactive } from 'vue';
-import { readRecords, type CodeUseRecord } from '../order/codeRecords';
+import { readRecords, type CodeUseRecord } from '@/session/codeRecords';
 
 export interface RecordRow {
   code: string;

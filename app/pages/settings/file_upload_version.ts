@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue';
 import { api } from '@/common/http.api';
 import { obj, text } from '@/common/read';
 import { usePlatform } from '@/platform';
-import { chooseLocalFile, uploadLocalFile, type LocalChoice } from '@/pages/file_upload/localUpload';
+import { chooseLocalFile, uploadLocalFile, type LocalChoice } from '@/components/localUpload';
 
 export const FIELD_MAX = 500;
 

@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue';
 import { api } from '@/common/http.api';
 import { usePlatform } from '@/platform';
 import { session } from '@/session/store';
-import { boundPhone } from '../index/profile';
+import { boundPhone } from '@/session/profile';
 import { createPageToast } from '@/common/pageToast';
 import { msgOf } from '@/common/read';
 import { createPageScope } from '@/common/scope';

@@ -7,7 +7,7 @@ import { usePlatform } from '@/platform';
 import { events } from '@/session/events';
 import { removeCredential, removeKey } from '@/session/storageKeys';
 import { displayName, session } from '@/session/store';
-import { boundPhone, refreshUserInfo, useProfileHeader } from '../index/profile';
+import { boundPhone, refreshUserInfo, useProfileHeader } from '@/session/profile';
 
 export const LOGIN_PAGE = 'pages/login/login';
 export const BIND_PHONE_PAGE = 'pages/settings/bind_phone';

@@ -2,7 +2,7 @@
 // then a stored session leads to the main page and everything else to the login page.
 import { usePlatform } from '@/platform';
 import { restoreSession } from '@/session/store';
-import { GUIDE_PAGE, LOGIN_PAGE, MAIN_PAGE, guideSeen } from './startPages';
+import { GUIDE_PAGE, LOGIN_PAGE, MAIN_PAGE, guideSeen } from '@/session/startPages';
 
 export async function decideStart(): Promise<void> {
   const signedIn = await restoreSession();

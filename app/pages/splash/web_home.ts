@@ -8,7 +8,7 @@ import { createPageScope, scopedTimerSlot } from '@/common/scope';
 import { settings } from '@/config/settings';
 import { usePlatform } from '@/platform';
 import { isSignedInWithWay } from '@/session/store';
-import { GUIDE_PAGE, LOGIN_PAGE, MAIN_PAGE, guideSeen } from './startPages';
+import { GUIDE_PAGE, LOGIN_PAGE, MAIN_PAGE, guideSeen } from '@/session/startPages';
 
 /** What an address must end in: a name, a dot, and a run of address characters. */
 export const ADDRESS_PATTERN = /[A-Za-z0-9_-]+\.[A-Za-z0-9_\-%&?/.=]+$/;

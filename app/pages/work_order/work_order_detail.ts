@@ -16,7 +16,7 @@ import {
   splitImages,
   type WorkOrder,
   type WorkOrderEntry,
-} from './workOrder';
+} from '@/common/workOrder';
 import { LOADING_TEXT } from './work_order_list';
 
 export const DETAIL_TEXTS = { refused: '数据加载失败', failed: '数据加载异常' } as const;

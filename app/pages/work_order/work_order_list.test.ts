@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { events } from '@/session/events';
 import type { TestPlatform } from '../../../test/harness';
 import { answer, type FakeService } from '../../../test/fakeService';
-import { latestReply, readEntries, splitImages } from './workOrder';
+import { latestReply, readEntries, splitImages } from '@/common/workOrder';
 import { createWorkOrderList } from './work_order_list';
 import { flush, useWorkOrderTest } from './testSetup';
 

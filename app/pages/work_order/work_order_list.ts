@@ -6,7 +6,7 @@ import { obj } from '@/common/read';
 import { scopedLoading } from '@/common/scopedLoading';
 import { createPageScope } from '@/common/scope';
 import { usePlatform } from '@/platform';
-import { onWorkOrderEvent, orderQuery, readWorkOrders, type WorkOrder } from './workOrder';
+import { onWorkOrderEvent, orderQuery, readWorkOrders, type WorkOrder } from '@/common/workOrder';
 
 export const LOADING_TEXT = '正在加载中';
 export const DETAIL_PAGE = 'pages/work_order/work_order_detail';

@@ -6,7 +6,7 @@ import { usePlatform } from '@/platform';
 import type { Query } from '@/platform';
 import { events } from '@/session/events';
 import { createAttachments, pickErrorText } from './attachments';
-import { orderFromQuery, type WorkOrder } from './workOrder';
+import { orderFromQuery, type WorkOrder } from '@/common/workOrder';
 import { SUBMIT_TEXTS } from './work_order_submit';
 
 export const REPLY_MAX = 800;

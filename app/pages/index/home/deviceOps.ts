@@ -11,7 +11,7 @@ import { usePlatform } from '@/platform';
 import { useNativePlugin } from '@/platform/native';
 import { events } from '@/session/events';
 import { beauthNameKey, readKey, writeKey } from '@/session/storageKeys';
-import { displayName, isBorrowed, isVms, NAME_MAX, nameLength } from './phoneModel';
+import { displayName, isBorrowed, isVms, NAME_MAX, nameLength } from '@/common/phoneModel';
 import type { CommandKey, HomeScreen, HomeState, OpeType, Phone } from './types';
 
 export const SUCCESS_TOAST: Record<CommandKey, string> = {

@@ -10,7 +10,7 @@ import { usePlatform } from '@/platform';
 import type { KeptPicture, PhoneSnapshot } from '@/platform';
 import { session } from '@/session/store';
 import { FIRST_PAGE } from './headStart';
-import { toPhone } from './phoneModel';
+import { toPhone } from '@/common/phoneModel';
 import type { HomeState, Phone } from './types';
 
 /** A save waits this long after a change, so that a burst of new pictures is one save. */

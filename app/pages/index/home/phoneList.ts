@@ -7,7 +7,7 @@ import { session } from '@/session/store';
 import { afterFirstScreen, firstScreenShown } from '../firstScreen';
 import { dropPrompt, expectPrompt, offerPrompt } from '../startupPrompts';
 import { hasEarlyList, takeEarlyGroups, takeEarlyList } from './headStart';
-import { phoneType, toPhone, toPhoneGroup } from './phoneModel';
+import { phoneType, toPhone, toPhoneGroup } from '@/common/phoneModel';
 import type { LastPhones } from './lastPhones';
 import type { HomeState, Phone } from './types';
 

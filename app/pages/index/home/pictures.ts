@@ -5,7 +5,7 @@ import typeK from '@/static/phone_type_k.svg';
 import typeQ from '@/static/phone_type_q.svg';
 import markOwner from '@/static/home/mark_owner.svg';
 import markBorrowed from '@/static/home/mark_borrowed.svg';
-import type { PhoneTypePicture } from './phoneModel';
+import type { PhoneTypePicture } from '@/common/phoneModel';
 
 export const typePictures: Record<PhoneTypePicture, string> = {
   phone_type_v: typeV,

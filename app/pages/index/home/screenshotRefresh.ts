@@ -5,7 +5,7 @@ import { api } from '@/common/http.api';
 import { genRequestBody, getMciSign } from '@/commands';
 import { scopedTimerSlot } from '@/common/scope';
 import { usePlatform } from '@/platform';
-import { isVms } from './phoneModel';
+import { isVms } from '@/common/phoneModel';
 import type { ColNum, HomeState, Phone } from './types';
 
 /** Up to this many phones every phone is refreshed; above it only the visible window. */

@@ -1,7 +1,7 @@
 // Shared records and the home screen's surface: the logic (phoneList, screenshotRefresh,
 // deviceOps, home) fills it, the view binds it.
 
-import type { Phone, PhoneGroup } from './phoneModel';
+import type { Phone, PhoneGroup } from '@/common/phoneModel';
 
 export type { Phone, PhoneGroup };
 

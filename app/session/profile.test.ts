@@ -5,8 +5,8 @@ import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from 
 import { events } from '@/session/events';
 import { displayName, session, type UserInfo } from '@/session/store';
 import bundledAvatar from '@/static/avatar_default.svg';
-import { setupTest, TEST_SETTINGS } from '../../../test/harness';
-import { answer, type FakeService } from '../../../test/fakeService';
+import { setupTest, TEST_SETTINGS } from '../../test/harness';
+import { answer, type FakeService } from '../../test/fakeService';
 import {
   accountIdOf,
   avatarOf,

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatformOptions } from '@/platform/fake';
-import { setupTest } from '../../../test/harness';
+import { setupTest } from '../../test/harness';
 import { CONSENT_KEY, consentGate, waitForConsent } from './consent';
-import { CONSENT_DIALOGS, createConsent, type Paragraph } from './consentDialog';
+import { CONSENT_DIALOGS, createConsent, type Paragraph } from '@/components/consentDialog';
 
 function world(options: FakePlatformOptions = {}) {
   const { settings } = setupTest({

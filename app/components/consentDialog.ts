@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { settings } from '@/config/settings';
 import { usePlatform } from '@/platform';
-import { CONSENT_KEY, releaseConsent } from './consent';
+import { CONSENT_KEY, releaseConsent } from '@/session/consent';
 
 /** Two ideographic spaces open every paragraph. */
 const INDENT = '\u3000\u3000';

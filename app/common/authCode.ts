@@ -1,6 +1,6 @@
 // Authorization codes as the owner's pages show them: the record read from the service, how the
 // typed number of days is read, the expiry written into the copied information, and revoking.
-import { formatServiceTime, parseServiceTime } from '../../../shared/time';
+import { formatServiceTime, parseServiceTime } from '../../shared/time';
 import { api, type OperationData } from '@/common/http.api';
 import { msgOf, num, text } from '@/common/read';
 import { usePlatform } from '@/platform';

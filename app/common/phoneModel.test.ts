@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setupTest, type TestWorld } from '../../../../test/harness';
+import { setupTest, type TestWorld } from '../../test/harness';
 import {
   authMark,
   displayName,
@@ -11,7 +11,7 @@ import {
   showRenewWarning,
   toPhone,
 } from './phoneModel';
-import type { Phone } from './types';
+import type { Phone } from './phoneModel';
 
 function phone(over: Partial<Phone> = {}): Phone {
   return {
