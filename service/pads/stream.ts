@@ -6,6 +6,9 @@
 //     {type:'key', key}    'back' | 'home' | 'menu'
 //     {type:'level', level} resolution level 1 (highest) .. 4 (lowest)
 //     {type:'clipboard', text}
+//     {type:'text', text}  typed text, into the app in front
+//     {type:'key', key}    also 'enter' | 'backspace', which edit that text
+//     {type:'swipe', x1, y1, x2, y2} a finger drawn from one point to another, fractions as for taps
 //     {type:'ping', id}    answered at once with {type:'pong', id}; not counted as use
 //   server → client: a frame is the phone's screen as an SVG document (a text starting with "<");
 //     anything else is JSON: {type:'ready', ...}, {type:'rotation', rotation: 0|1},
@@ -17,6 +20,9 @@ import { expireLendings } from '../domain/phones';
 import { redeemStreamTicket } from '../domain/streamTickets';
 import { stmt } from '../db/prepared';
 import { LEVEL_WIDTH, PhoneScreen, type Level, type NavKey } from './apps';
+
+/** The longest typed text one message carries. */
+const TEXT_MAX = 500;
 import { onRemotePlayRestart } from './commands';
 import { fleetOf } from './index';
 import { renderScreen } from './screen';
@@ -150,8 +156,20 @@ class Session {
         if (running) screen.tap(m.x, m.y, this.hub.sim.now());
         break;
       case 'key':
+        if (m.key === 'enter' || m.key === 'backspace') {
+          if (running) screen.edit(m.key);
+          break;
+        }
         if (m.key !== 'back' && m.key !== 'home' && m.key !== 'menu') return;
         if (running) screen.key(m.key as NavKey);
+        break;
+      case 'text':
+        if (typeof m.text !== 'string' || m.text.length > TEXT_MAX) return;
+        if (running) screen.type(m.text);
+        break;
+      case 'swipe':
+        if (!isFraction(m.x1) || !isFraction(m.y1) || !isFraction(m.x2) || !isFraction(m.y2)) return;
+        if (running) screen.swipe(m.x1, m.y1, m.x2, m.y2);
         break;
       case 'level':
         if (m.level !== 1 && m.level !== 2 && m.level !== 3 && m.level !== 4) return;
