@@ -1,7 +1,7 @@
 // The streaming SDK stand-in: plays the simulator's phone stream. It opens a WebSocket to the
 // connection record's `streamUrl` (ws on an http page, wss on https), sends the record's `ticket`
-// first, draws each SVG frame into a canvas in the video box, and sends taps, keys, the resolution
-// level and clipboard text. Once a second it pings: `netDelay` is the round trip in tenths of a
+// first, draws each SVG frame into a canvas in the video box, and sends taps, keys, typed text,
+// swipes, the resolution level and clipboard text. Once a second it pings: `netDelay` is the round trip in tenths of a
 // millisecond and `bitrate` the kbit/s received since the last report.
 import {
   SdkCode,
@@ -13,6 +13,8 @@ import {
 
 const REPORT_MS = 1000;
 const CLIP_MAX = 2000;
+/** The stream takes typed text in pieces of at most this many characters. */
+const TEXT_PIECE = 500;
 /** A touch that moves further than this is not a tap. */
 const TAP_SLOP = 12;
 
@@ -335,6 +337,23 @@ export function createSimulatorSdk(
 
     sendClipboard(text) {
       send({ type: 'clipboard', text: text.slice(0, CLIP_MAX) });
+    },
+
+    sendText(text) {
+      let i = 0;
+      while (i < text.length) {
+        let end = Math.min(text.length, i + TEXT_PIECE);
+        // A piece never ends inside a character outside the basic plane.
+        const last = text.charCodeAt(end - 1);
+        if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
+        send({ type: 'text', text: text.slice(i, end) });
+        i = end;
+      }
+    },
+
+    sendSwipe(x1, y1, x2, y2) {
+      const f = (v: number) => Math.max(0, Math.min(1, v));
+      send({ type: 'swipe', x1: f(x1), y1: f(y1), x2: f(x2), y2: f(y2) });
     },
 
     stop() {
