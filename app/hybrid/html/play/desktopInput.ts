@@ -147,3 +147,13 @@ export function bindDesktopInput(o: DesktopInputOptions): DesktopInput {
     },
   };
 }
+
+/**
+ * Gives the keyboard to the player page in its frame, on a computer: its own field then takes
+ * what is typed. On a touch screen nothing (no on-screen keyboard unasked).
+ */
+export function focusPlayerFrame(frame: HTMLIFrameElement | null | undefined): void {
+  const win = frame?.ownerDocument.defaultView;
+  if (!frame || !win?.matchMedia?.('(pointer: fine)').matches) return;
+  frame.focus({ preventScroll: true });
+}

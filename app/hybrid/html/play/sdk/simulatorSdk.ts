@@ -274,6 +274,8 @@ export function createSimulatorSdk(
       return { x: e.clientX - r.left, y: e.clientY - r.top };
     };
     const onDown = (e: PointerEvent) => {
+      // A mouse's other buttons are not touches (the right one is the back key).
+      if (e.pointerType === 'mouse' && e.button !== 0) return;
       down = { ...local(e), id: e.pointerId };
     };
     const onUp = (e: PointerEvent) => {
