@@ -102,6 +102,17 @@ describe('the clipboard and the mouse', () => {
     expect(sink.key.mock.calls).toEqual([['back']]);
   });
 
+  it('leaves a long press on a touch screen (its context menu) without the back key', () => {
+    bind(false);
+    const down = new PointerEvent('pointerdown', { bubbles: true });
+    Object.defineProperty(down, 'pointerType', { value: 'touch' });
+    surface.dispatchEvent(down);
+    const e = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+    surface.dispatchEvent(e);
+    expect(e.defaultPrevented).toBe(true);
+    expect(sink.key).not.toHaveBeenCalled();
+  });
+
   it('turns a burst of wheel turns into one swipe where the mouse is', () => {
     bind();
     const wheel = (deltaY: number, ctrlKey = false) => {

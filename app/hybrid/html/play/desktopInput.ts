@@ -96,9 +96,14 @@ export function bindDesktopInput(o: DesktopInputOptions): DesktopInput {
     const text = e.clipboardData?.getData('text/plain') ?? '';
     if (text) sink.paste(text);
   };
+  // A long press on a touch screen opens the context menu too: only a mouse's right click is back.
+  let pointer = '';
+  const onPointerDown = (e: PointerEvent) => {
+    pointer = e.pointerType;
+  };
   const onContextMenu = (e: MouseEvent) => {
     e.preventDefault();
-    sink.key('back');
+    if (pointer === 'mouse' || pointer === '') sink.key('back');
   };
   let wheel = 0;
   let wheelAt = 0.5;
@@ -129,6 +134,7 @@ export function bindDesktopInput(o: DesktopInputOptions): DesktopInput {
   field.addEventListener('input', onInput);
   field.addEventListener('compositionstart', onCompositionStart);
   field.addEventListener('compositionend', onCompositionEnd);
+  surface.addEventListener('pointerdown', onPointerDown, true);
   surface.addEventListener('contextmenu', onContextMenu);
   surface.addEventListener('wheel', onWheel, { passive: false });
   focus();
@@ -141,6 +147,7 @@ export function bindDesktopInput(o: DesktopInputOptions): DesktopInput {
       doc.removeEventListener('keydown', onKey);
       doc.removeEventListener('paste', onPaste);
       doc.removeEventListener('pointerup', onPointerUp);
+      surface.removeEventListener('pointerdown', onPointerDown, true);
       surface.removeEventListener('contextmenu', onContextMenu);
       surface.removeEventListener('wheel', onWheel);
       field.remove();
