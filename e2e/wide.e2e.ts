@@ -282,7 +282,12 @@ async function openPage(p: Page, path: string, title: string): Promise<void> {
   await page.waitFor();
   await page.locator('.van-nav-bar__title, .olv-page__nav-wait').getByText(title).waitFor();
   await p.waitForLoadState('networkidle').catch(() => undefined);
-  await expect.poll(() => p.locator('.van-toast--loading:visible').count()).toBe(0);
+  // The pages' loading toasts, and the dialog of the page left, gone before a picture is taken.
+  await expect
+    .poll(() => p.locator('.van-toast:visible, .van-overlay:visible, .van-dialog:visible').count(), {
+      timeout: 10_000,
+    })
+    .toBe(0);
 }
 
 /** Back to the main page by the page's own back arrow. */
