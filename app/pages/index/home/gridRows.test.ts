@@ -165,6 +165,16 @@ describe('growing the drawn rows step by step', () => {
     expect(stepRows(now, goal, maxRows)).toEqual(next);
   });
 
+  it('on a jump builds the rows on screen first when it knows them, then grows to the goal', () => {
+    const goal = { first: 40, last: 48 };
+    const onScreen = { first: 43, last: 45 };
+    const first = stepRows({ first: 0, last: 4 }, goal, 1, onScreen);
+    expect(first).toEqual(onScreen);
+    expect(stepRows(first, goal, 1, onScreen)).toEqual({ first: 43, last: 46 });
+    // Rows on screen outside the goal (a list that got shorter): the goal whole.
+    expect(stepRows({ first: 0, last: 4 }, goal, 1, { first: 60, last: 62 })).toEqual(goal);
+  });
+
   it('reaches the goal, and takes an unmeasured grid as it comes', () => {
     const goal = { first: 3, last: 17 };
     let now = { first: 9, last: 9 };

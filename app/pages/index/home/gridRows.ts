@@ -89,11 +89,23 @@ export const STEP_CELLS = 4;
 /**
  * The next rows on the way from `now` to `goal`: rows that go are dropped at once, new ones come
  * at most `maxRows` per step, those below first (the screen shows the top of the range). A goal
- * apart from what is drawn (a jump) is taken whole: nothing drawn there is of any use.
+ * apart from what is drawn (a jump) is taken whole, nothing drawn there being of any use; or, given
+ * the rows on screen (`onScreen`), only those at first, the margins coming in the next steps (a
+ * wide grid's jump would build a whole screen and its margins in one frame).
  */
-export function stepRows(now: RowRange, goal: RowRange, maxRows: number): RowRange {
+export function stepRows(
+  now: RowRange,
+  goal: RowRange,
+  maxRows: number,
+  onScreen?: RowRange | null,
+): RowRange {
   if (now === ALL_ROWS || goal === ALL_ROWS) return goal;
-  if (goal.first > now.last || goal.last < now.first) return goal;
+  if (goal.first > now.last || goal.last < now.first) {
+    if (!onScreen || onScreen === ALL_ROWS) return goal;
+    const first = Math.max(goal.first, onScreen.first);
+    const last = Math.min(goal.last, onScreen.last);
+    return first <= last ? { first, last } : goal;
+  }
   let budget = Math.max(1, maxRows);
   let last = goal.last;
   if (goal.last > now.last) {
