@@ -568,6 +568,130 @@ const tapResults = [];
     await page.context().close();
   }
 }
+
+// --- 3b. a wide window: 1440×900 at 4× CPU, 300 phones; the density, the scrolling, the window --
+const WIDE = { width: 1440, height: 900 };
+const wideTaps = [];
+let wideWindow;
+{
+  // A touch screen as wide as a desktop window (a tablet on a stand): the taps and gestures are
+  // timed like the phone's; the layout is the same as with a mouse.
+  const context = await browser.newContext({ viewport: WIDE, locale: 'zh-CN', hasTouch: true });
+  await context.addInitScript(() => {
+    try {
+      localStorage.setItem('privacy_agreed', 'true');
+      localStorage.setItem('guide_v1', 'true');
+    } catch {
+      // about:blank
+    }
+  });
+  const page = await context.newPage();
+  try {
+    const shots = recordScreenshots(page);
+    await signIn(page);
+    const home = page.locator('[data-panel="HomeScreen"]');
+    const dialog = page.getByRole('dialog');
+    for (const [target, timeout] of [
+      [dialog.getByRole('button', { name: '我知道了' }), 15_000],
+      [page.getByText(/^\d+S 跳过$/), 3_000],
+      [dialog.filter({ hasText: '续费提醒' }).getByRole('button', { name: '取消' }), 3_000],
+      [dialog.getByRole('button', { name: '我知道了' }), 2_000],
+    ]) {
+      await target.tap({ timeout }).catch(() => {});
+    }
+    const body = page.locator('[data-page="pages/index/index"] .olv-page__body');
+    const listed = () => home.locator('.home__grid').getAttribute('data-phones').then(Number);
+    for (let i = 0; i < 80 && (await listed()) < PHONES; i++) {
+      await body.evaluate((el) => (el.scrollTop = el.scrollHeight));
+      await sleep(400);
+    }
+    if ((await listed()) < PHONES) throw new Error(`wide: only ${await listed()} phones were listed`);
+    await body.evaluate((el) => (el.scrollTop = 0));
+    await sleep(1500);
+
+    await throttle(page, { network: false });
+    await observeEvents(page);
+    const tap = async (what, act, outcome) =>
+      wideTaps.push({ what, ...(await measureTap(page, act, outcome)) });
+    const columns = {};
+    for (const [text, cols] of [
+      ['16宫格展示', 4],
+      ['9宫格展示', 3],
+      ['4宫格展示', 2],
+      ['16宫格展示', 4],
+    ]) {
+      await tap(
+        'wide: the density sheet',
+        () =>
+          home
+            .locator('header')
+            .getByRole('button', { name: /宫格展示/ })
+            .tap(),
+        () => dialog.getByText(text, { exact: true }).waitFor(),
+      );
+      await tap(
+        'wide: changing the density',
+        () => dialog.getByText(text, { exact: true }).tap(),
+        () => home.locator(`.home__grid.pig-cols-${cols}`).waitFor(),
+      );
+      columns[text] = await home.locator('.home__grid').getAttribute('data-columns').then(Number);
+      await sleep(300);
+    }
+    const cdp = await context.newCDPSession(page);
+    for (const [distance, source] of [
+      [-6000, 'touch'],
+      [6000, 'touch'],
+      [-4000, 'mouse'],
+    ]) {
+      await tap(
+        `wide: scrolling (${source})`,
+        () =>
+          cdp.send('Input.synthesizeScrollGesture', {
+            x: WIDE.width / 2,
+            y: WIDE.height / 2,
+            yDistance: distance,
+            speed: 2500,
+            gestureSourceType: source,
+          }),
+        () => home.locator('.home__grid.pig-cols-4').waitFor(),
+      );
+    }
+    // The refresh where the wheel left the grid: the requests of a few cycles against the bound.
+    await sleep(1500);
+    const geometry = await page.evaluate(() => {
+      const grid = document.querySelector('.home__grid');
+      const item = grid?.querySelector('[data-padcode]');
+      return {
+        cols: Number(grid?.getAttribute('data-columns') ?? 0),
+        row: item?.getBoundingClientRect().height ?? 0,
+        offset:
+          document.querySelector('[data-panel="HomeScreen"] header')?.getBoundingClientRect().bottom ?? 0,
+        scrolled: document.querySelector('[data-page="pages/index/index"] .olv-page__body')?.scrollTop ?? 0,
+      };
+    });
+    const from = Date.now();
+    await sleep(8000);
+    const recent = shots.filter((s) => s.at >= from);
+    const steps = [];
+    for (const s of recent) {
+      const step = steps.find((g) => s.at - g.at < 300);
+      if (step) step.padcodes += s.padcodes;
+      else steps.push({ at: s.at, padcodes: s.padcodes });
+    }
+    const lines = Math.ceil((WIDE.height - geometry.offset) / geometry.row);
+    wideWindow = {
+      columns,
+      ...geometry,
+      lines,
+      bound: geometry.cols * (lines + 2) + 1,
+      requests: recent.length,
+      mostPerRequest: Math.max(0, ...recent.map((s) => s.padcodes)),
+      mostPerStep: Math.max(0, ...steps.map((s) => s.padcodes)),
+    };
+  } finally {
+    await context.close();
+  }
+}
 await browser.close();
 
 // --- 4. the simulator: listPhones against a bare route, then memory under relay load ------------
@@ -797,4 +921,45 @@ log(
 log(`Relay load: ${int(RELAY_REQUESTS)} requests in ${m.relaySeconds.toFixed(1)} s.`);
 if (results.home.firstShot > results.home.bound) exitCode = 1;
 if (results.home.userInfo > 1) exitCode = 1;
+
+// The wide window's own table: its figures against their goals.
+{
+  const wideRows = [];
+  const wideRow = (measure, value, goal, ok) => {
+    wideRows.push({ measure, value, goal, ok });
+    if (!ok) exitCode = 1;
+  };
+  const kinds = new Map();
+  for (const t of wideTaps) kinds.set(t.what, [...(kinds.get(t.what) ?? []), t]);
+  for (const [what, list] of kinds) {
+    const events = list.map((t) => t.event);
+    const worst = Math.max(...events);
+    wideRow(`${what}, event duration p50 / max`, `${median(events)} / ${worst} ms`, '≤ 100 ms', worst <= 100);
+  }
+  const wideLongest = Math.max(0, ...wideTaps.map((t) => t.longTask));
+  wideRow('longest task during those', `${int(wideLongest)} ms`, '≤ 100 ms', wideLongest <= 100);
+  const w = wideWindow;
+  wideRow(
+    'screenshot padcodes per request / per cycle step',
+    `${w.mostPerRequest} / ${w.mostPerStep} (${w.requests} requests)`,
+    `≤ ${w.bound} (${w.cols} columns × (${w.lines} lines + 2) + 1)`,
+    w.requests > 0 && w.mostPerStep <= w.bound,
+  );
+  const cw = ['measure', 'value', 'goal'].map((k) =>
+    Math.max(k.length, ...wideRows.map((r) => String(r[k]).length)),
+  );
+  const wline = (cells) => `| ${cells.map((c, i) => String(c).padEnd(cw[i])).join(' | ')} |`;
+  log(`\nWide window, ${WIDE.width}×${WIDE.height}, CPU ${CPU_SLOWDOWN}× slower, ${PHONES} phones:\n`);
+  log(wline(['measure', 'the app', 'goal']) + ' ok');
+  log(wline(cw.map((n) => '-'.repeat(n))) + ' --');
+  for (const r of wideRows) log(wline([r.measure, r.value, r.goal]) + (r.ok ? ' ✓' : ' ✗'));
+  log(
+    `Each of those, event / longest task (ms): ${wideTaps.map((t) => `${t.what.replace('wide: ', '')} ${t.event} / ${t.longTask}`).join('; ')}.`,
+  );
+  log(
+    `Columns at 1440 px: ${Object.entries(w.columns)
+      .map(([k, v]) => `${k} ${v}`)
+      .join(', ')}; the window measured ${int(w.scrolled)} px down, rows ${w.row.toFixed(1)} px high.`,
+  );
+}
 process.exit(exitCode);

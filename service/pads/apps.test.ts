@@ -68,6 +68,48 @@ describe('notes and clipboard', () => {
     expect(s.note).toBe('');
   });
 
+  it('takes typed text, Enter and Backspace in the open note only', () => {
+    const s = new PhoneScreen();
+    s.type('lost');
+    s.edit('enter');
+    expect(s.note).toBe('');
+    tapIcon(s, 'notes');
+    s.type('你好');
+    s.edit('enter');
+    s.type('ab');
+    s.edit('backspace');
+    expect(s.note).toBe('你好\na');
+    // A character outside the basic plane goes whole.
+    s.type('😀');
+    s.edit('backspace');
+    s.edit('backspace');
+    s.edit('backspace');
+    expect(s.note).toBe('你好');
+    expect(s.render(ctx)).toContain('>你好<');
+  });
+
+  it('scrolls a long note by swipes, within its lines, and back to its end when typed into', () => {
+    const s = new PhoneScreen();
+    tapIcon(s, 'notes');
+    s.type(Array.from({ length: 30 }, (_, i) => `line${i}`).join('\n'));
+    expect(s.render(ctx)).toContain('>line29<');
+    expect(s.render(ctx)).not.toContain('>line12<');
+    // A finger drawn down 0.3 of the screen: 192 px, 8 lines back.
+    s.swipe(0.5, 0.3, 0.5, 0.6);
+    expect(s.noteScroll).toBe(8);
+    expect(s.render(ctx)).toContain('>line5<');
+    expect(s.render(ctx)).not.toContain('>line29<');
+    // Never past the first line, nor past the end.
+    s.swipe(0.5, 0, 0.5, 1);
+    expect(s.noteScroll).toBe(13);
+    s.swipe(0.5, 0.9, 0.5, 0);
+    s.swipe(0.5, 0.9, 0.5, 0);
+    expect(s.noteScroll).toBe(0);
+    s.swipe(0.5, 0.3, 0.5, 0.6);
+    s.type('!');
+    expect(s.noteScroll).toBe(0);
+  });
+
   it('escapes what it draws', () => {
     const s = new PhoneScreen();
     tapIcon(s, 'notes');

@@ -17,6 +17,8 @@ import { escapeXml, svgClockFace, svgStatusBar, svgWallpaper } from './screen';
 export type AppId = 'notes' | 'video' | 'camera' | 'gallery' | 'clock' | 'settings' | 'files';
 export type ScreenId = 'launcher' | 'recents' | AppId;
 export type NavKey = 'back' | 'home' | 'menu';
+/** Keys of a keyboard: they edit the text of the app in front. */
+export type EditKey = 'enter' | 'backspace';
 /** 0 upright, 1 turned a quarter (landscape). */
 export type Rotation = 0 | 1;
 export type Level = 1 | 2 | 3 | 4;
@@ -96,6 +98,8 @@ export class PhoneScreen {
   /** Apps in the recent-tasks view, the latest first. */
   recents: AppId[] = [];
   note = '';
+  /** Lines of the note scrolled back from its end by swipes. */
+  noteScroll = 0;
   clipboard = '';
   photos: Photo[];
   private flashUntil = 0;
@@ -204,7 +208,8 @@ export class PhoneScreen {
   /**
    * A swipe from one point to another, as fractions of the screen. From the left edge rightwards
    * it is the back gesture, from the bottom edge upwards the home gesture; in the recent-tasks view
-   * a sideways swipe on a card closes that app.
+   * a sideways swipe on a card closes that app; in the open note a finger moving down scrolls back
+   * towards its start, moving up towards its end.
    */
   swipe(x0: number, y0: number, x1: number, y1: number): void {
     const dx = x1 - x0;
@@ -220,15 +225,13 @@ export class PhoneScreen {
     if (this.screen === 'recents' && Math.abs(dx) >= 0.3 && Math.abs(dy) < Math.abs(dx)) {
       const hit = this.recents.findIndex((_, i) => inside(recentCard(i), x0 * SCREEN_W, y0 * SCREEN_H));
       if (hit >= 0) this.recents.splice(hit, 1);
+      return;
     }
-  }
-
-  /** Typed text: it goes into the note when the notes app is open, and nowhere else. */
-  type(text: string): void {
-    const typed = text.slice(0, CLIP_MAX);
-    if (this.screen !== 'notes' || !typed) return;
-    const joined = this.note + typed;
-    this.note = joined.length > NOTE_MAX ? joined.slice(joined.length - NOTE_MAX) : joined;
+    if (this.screen === 'notes') {
+      const lines = Math.round(((y1 - y0) * SCREEN_H) / NOTE_LINE);
+      const most = Math.max(0, wrapText(this.note, NOTE_WIDTH, 16).length - NOTE_LINES);
+      this.noteScroll = Math.min(most, Math.max(0, this.noteScroll + lines));
+    }
   }
 
   /** Text from the user's clipboard: on the phone's clipboard, and into the note when it is open. */
@@ -239,8 +242,26 @@ export class PhoneScreen {
   }
 
   private appendNote(text: string): void {
-    const joined = this.note ? `${this.note}\n${text}` : text;
-    this.note = joined.length > NOTE_MAX ? joined.slice(joined.length - NOTE_MAX) : joined;
+    this.setNote(this.note ? `${this.note}\n${text}` : text);
+  }
+
+  private setNote(next: string): void {
+    this.note = next.length > NOTE_MAX ? next.slice(next.length - NOTE_MAX) : next;
+    this.noteScroll = 0;
+  }
+
+  /** Text typed on a keyboard: into the open note where the cursor is (its end), and nowhere else. */
+  type(text: string): void {
+    const typed = text.slice(0, CLIP_MAX);
+    if (this.screen !== 'notes' || !typed) return;
+    this.setNote(this.note + typed);
+  }
+
+  /** Enter starts a new line of the open note; Backspace takes its last character away. */
+  edit(key: EditKey): void {
+    if (this.screen !== 'notes') return;
+    if (key === 'enter') this.setNote(`${this.note}\n`);
+    else if (this.note) this.setNote(Array.from(this.note).slice(0, -1).join(''));
   }
 
   render(ctx: RenderContext): string {
@@ -266,7 +287,7 @@ export class PhoneScreen {
       case 'recents':
         return recents(ctx, this.recents);
       case 'notes':
-        return notes(ctx, this.note, this.clipboard);
+        return notes(ctx, this.note, this.clipboard, this.noteScroll);
       case 'video':
         return video(ctx);
       case 'camera':
@@ -426,7 +447,12 @@ export function wrapText(text: string, max: number, fontSize: number): string[] 
   return lines;
 }
 
-function notes(ctx: RenderContext, note: string, clip: string): string {
+/** The note's lines: how wide, how high, how many show. */
+const NOTE_WIDTH = 296;
+const NOTE_LINE = 24;
+const NOTE_LINES = 17;
+
+function notes(ctx: RenderContext, note: string, clip: string, scroll = 0): string {
   const clipLine = clip ? wrapText(clip.replace(/\s+/g, ' '), 180, 14)[0] : '';
   const clipText = clip
     ? `${escapeXml(clipLine)}${clipLine.length < clip.replace(/\s+/g, ' ').length ? '…' : ''}`
@@ -438,19 +464,21 @@ function notes(ctx: RenderContext, note: string, clip: string): string {
     `<rect x="${PASTE_BUTTON.x}" y="${PASTE_BUTTON.y + 6}" width="${PASTE_BUTTON.w - 8}" height="32" rx="16" ` +
     `fill="${clip ? '#2f80ed' : '#c9cfdb'}"/>` +
     `<text x="${PASTE_BUTTON.x + 32}" y="${PASTE_BUTTON.y + 27}" font-size="14" fill="#fff" text-anchor="middle">粘贴</text>`;
-  const lines = note ? wrapText(note, 296, 16) : [];
-  const visible = lines.slice(-17);
+  const lines = note ? wrapText(note, NOTE_WIDTH, 16) : [];
+  const end = lines.length - Math.min(scroll, Math.max(0, lines.length - NOTE_LINES));
+  const visible = lines.slice(Math.max(0, end - NOTE_LINES), end);
   const cursorOn = Math.floor(ctx.now / 500) % 2 === 0;
   const body = note
     ? visible
         .map(
-          (l, i) => `<text x="32" y="${206 + i * 24}" font-size="16" fill="#1f2430">${escapeXml(l)}</text>`,
+          (l, i) =>
+            `<text x="32" y="${206 + i * NOTE_LINE}" font-size="16" fill="#1f2430">${escapeXml(l)}</text>`,
         )
         .join('')
     : `<text x="32" y="206" font-size="15" fill="#b0b5c0">用“剪贴”发送的文字会粘贴在这里</text>`;
   const last = visible[visible.length - 1] ?? '';
   const cursorX = note ? 32 + lineWidth(last, 16) + 2 : 32;
-  const cursorY = note ? 206 + (visible.length - 1) * 24 : 206;
+  const cursorY = note ? 206 + (visible.length - 1) * NOTE_LINE : 206;
   const cursor = cursorOn
     ? `<rect x="${cursorX.toFixed(1)}" y="${cursorY - 16}" width="2" height="20" fill="#2f80ed"/>`
     : '';

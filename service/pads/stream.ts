@@ -11,6 +11,7 @@
 //     {type:'clipboard', text}
 //     {type:'frames', on}  frames on or off on an open connection; not counted as use
 //     {type:'fps', max}    the most frames a second from now on (1..60); not counted as use
+//     {type:'key', key}    also 'enter' | 'backspace', which edit typed text
 //     {type:'ping', id}    answered at once with {type:'pong', id}; not counted as use
 //   server → client: a frame is the phone's screen as an SVG document (a text starting with "<");
 //     anything else is JSON: {type:'ready', ...}, {type:'rotation', rotation: 0|1},
@@ -23,6 +24,9 @@ import { expireLendings } from '../domain/phones';
 import { redeemStreamTicket } from '../domain/streamTickets';
 import { stmt } from '../db/prepared';
 import { LEVEL_WIDTH, PhoneScreen, type Level, type NavKey } from './apps';
+
+/** The longest typed text one message carries. */
+const TEXT_MAX = 500;
 import { onRemotePlayRestart } from './commands';
 import { fleetOf } from './index';
 import { renderScreen } from './screen';
@@ -171,12 +175,16 @@ class Session {
         if (running) screen.swipe(m.x0, m.y0, m.x1, m.y1);
         break;
       case 'key':
+        if (m.key === 'enter' || m.key === 'backspace') {
+          if (running) screen.edit(m.key);
+          break;
+        }
         if (m.key !== 'back' && m.key !== 'home' && m.key !== 'menu') return;
         screen.inputs += 1;
         if (running) screen.key(m.key as NavKey);
         break;
       case 'text':
-        if (typeof m.text !== 'string') return;
+        if (typeof m.text !== 'string' || m.text.length > TEXT_MAX) return;
         screen.inputs += 1;
         if (running) screen.type(m.text);
         break;

@@ -372,6 +372,22 @@ describe('using the phone', () => {
     expect(screenOf(svg)).toBe('notes');
   });
 
+  it('types text, Enter and Backspace into the notes app, and scrolls it by swipes', async () => {
+    const c = await streaming();
+    c.send({ type: 'tap', ...iconAt(0) });
+    await c.frame((s) => screenOf(s) === 'notes');
+    c.send({ type: 'text', text: '键入 <1>' });
+    c.send({ type: 'key', key: 'enter' });
+    c.send({ type: 'text', text: 'xy' });
+    c.send({ type: 'key', key: 'backspace' });
+    await c.frame((s) => s.includes('>键入 &#60;1&#62;<') && s.includes('>x<'));
+    for (let i = 0; i < 25; i++) c.send({ type: 'key', key: 'enter' });
+    c.send({ type: 'text', text: 'bottom' });
+    await c.frame((s) => s.includes('>bottom<') && !s.includes('>x<'));
+    c.send({ type: 'swipe', x0: 0.5, y0: 0.2, x1: 0.5, y1: 0.9 });
+    await c.frame((s) => s.includes('>x<') && !s.includes('>bottom<'));
+  });
+
   it('keeps clipboard text sent on the launcher for the notes app', async () => {
     const c = await streaming();
     c.send({ type: 'clipboard', text: 'copied first' });

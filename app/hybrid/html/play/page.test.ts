@@ -83,6 +83,7 @@ beforeEach(() => {
     setResolutionLevel: vi.fn(),
     setFrameRate: vi.fn(),
     sendClipboard: vi.fn(),
+    sendSwipe: vi.fn(),
     stop: vi.fn(),
   };
   parent = { postMessage: vi.fn() };
@@ -392,6 +393,84 @@ describe('stream callbacks', () => {
     cb.onRotation(0, 0);
     expect([visible('topBar'), visible('floatButton')]).toEqual([true, false]);
     expect(posted()).toEqual([{ code: 'rotation', rotation: 0 }]);
+  });
+});
+
+describe('a wide window', () => {
+  function resize(width: number, height: number): void {
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+    Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
+    window.dispatchEvent(new Event('resize'));
+  }
+  const px = (el: HTMLElement) =>
+    ['left', 'top', 'width', 'height'].map((k) => parseFloat(el.style[k as 'left']));
+
+  it('shows the phone as high as the window at its shape, the side panel beside it, whatever the layout', () => {
+    startWith({ mode: 1 });
+    resize(1440, 900);
+    expect([visible('sidePanel'), visible('topBar'), visible('rightColumn'), visible('floatButton')]).toEqual(
+      [true, false, false, false],
+    );
+    // 876 high, 493 wide (375 / 666), centred with the 112-px panel and the gap between.
+    expect(px($('stage'))).toEqual([411, 12, 493, 876]);
+    expect(parseFloat($('sidePanel').style.left)).toBe(411 + 493 + 12);
+    expect($('sideLabel').textContent).toBe('主力机/AC1');
+    // Back to a phone's width: the chosen layout again.
+    resize(375, 667);
+    expect([visible('sidePanel'), visible('topBar'), visible('rightColumn')]).toEqual([false, true, true]);
+  });
+
+  it('lays a turned phone out wide, and a tablet upright by its width', () => {
+    startWith();
+    resize(1024, 768);
+    cb.onRotation(0, 1);
+    const [, , w, h] = px($('stage'));
+    expect(w / h).toBeCloseTo(666 / 375, 1);
+    cb.onRotation(0, 0);
+    resize(768, 1024);
+    const [left, , width, height] = px($('stage'));
+    expect(height / width).toBeCloseTo(666 / 375, 1);
+    expect(left + width + 12 + 112).toBeLessThanOrEqual(768);
+  });
+
+  it('runs the side panel keys and opens the help and the quality settings from it', () => {
+    startWith();
+    resize(1440, 900);
+    click(button('返回', $('sidePanel')));
+    click(button('剪贴板', $('sidePanel')));
+    expect(sdk.sendKey).toHaveBeenCalledWith('back');
+    expect(posted()).toEqual([{ code: 'clipbroad' }]);
+    click(button('画质设置', $('sidePanel')));
+    expect(visible('menu')).toBe(true);
+    click(button('快捷键', $('sidePanel')));
+    expect([visible('help'), visible('menu')]).toEqual([true, false]);
+    expect($('helpList').textContent).toContain('Ctrl+V');
+    expect($('helpList').textContent).toContain('鼠标滚轮');
+  });
+
+  it('sends typed text, keys, a paste and wheel swipes to the phone; Esc first closes the help', () => {
+    startWith();
+    resize(1440, 900);
+    const field = document.querySelector<HTMLTextAreaElement>('.key-catcher')!;
+    field.value = '你好';
+    field.dispatchEvent(new Event('input'));
+    const press = (key: string) =>
+      field.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    press('Enter');
+    const paste = new Event('paste', { bubbles: true, cancelable: true });
+    Object.defineProperty(paste, 'clipboardData', { value: { getData: () => '电脑的剪贴板' } });
+    field.dispatchEvent(paste);
+    $('stage').getBoundingClientRect = () => ({ left: 411, top: 12, width: 493, height: 876 }) as DOMRect;
+    $('stage').dispatchEvent(new WheelEvent('wheel', { deltaY: 200, bubbles: true, cancelable: true }));
+    vi.advanceTimersByTime(200);
+    click(button('快捷键', $('sidePanel')));
+    press('Escape');
+    expect(visible('help')).toBe(false);
+    press('Escape');
+    expect(sdk.sendText).toHaveBeenCalledWith('你好');
+    expect(sdk.sendKey.mock.calls).toEqual([['enter'], ['back']]);
+    expect(sdk.sendClipboard).toHaveBeenCalledWith('电脑的剪贴板');
+    expect(sdk.sendSwipe).toHaveBeenCalledTimes(1);
   });
 });
 

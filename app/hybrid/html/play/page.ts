@@ -3,12 +3,16 @@
 import rootIcon from './assets/root.svg';
 import unrootIcon from './assets/unroot.svg';
 import type { HostLink } from './host';
+import { bindDesktopInput, type DesktopInput } from './desktopInput';
+import { SHORTCUTS } from './inputMap';
 import {
+  deskLayout,
   delayMs,
   delayTone,
   dragPosition,
   FLOAT_HOME,
   FLOAT_SIZE,
+  isDesk,
   isNormalMode,
   levelName,
   proVideoBox,
@@ -61,6 +65,13 @@ interface Elements {
   menuQuality: HTMLElement;
   rootIcon: HTMLImageElement;
   rootLabel: HTMLElement;
+  sidePanel: HTMLElement;
+  sideLabel: HTMLElement;
+  sideDelay: HTMLElement;
+  sideQuality: HTMLElement;
+  help: HTMLElement;
+  helpList: HTMLElement;
+  helpClose: HTMLElement;
 }
 
 function elements(doc: Document): Elements {
@@ -88,6 +99,13 @@ function elements(doc: Document): Elements {
     menuQuality: get('menuQuality'),
     rootIcon: get<HTMLImageElement>('rootIcon'),
     rootLabel: get('rootLabel'),
+    sidePanel: get('sidePanel'),
+    sideLabel: get('sideLabel'),
+    sideDelay: get('sideDelay'),
+    sideQuality: get('sideQuality'),
+    help: get('help'),
+    helpList: get('helpList'),
+    helpClose: get('helpClose'),
   };
 }
 
@@ -100,6 +118,11 @@ export function createPlayerPage(win: Window, sdkFactory: StreamingSdkFactory, h
   const el = elements(doc);
   const state = { root: 'unroot', normal: true, connection: undefined as unknown };
   let pro = false;
+  /** The desk layout of a wide window, whatever layout was chosen for a phone. */
+  let desk = false;
+  /** The phone's screen is turned (the latest rotation). */
+  let landscape = false;
+  let input: DesktopInput | undefined;
   const tones = new Map<HTMLElement, DelayTone>();
 
   const sdk: StreamingSdk = sdkFactory({
@@ -115,6 +138,7 @@ export function createPlayerPage(win: Window, sdkFactory: StreamingSdkFactory, h
       if (Number.isFinite(info.bitrate)) showQuality(info.bitrate);
     },
     onRotation(_code, result) {
+      landscape = result !== 0;
       hideMenu();
       applyLayout(state.normal ? 'normal' : 'pro');
       host.post({ code: 'rotation', rotation: result });
@@ -125,7 +149,7 @@ export function createPlayerPage(win: Window, sdkFactory: StreamingSdkFactory, h
   // --- displays -------------------------------------------------------------------------------
 
   function showDelay(ms: number): void {
-    for (const node of [el.delay, el.menuDelay]) {
+    for (const node of [el.delay, el.menuDelay, el.sideDelay]) {
       const tone = delayTone(ms, tones.get(node) ?? 'none');
       tones.set(node, tone);
       node.textContent = `${ms}ms`;
@@ -136,7 +160,7 @@ export function createPlayerPage(win: Window, sdkFactory: StreamingSdkFactory, h
 
   function showQuality(bitrate: number): void {
     const q = qualityOf(bitrate);
-    for (const node of [el.quality, el.menuQuality]) {
+    for (const node of [el.quality, el.menuQuality, el.sideQuality]) {
       node.textContent = q.text;
       node.classList.toggle('tone-orange', q.tone === 'orange');
       node.classList.toggle('tone-blue', q.tone === 'blue');
@@ -164,6 +188,20 @@ export function createPlayerPage(win: Window, sdkFactory: StreamingSdkFactory, h
 
   function sizeStage(): void {
     const s = el.stage.style;
+    if (desk) {
+      const { video, panel } = deskLayout(screenBox(), landscape);
+      s.left = `${video.left}px`;
+      s.top = `${video.top}px`;
+      s.width = `${video.width}px`;
+      s.height = `${video.height}px`;
+      const p = el.sidePanel.style;
+      p.left = `${panel.left}px`;
+      p.top = `${panel.top}px`;
+      p.width = `${panel.width}px`;
+      p.maxHeight = `${panel.height}px`;
+      return;
+    }
+    s.left = '0px';
     if (!pro) {
       s.top = '0px';
       s.width = '100%';
@@ -181,12 +219,15 @@ export function createPlayerPage(win: Window, sdkFactory: StreamingSdkFactory, h
 
   function applyLayout(layout: 'normal' | 'pro'): void {
     pro = layout === 'pro';
-    el.player.classList.toggle('layout-pro', pro);
-    el.player.classList.toggle('layout-normal', !pro);
-    el.topBar.hidden = !pro;
-    el.rightColumn.hidden = !pro;
-    el.bottomBar.hidden = !pro;
-    el.floatButton.hidden = pro;
+    desk = isDesk(screenBox());
+    el.player.classList.toggle('layout-pro', pro && !desk);
+    el.player.classList.toggle('layout-normal', !pro && !desk);
+    el.player.classList.toggle('layout-desk', desk);
+    el.topBar.hidden = !pro || desk;
+    el.rightColumn.hidden = !pro || desk;
+    el.bottomBar.hidden = !pro || desk;
+    el.floatButton.hidden = pro || desk;
+    el.sidePanel.hidden = !desk;
     sizeStage();
     if (!pro) initFloat();
     hideMenu();
@@ -195,6 +236,50 @@ export function createPlayerPage(win: Window, sdkFactory: StreamingSdkFactory, h
 
   function hideMenu(): void {
     el.menu.hidden = true;
+  }
+
+  /** A resize: the other layout when the window crossed the desk width, else the same resized. */
+  function relayout(): void {
+    if (isDesk(screenBox()) !== desk) applyLayout(pro ? 'pro' : 'normal');
+    else sizeStage();
+  }
+
+  function showHelp(): void {
+    if (!el.helpList.firstChild) {
+      for (const s of SHORTCUTS) {
+        const dt = doc.createElement('dt');
+        dt.textContent = s.keys;
+        const dd = doc.createElement('dd');
+        dd.textContent = s.does;
+        el.helpList.append(dt, dd);
+      }
+    }
+    hideMenu();
+    el.help.hidden = false;
+    el.helpClose.focus({ preventScroll: true });
+  }
+
+  function hideHelp(): void {
+    el.help.hidden = true;
+    input?.focus();
+  }
+
+  /** The computer's keyboard, clipboard and wheel: to the phone, Esc first closing what is open. */
+  function bindInput(): void {
+    input = bindDesktopInput({
+      doc,
+      surface: el.stage,
+      sink: {
+        text: (text) => sdk.sendText(text),
+        key: (key) => {
+          if (key === 'back' && !el.help.hidden) hideHelp();
+          else if (key === 'back' && !el.menu.hidden) hideMenu();
+          else sdk.sendKey(key);
+        },
+        paste: (text) => sdk.sendClipboard(text),
+        swipe: (w) => sdk.sendSwipe(w.x1, w.y1, w.x2, w.y2),
+      },
+    });
   }
 
   // --- the floating button --------------------------------------------------------------------
@@ -300,6 +385,10 @@ export function createPlayerPage(win: Window, sdkFactory: StreamingSdkFactory, h
     reboot: () => post({ code: 'reboot' }),
     reset: () => post({ code: 'reset' }),
     root: () => post({ code: 'root' }),
+    settings: () => {
+      el.menu.hidden = false;
+    },
+    help: showHelp,
   };
 
   function bindControls(): void {
@@ -313,6 +402,8 @@ export function createPlayerPage(win: Window, sdkFactory: StreamingSdkFactory, h
       const level = target.getAttribute('data-level');
       if (target === el.menuClose) {
         hideMenu();
+      } else if (target === el.helpClose) {
+        hideHelp();
       } else if (key === 'back' || key === 'home' || key === 'menu') {
         hideMenu();
         sdk.sendKey(key);
@@ -339,7 +430,7 @@ export function createPlayerPage(win: Window, sdkFactory: StreamingSdkFactory, h
     });
     // Pinch zoom on iOS ignores the viewport's user-scalable=no.
     doc.addEventListener('gesturestart', (e) => e.preventDefault());
-    win.addEventListener('resize', sizeStage);
+    win.addEventListener('resize', relayout);
   }
 
   return {
@@ -349,6 +440,7 @@ export function createPlayerPage(win: Window, sdkFactory: StreamingSdkFactory, h
       applyLayout('normal');
       bindControls();
       bindDrag();
+      bindInput();
       initFloat();
     },
 
@@ -363,6 +455,7 @@ export function createPlayerPage(win: Window, sdkFactory: StreamingSdkFactory, h
       try {
         state.connection = JSON.parse(String(config.loginParam));
         el.label.textContent = decodeURIComponent(String(config.padCode ?? ''));
+        el.sideLabel.textContent = el.label.textContent;
         state.root = typeof config.root_permission === 'string' ? config.root_permission : 'UNROOT';
         showRoot();
         state.normal = isNormalMode(config.mode);

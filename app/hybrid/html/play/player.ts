@@ -92,6 +92,44 @@ export function proVideoBox(screen: Box): Box {
   return { width, height: Math.max(0, height) };
 }
 
+/** From this window width on (a tablet, a computer) the desk layout: the phone and a side panel. */
+export const DESK_FROM = 600;
+export const SIDE_PANEL_WIDTH = 112;
+export const DESK_GAP = 12;
+
+export function isDesk(screen: Box): boolean {
+  return screen.width >= DESK_FROM;
+}
+
+export interface Placed extends Box {
+  left: number;
+  top: number;
+}
+
+/**
+ * The desk layout: the phone's screen as high as the window allows at its own shape (turned when
+ * the phone is), the side panel beside it, the two centred together.
+ */
+export function deskLayout(screen: Box, landscape = false): { video: Placed; panel: Placed } {
+  const shape = landscape ? 375 / 666 : 666 / 375; // height to width
+  const roomW = Math.max(0, screen.width - SIDE_PANEL_WIDTH - 3 * DESK_GAP);
+  const roomH = Math.max(0, screen.height - 2 * DESK_GAP);
+  let height = roomH;
+  let width = height / shape;
+  if (width > roomW) {
+    width = roomW;
+    height = width * shape;
+  }
+  width = Math.floor(width);
+  height = Math.floor(height);
+  const left = Math.max(DESK_GAP, Math.floor((screen.width - width - DESK_GAP - SIDE_PANEL_WIDTH) / 2));
+  const top = Math.max(DESK_GAP, Math.floor((screen.height - height) / 2));
+  return {
+    video: { left, top, width, height },
+    panel: { left: left + width + DESK_GAP, top, width: SIDE_PANEL_WIDTH, height },
+  };
+}
+
 // --- The floating button ---------------------------------------------------------------------------
 
 export const FLOAT_SIZE = 40;

@@ -108,6 +108,39 @@ describe('rows read at another column count', () => {
   });
 });
 
+describe('a wide grid', () => {
+  // 1440×900 with the side rail: a grid 1344 wide; at density 4 nine columns, rows 256.85 high.
+  const wide = { width: 1344, screenHeight: 900 };
+
+  it.each([
+    ['at the top', 100, { first: 0, last: 4 }],
+    ['scrolled', -5000, { first: 17, last: 24 }],
+  ] as const)('draws the rows near the screen %s by the real row height', (_name, gridTop, rows) => {
+    expect(rowsNearScreen({ phones: 300, colNum: 4, gridTop, ...wide })).toEqual(rows);
+  });
+
+  it('lays the cells out in the columns on screen', () => {
+    // 300 phones and the buy tile in 9 columns: 34 rows, the tile in the last one.
+    expect(gridCells(300, true, 9, { first: 32, last: 40 })).toEqual({
+      partial: true,
+      firstPhone: 288,
+      endPhone: 300,
+      buyTile: true,
+      skipRows: 32,
+      totalRows: 34,
+    });
+  });
+
+  it('a narrower window keeps the phones drawn, less those now off the screen, until measured', () => {
+    // Rows 0–4 of 9 columns (phones 0–44); at 768 px the density shows 5 columns, rows 264.19
+    // high: rows 0–3 are on the screen.
+    const d = { range: { first: 0, last: 4 }, cols: 4 as const, columns: 9, at: { ...wide, gridTop: 100 } };
+    expect(drawnRowsAt(d, 4, 300, 768)).toEqual({ first: 0, last: 3 });
+    // The same width: as measured.
+    expect(drawnRowsAt(d, 4, 300, 1344)).toEqual({ first: 0, last: 4 });
+  });
+});
+
 describe('growing the drawn rows step by step', () => {
   it.each([
     // A change to 4 columns at the top: one row drawn, six wanted, two more per step.
@@ -130,6 +163,16 @@ describe('growing the drawn rows step by step', () => {
     ['a jump is taken whole', { first: 0, last: 4 }, { first: 40, last: 48 }, 2, { first: 40, last: 48 }],
   ] as const)('%s', (_name, now, goal, maxRows, next) => {
     expect(stepRows(now, goal, maxRows)).toEqual(next);
+  });
+
+  it('on a jump builds the rows on screen first when it knows them, then grows to the goal', () => {
+    const goal = { first: 40, last: 48 };
+    const onScreen = { first: 43, last: 45 };
+    const first = stepRows({ first: 0, last: 4 }, goal, 1, onScreen);
+    expect(first).toEqual(onScreen);
+    expect(stepRows(first, goal, 1, onScreen)).toEqual({ first: 43, last: 46 });
+    // Rows on screen outside the goal (a list that got shorter): the goal whole.
+    expect(stepRows({ first: 0, last: 4 }, goal, 1, { first: 60, last: 62 })).toEqual(goal);
   });
 
   it('reaches the goal, and takes an unmeasured grid as it comes', () => {

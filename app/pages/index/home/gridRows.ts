@@ -1,7 +1,8 @@
 // Which rows of a long home grid are drawn: those on screen and about a screen above and below.
-// Items have fixed heights (a share of the grid's width by column count), so the rows above the
-// drawn ones are a padding and the grid keeps the height of all its rows.
-import { ITEM_HEIGHT_RATIO, WINDOW_THRESHOLD } from './screenshotRefresh';
+// Items have fixed heights (by density and the grid's width, ./gridGeometry.ts), so the rows above
+// the drawn ones are a padding and the grid keeps the height of all its rows.
+import { WINDOW_THRESHOLD } from './screenshotRefresh';
+import { gridColumns, rowHeight } from './gridGeometry';
 import type { ColNum } from './types';
 
 /** Up to this many phones every item is drawn. */
@@ -36,7 +37,7 @@ export interface RowsInput {
 export function rowsNearScreen(m: RowsInput, marginScreens = MARGIN_SCREENS): RowRange | null {
   if (m.phones <= DRAW_ALL_UP_TO) return ALL_ROWS;
   if (!(m.width > 0) || !(m.screenHeight > 0) || !Number.isFinite(m.gridTop)) return null;
-  const rowPx = ITEM_HEIGHT_RATIO[m.colNum] * m.width;
+  const rowPx = rowHeight(m.colNum, m.width);
   const top = -m.gridTop;
   const margin = marginScreens * m.screenHeight;
   const first = Math.max(0, Math.floor((top - margin) / rowPx));
@@ -48,29 +49,34 @@ export function rowsNearScreen(m: RowsInput, marginScreens = MARGIN_SCREENS): Ro
  * The rows measured at one column count, read at another until the grid is measured again: the
  * same phones, or fewer, so that a change of columns builds no item in the tap itself.
  */
-export function rowsAt(range: RowRange, fromCols: ColNum, toCols: ColNum): RowRange {
+export function rowsAt(range: RowRange, fromCols: number, toCols: number): RowRange {
   if (range === ALL_ROWS || fromCols === toCols) return range;
   const first = Math.floor((range.first * fromCols) / toCols);
   const last = Math.max(first, Math.floor(((range.last + 1) * fromCols) / toCols) - 1);
   return { first, last };
 }
 
-/** Rows as last measured: the column count and the geometry they were measured at. */
+/** Rows as last measured: the density, the columns and the geometry they were measured at. */
 export interface DrawnRows {
   range: RowRange;
   cols: ColNum;
+  /** Columns on screen when measured; the density's own count when absent. */
+  columns?: number;
   at?: Omit<RowsInput, 'colNum' | 'phones'>;
 }
 
 /**
- * The rows drawn at `colNum` before the grid is measured again: the measured phones read at that
- * count, less those it puts off the screen (a change of columns keeps the grid's top and width),
- * so that the tap itself neither builds an item nor lays out one out of sight.
+ * The rows drawn at `colNum` (`columns` of them on screen at the current `width`) before the grid
+ * is measured again: the measured phones read at that count, less those it puts off the screen (a
+ * change of columns keeps the grid's top and width), so that the tap itself neither builds an item
+ * nor lays out one out of sight.
  */
-export function drawnRowsAt(d: DrawnRows, colNum: ColNum, phones: number): RowRange {
-  const mapped = rowsAt(d.range, d.cols, colNum);
-  if (d.cols === colNum || !d.at || mapped === ALL_ROWS) return mapped;
-  const near = rowsNearScreen({ ...d.at, colNum, phones }, 0);
+export function drawnRowsAt(d: DrawnRows, colNum: ColNum, phones: number, width?: number): RowRange {
+  const fromColumns = d.columns ?? d.cols;
+  const toColumns = width === undefined ? colNum : gridColumns(colNum, width);
+  const mapped = rowsAt(d.range, fromColumns, toColumns);
+  if ((d.cols === colNum && fromColumns === toColumns) || !d.at || mapped === ALL_ROWS) return mapped;
+  const near = rowsNearScreen({ ...d.at, ...(width ? { width } : {}), colNum, phones }, 0);
   if (!near || near === ALL_ROWS) return mapped;
   const first = Math.max(mapped.first, near.first);
   const last = Math.min(mapped.last, near.last);
@@ -83,11 +89,23 @@ export const STEP_CELLS = 4;
 /**
  * The next rows on the way from `now` to `goal`: rows that go are dropped at once, new ones come
  * at most `maxRows` per step, those below first (the screen shows the top of the range). A goal
- * apart from what is drawn (a jump) is taken whole: nothing drawn there is of any use.
+ * apart from what is drawn (a jump) is taken whole, nothing drawn there being of any use; or, given
+ * the rows on screen (`onScreen`), only those at first, the margins coming in the next steps (a
+ * wide grid's jump would build a whole screen and its margins in one frame).
  */
-export function stepRows(now: RowRange, goal: RowRange, maxRows: number): RowRange {
+export function stepRows(
+  now: RowRange,
+  goal: RowRange,
+  maxRows: number,
+  onScreen?: RowRange | null,
+): RowRange {
   if (now === ALL_ROWS || goal === ALL_ROWS) return goal;
-  if (goal.first > now.last || goal.last < now.first) return goal;
+  if (goal.first > now.last || goal.last < now.first) {
+    if (!onScreen || onScreen === ALL_ROWS) return goal;
+    const first = Math.max(goal.first, onScreen.first);
+    const last = Math.min(goal.last, onScreen.last);
+    return first <= last ? { first, last } : goal;
+  }
   let budget = Math.max(1, maxRows);
   let last = goal.last;
   if (goal.last > now.last) {
@@ -111,8 +129,11 @@ export interface GridCells {
   totalRows: number;
 }
 
-/** The items to draw for a range of rows: phones, then the buy tile as one more cell. */
-export function gridCells(phones: number, withBuyTile: boolean, colNum: ColNum, range: RowRange): GridCells {
+/**
+ * The items to draw for a range of rows: phones, then the buy tile as one more cell; `colNum` is
+ * the columns on screen (a wide grid's follow its width).
+ */
+export function gridCells(phones: number, withBuyTile: boolean, colNum: number, range: RowRange): GridCells {
   const cells = phones + (withBuyTile ? 1 : 0);
   const totalRows = Math.ceil(cells / colNum);
   if (phones <= DRAW_ALL_UP_TO) {

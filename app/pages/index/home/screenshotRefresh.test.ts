@@ -112,6 +112,21 @@ describe('the window', () => {
     ).toEqual(win);
   });
 
+  // A 1440×900 window with the side rail: a grid 1344 wide, its top 100 below the window's.
+  it.each([
+    // 4 columns of 280-px tiles, rows 577.92 high: 2 lines on screen.
+    [2, 100, { first: 0, last: 12 }],
+    // 6 columns, rows 389.76 high: 3 lines.
+    [3, 100, { first: 0, last: 24 }],
+    // 9 columns, rows 256.85 high: 4 lines; scrolled 5.5 rows, lines 5 to 9 and one more above.
+    [4, 100, { first: 0, last: 45 }],
+    [4, 100 - (0.43 * 4 * 1344 * 5.5) / 9, { first: 36, last: 90 }],
+  ] as const)('wide: density %i, grid top %d → %j', (colNum, gridTop, win) => {
+    expect(
+      visibleWindow({ colNum, screenWidth: 1344, screenHeight: 900, gridTopOffset: 100, gridTop }),
+    ).toEqual(win);
+  });
+
   it('with 30 phones refreshes all of them; with 31 only the window', async () => {
     state.list = phones(30);
     refresh.afterPageLoaded();

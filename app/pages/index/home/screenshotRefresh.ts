@@ -6,6 +6,7 @@ import { genRequestBody, getMciSign } from '@/commands';
 import { scopedTimerSlot } from '@/common/scope';
 import { usePlatform } from '@/platform';
 import { isVms } from '@/common/phoneModel';
+import { gridColumns, ITEM_HEIGHT_RATIO, rowHeight } from './gridGeometry';
 import type { ColNum, HomeState, Phone } from './types';
 
 /** Up to this many phones every phone is refreshed; above it only the visible window. */
@@ -19,8 +20,7 @@ export const DEFAULT_GRID_TOP = 88;
 export const TASK_ENDED = 8;
 
 const FULL_QUALITY: Record<ColNum, number> = { 2: 30, 3: 20, 4: 10 };
-/** Item height as a share of the grid's width, by columns. */
-export const ITEM_HEIGHT_RATIO: Record<ColNum, number> = { 2: 0.86, 3: 0.58, 4: 0.43 };
+export { ITEM_HEIGHT_RATIO };
 
 export interface WaitingEntry {
   padCode: string;
@@ -51,6 +51,7 @@ export function screenshotParams(padCodes: string[], colNum: ColNum): Screenshot
 
 export interface WindowInput {
   colNum: ColNum;
+  /** The width the grid's tiles are laid out in (the grid's own on a wide screen). */
   screenWidth: number;
   screenHeight: number;
   /** The grid's top offset when the page is not scrolled (the group bar's height). */
@@ -59,13 +60,17 @@ export interface WindowInput {
   gridTop: number;
 }
 
-/** First and last list index (both included) of the phones in or next to the visible lines. */
+/**
+ * First and last list index (both included) of the phones in or next to the visible lines, with
+ * the tiles' real size and the columns on screen (a wide grid has more than the density's).
+ */
 export function visibleWindow(w: WindowInput): { first: number; last: number } {
-  const itemHeight = ITEM_HEIGHT_RATIO[w.colNum] * w.screenWidth;
+  const columns = gridColumns(w.colNum, w.screenWidth);
+  const itemHeight = rowHeight(w.colNum, w.screenWidth);
   const lines = Math.ceil((w.screenHeight - w.gridTopOffset) / itemHeight);
   const firstLine = Math.floor(Math.abs(w.gridTop - w.gridTopOffset) / itemHeight);
   const lastLine = firstLine + lines;
-  return { first: w.colNum * Math.max(0, firstLine - 1), last: w.colNum * (lastLine + 1) };
+  return { first: columns * Math.max(0, firstLine - 1), last: columns * (lastLine + 1) };
 }
 
 /**

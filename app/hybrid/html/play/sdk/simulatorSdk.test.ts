@@ -257,6 +257,31 @@ describe('group control', () => {
   });
 });
 
+describe('typing and swiping', () => {
+  it('sends typed text in pieces the stream takes, never splitting a character, and swipes within the screen', () => {
+    opened();
+    sdk.sendKey('enter');
+    sdk.sendText('你好');
+    // 499 letters, then a character of two code units: it goes whole in the next piece.
+    sdk.sendText(`${'a'.repeat(499)}😀b`);
+    sdk.sendSwipe(0.5, 0.7, 0.5, -0.2);
+    expect(ws.sent.slice(1)).toEqual([
+      { type: 'key', key: 'enter' },
+      { type: 'text', text: '你好' },
+      { type: 'text', text: 'a'.repeat(499) },
+      { type: 'text', text: '😀b' },
+      { type: 'swipe', x0: 0.5, y0: 0.7, x1: 0.5, y1: 0 },
+    ]);
+  });
+
+  it('sends nothing before the stream is open', () => {
+    playing();
+    sdk.sendText('x');
+    sdk.sendSwipe(0.5, 0.6, 0.5, 0.4);
+    expect(ws.types()).toEqual(['auth']);
+  });
+});
+
 describe('helpers', () => {
   it.each([
     ['/sim/stream/AC1', 'http://h:8080/vp/play/index.html', 'ws://h:8080/sim/stream/AC1'],

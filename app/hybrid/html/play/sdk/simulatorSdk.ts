@@ -16,6 +16,8 @@ import {
 
 const REPORT_MS = 1000;
 const CLIP_MAX = 2000;
+/** The stream takes typed text in pieces of at most this many characters. */
+const TEXT_PIECE = 500;
 /** A touch that moves further than this is not a tap. */
 const TAP_SLOP = 12;
 
@@ -295,6 +297,8 @@ export function createSimulatorSdk(
       return { x: e.clientX - r.left, y: e.clientY - r.top };
     };
     const onDown = (e: PointerEvent) => {
+      // A mouse's other buttons are not touches (the right one is the back key).
+      if (e.pointerType === 'mouse' && e.button !== 0) return;
       down = { ...local(e), id: e.pointerId };
     };
     const onUp = (e: PointerEvent) => {
@@ -395,10 +399,6 @@ export function createSimulatorSdk(
       send(msg);
     },
 
-    sendText(text) {
-      if (text) send({ type: 'text', text: text.slice(0, CLIP_MAX) });
-    },
-
     setFrameRate(max) {
       frameRate = max;
       send({ type: 'fps', max });
@@ -411,6 +411,23 @@ export function createSimulatorSdk(
 
     sendClipboard(text) {
       send({ type: 'clipboard', text: text.slice(0, CLIP_MAX) });
+    },
+
+    sendText(text) {
+      let i = 0;
+      while (i < text.length) {
+        let end = Math.min(text.length, i + TEXT_PIECE);
+        // A piece never ends inside a character outside the basic plane.
+        const last = text.charCodeAt(end - 1);
+        if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
+        send({ type: 'text', text: text.slice(i, end) });
+        i = end;
+      }
+    },
+
+    sendSwipe(x1, y1, x2, y2) {
+      const f = (v: number) => Math.max(0, Math.min(1, v));
+      send({ type: 'swipe', x0: f(x1), y0: f(y1), x1: f(x2), y1: f(y2) });
     },
 
     stop() {

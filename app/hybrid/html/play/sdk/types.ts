@@ -15,7 +15,8 @@ export interface StreamingSettings {
   signalProtocol: string;
 }
 
-export type SdkKey = 'back' | 'home' | 'menu';
+/** The phone's navigation keys, and a keyboard's Enter and Backspace. */
+export type SdkKey = 'back' | 'home' | 'menu' | 'enter' | 'backspace';
 
 export interface RunInfo {
   /** Round-trip time in tenths of a millisecond: the page shows netDelay / 10 + 10 ms. */
@@ -53,12 +54,14 @@ export interface StreamingSdk {
   showIn(box: HTMLElement | null): void;
   sendKey(key: SdkKey): void;
   sendInput(input: PictureInput): void;
-  /** Typed text, for the field that has the focus on the remote phone. */
-  sendText(text: string): void;
   setResolutionLevel(level: 1 | 2 | 3 | 4): void;
   /** The most frames a second the phone sends from now on (1..60); a change it made is sent at once. */
   setFrameRate(max: number): void;
   sendClipboard(text: string): void;
+  /** Text typed on a keyboard, into the app in front. */
+  sendText(text: string): void;
+  /** A finger drawn from (x1, y1) to (x2, y2), fractions of the phone's screen as it is turned. */
+  sendSwipe(x1: number, y1: number, x2: number, y2: number): void;
   stop(): void;
 }
 
