@@ -99,6 +99,11 @@ describe('group control', () => {
     await expect(journey.page.getByText('4台实时画面 · 共4台').isVisible()).resolves.toBe(true);
     await tapLeader(ICON.notes);
     await expectApps(GROUP, 'notes');
+    // A computer's typing on the leader reaches every phone, a key press an input.
+    const inputs = async () => Promise.all(GROUP.map(async (p) => (await screenOf(p)).inputs));
+    const before = await inputs();
+    await journey.page.keyboard.type('hi');
+    await expect.poll(inputs, { timeout: 10_000 }).toEqual(before.map((n) => n + 2));
     // The page's own keys reach them all as well.
     await journey.page.getByRole('button', { name: '主界面键' }).tap();
     await expectApps(GROUP, 'launcher');

@@ -5,11 +5,20 @@
 // their confirmed batch commands and are never mirrored.
 
 export type NavKey = 'back' | 'home' | 'menu';
+/** Enter and Backspace, which edit the text typed into the phone. */
+export type EditKey = 'enter' | 'backspace';
+const FOLLOW_KEYS: ReadonlySet<string> = new Set<NavKey | EditKey>([
+  'back',
+  'home',
+  'menu',
+  'enter',
+  'backspace',
+]);
 
 export type FollowInput =
   | { type: 'tap'; x: number; y: number }
   | { type: 'swipe'; x0: number; y0: number; x1: number; y1: number }
-  | { type: 'key'; key: NavKey }
+  | { type: 'key'; key: NavKey | EditKey }
   | { type: 'text'; text: string }
   | { type: 'clipboard'; text: string };
 
@@ -55,7 +64,7 @@ export function normalise(input: FollowInput): FollowInput | undefined {
       return { type: 'swipe', x0, y0, x1, y1 };
     }
     case 'key':
-      return input.key === 'back' || input.key === 'home' || input.key === 'menu' ? input : undefined;
+      return FOLLOW_KEYS.has(input.key) ? input : undefined;
     case 'text':
     case 'clipboard':
       return typeof input.text === 'string' && input.text !== ''

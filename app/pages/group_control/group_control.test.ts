@@ -118,6 +118,8 @@ describe('opening the group', () => {
     page.onLoad({ groupId: '7' });
     await settle();
     expect(page.state.failed).toBe(true);
+    // The service's reason, shown with the failure state.
+    expect(page.state.failReason).toBe('x');
     expect(toasts()).toEqual(['设备列表获取失败']);
     expect(links).toEqual([]);
   });
@@ -146,6 +148,24 @@ describe('following', () => {
     expect(linkOf('AC0')!.sent).toEqual(given.slice(1));
     expect(page.stateText(page.state.tiles[2])).toBe('已暂停');
     expect(page.summary.value).toBe('2台跟随中');
+  });
+
+  it('passes a computer’s typing, Enter and Backspace, paste and wheel on the leader to the followers alike', async () => {
+    await loaded(2);
+    page.desktop.text('ab');
+    page.desktop.key('enter');
+    page.desktop.key('backspace');
+    page.desktop.paste('剪贴板');
+    page.desktop.swipe({ x1: 0.5, y1: 0.7, x2: 0.5, y2: 0.3 });
+    const given: FollowInput[] = [
+      { type: 'text', text: 'ab' },
+      { type: 'key', key: 'enter' },
+      { type: 'key', key: 'backspace' },
+      { type: 'clipboard', text: '剪贴板' },
+      { type: 'swipe', x0: 0.5, y0: 0.7, x1: 0.5, y1: 0.3 },
+    ];
+    expect(linkOf('AC0')!.sent).toEqual(given);
+    expect(linkOf('AC1')!.sent).toEqual(given);
   });
 
   it('makes a tapped tile the leader: its touches lead from then on, the old leader follows', async () => {

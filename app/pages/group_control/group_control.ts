@@ -5,6 +5,7 @@
 // ends every connection.
 import { computed, reactive } from 'vue';
 import { api } from '@/common/http.api';
+import { failureReason } from '@/common/loadStatus';
 import { int, msgOf, obj, records } from '@/common/read';
 import { createPageScope, scopedTimeout } from '@/common/scope';
 import { usePlatform, type Query } from '@/platform';
@@ -18,6 +19,7 @@ import {
   type FollowInput,
   type FollowState,
   type LinkStatus,
+  type EditKey,
   type NavKey,
 } from './follow';
 
@@ -85,6 +87,8 @@ export function createGroupControlPage(openLink: OpenLink) {
     leader: '',
     loading: true,
     failed: false,
+    /** Why the list did not come: the service's words or the client's own. */
+    failReason: '',
     /** The tab is hidden: every connection is closed until it shows again. */
     hidden: false,
     text: '',
@@ -271,10 +275,11 @@ export function createGroupControlPage(openLink: OpenLink) {
       let answer;
       try {
         answer = await api.listPhones({ group_id: state.groupId, page, size: PAGE_SIZE });
-      } catch {
+      } catch (err) {
         if (seq !== loadSeq || !scope.active) return;
         state.loading = false;
         state.failed = true;
+        state.failReason = failureReason(err, '设备列表获取异常');
         ui.toast('设备列表获取异常');
         return;
       }
@@ -283,6 +288,7 @@ export function createGroupControlPage(openLink: OpenLink) {
       if (answer.code !== 1 || !Array.isArray(data.list)) {
         state.loading = false;
         state.failed = true;
+        state.failReason = (answer.code !== 1 && msgOf(answer)) || '设备列表获取失败';
         ui.toast('设备列表获取失败');
         return;
       }
@@ -375,6 +381,14 @@ export function createGroupControlPage(openLink: OpenLink) {
     makeLeader,
     setFollow,
     key: (key: NavKey) => give({ type: 'key', key }),
+    /** A computer's keyboard, clipboard and wheel on the leader, passed on as its own inputs are. */
+    desktop: {
+      text: (text: string) => give({ type: 'text', text }),
+      key: (key: NavKey | EditKey) => give({ type: 'key', key }),
+      paste: (text: string) => give({ type: 'clipboard', text }),
+      swipe: (s: { x1: number; y1: number; x2: number; y2: number }) =>
+        give({ type: 'swipe', x0: s.x1, y0: s.y1, x1: s.x2, y1: s.y2 }),
+    },
     sendText() {
       if (!state.text) return;
       give({ type: 'text', text: state.text });

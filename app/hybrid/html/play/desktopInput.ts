@@ -55,6 +55,9 @@ export function bindDesktopInput(o: DesktopInputOptions): DesktopInput {
   field.setAttribute('autocapitalize', 'off');
   field.setAttribute('spellcheck', 'false');
   field.tabIndex = -1;
+  // Out of sight and out of the way, on whichever page binds it.
+  field.style.cssText =
+    'position:fixed;left:0;top:0;width:1px;height:1px;padding:0;border:0;opacity:0;resize:none;pointer-events:none';
   doc.body.append(field);
 
   const focus = () => {
