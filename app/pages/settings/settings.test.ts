@@ -134,7 +134,7 @@ describe('nickname', () => {
     ['a transport failure', answer.fail(), '昵称修改异常'],
   ])('%s keeps the nickname and tells so', async (_case, reply, text) => {
     service.on('POST /Index/updateUser', reply);
-    const { page, announced } = await confirmNewName();
+    const { announced } = await confirmNewName();
     expect(platform.ui.toastTexts()).toEqual([text]);
     expect(platform.ui.loadingVisible).toBe(false);
     expect(announced).not.toHaveBeenCalled();
