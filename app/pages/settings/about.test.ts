@@ -1,22 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAppMarketApp } from '@/config/componentConfig';
-import { installPlatform } from '@/platform';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { setupTest } from '../../../test/harness';
+import { setupTest, type TestPlatform } from '../../../test/harness';
 import { answer, type FakeService } from '../../../test/fakeService';
 import { createAboutPage, type AboutPage } from './about';
 
 const ADMIN = '13800000000';
 
 let service: FakeService;
-let platform: FakePlatform;
+let platform: TestPlatform;
 let page: AboutPage;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  ({ service } = setupTest({ settings: { adminPassword: ADMIN, supportGroup: '987654321' } }));
-  platform = createFakePlatform({ transport: service });
-  installPlatform(platform);
+  ({ service, platform } = setupTest({ settings: { adminPassword: ADMIN, supportGroup: '987654321' } }));
   service.on('GET /Index/listConfig', answer.ok({ data: { tel: '400-000-0000' } }));
   platform.pages.open('pages/settings/about');
   platform.pages.moves.length = 0;

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '@/platform';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { session, type UserInfo } from '@/session/store';
-import { setupTest } from '../../../test/harness';
+import { setupTest, type TestPlatform } from '../../../test/harness';
 import { answer, type FakeService } from '../../../test/fakeService';
 import { createBindPhonePage, type BindPhonePage } from './bind_phone';
 
@@ -10,13 +8,11 @@ const NEW = '13512345678';
 const unbound: UserInfo = { id: 10005, nickname: '微信用户', phone: '' };
 
 let service: FakeService;
-let platform: FakePlatform;
+let platform: TestPlatform;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  ({ service } = setupTest());
-  platform = createFakePlatform({ transport: service });
-  installPlatform(platform);
+  ({ service, platform } = setupTest());
   session.updateUserInfo(unbound);
   platform.pages.open('pages/index/index');
   platform.pages.open('pages/settings/bind_phone');

@@ -34,6 +34,18 @@ function fill(version: string, versionNo: string, description: string) {
   Object.assign(page.state, { version, versionNo, description });
 }
 
+/** A filled-in form whose upload has started, the publishing answered by `replies`; wrapped so
+ *  that awaiting the start does not wait for the upload. */
+async function uploadStarted(...replies: Answer[]) {
+  setup();
+  service.on('POST /PcIndex/updateUpgrade', ...replies);
+  await chosen();
+  fill('2.2.0', '2.2.0', '新功能');
+  const done = page.upload();
+  await flush();
+  return { done };
+}
+
 describe('the APK version page', () => {
   it('shows the server’s version only as placeholders', async () => {
     setup();
@@ -71,12 +83,7 @@ describe('the APK version page', () => {
   });
 
   it('uploads the package with progress and publishes it as the current version', async () => {
-    setup();
-    service.on('POST /PcIndex/updateUpgrade', answer.ok());
-    await chosen();
-    fill('2.2.0', '2.2.0', '新功能');
-    const done = page.upload();
-    await flush();
+    const { done } = await uploadStarted(answer.ok());
     uploader.current()!.progress(70);
     expect(page.state).toMatchObject({ uploading: true, progress: 70 });
     uploader
@@ -95,12 +102,7 @@ describe('the APK version page', () => {
   });
 
   it.each([answer.refuse(0, '无权限'), answer.fail()])('says when publishing fails', async (reply) => {
-    setup();
-    service.on('POST /PcIndex/updateUpgrade', reply);
-    await chosen();
-    fill('2.2.0', '2.2.0', '新功能');
-    const done = page.upload();
-    await flush();
+    const { done } = await uploadStarted(reply);
     uploader.current()!.respond(200, '{"code":1,"data":{"fileUrl":"http://s/a.apk"}}');
     await done;
     expect(lastToast()).toBe('版本信息更新失败');
@@ -108,12 +110,7 @@ describe('the APK version page', () => {
   });
 
   it('a retry after a failed update publishes the package already uploaded, without sending it again', async () => {
-    setup();
-    service.on('POST /PcIndex/updateUpgrade', answer.fail(), answer.ok());
-    await chosen();
-    fill('2.2.0', '2.2.0', '新功能');
-    const first = page.upload();
-    await flush();
+    const { done: first } = await uploadStarted(answer.fail(), answer.ok());
     uploader.current()!.respond(200, '{"code":1,"data":{"fileUrl":"http://s/a.apk"}}');
     await first;
     expect(lastToast()).toBe('版本信息更新失败');
@@ -130,12 +127,7 @@ describe('the APK version page', () => {
   });
 
   it('leaving during the upload cancels the transfer and publishes nothing', async () => {
-    setup();
-    service.on('POST /PcIndex/updateUpgrade', answer.ok());
-    await chosen();
-    fill('2.2.0', '2.2.0', '新功能');
-    const done = page.upload();
-    await flush();
+    const { done } = await uploadStarted(answer.ok());
     page.onUnload();
     await done;
     expect(uploader.aborted).toBe(1);

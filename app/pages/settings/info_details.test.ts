@@ -1,18 +1,14 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { installPlatform } from '@/platform';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { setupTest } from '../../../test/harness';
+import { setupTest, type TestPlatform } from '../../../test/harness';
 import { answer, type FakeService } from '../../../test/fakeService';
 import { createArticlePage } from './info_details';
 
 let service: FakeService;
-let platform: FakePlatform;
+let platform: TestPlatform;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  ({ service } = setupTest());
-  platform = createFakePlatform({ transport: service });
-  installPlatform(platform);
+  ({ service, platform } = setupTest());
   platform.pages.open('pages/settings/info_details', { id: 4 });
 });
 afterEach(() => {

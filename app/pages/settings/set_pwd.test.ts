@@ -1,21 +1,17 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { installPlatform } from '@/platform';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { session } from '@/session/store';
-import { setupTest } from '../../../test/harness';
+import { setupTest, type TestPlatform } from '../../../test/harness';
 import { answer, type FakeService } from '../../../test/fakeService';
 import { createSetPwdPage, type SetPwdPage } from './set_pwd';
 
 const PHONE = '13800138000';
 
 let service: FakeService;
-let platform: FakePlatform;
+let platform: TestPlatform;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  ({ service } = setupTest());
-  platform = createFakePlatform({ transport: service });
-  installPlatform(platform);
+  ({ service, platform } = setupTest());
   session.updateUserInfo({ id: 10001, phone: PHONE });
   platform.pages.open('pages/index/index');
   platform.pages.open('pages/settings/settings');

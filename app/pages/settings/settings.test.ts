@@ -105,15 +105,21 @@ describe('nickname', () => {
     },
   );
 
-  it('a change is sent, told, announced and fetched again', async () => {
-    service.on('POST /Index/updateUser', answer.ok());
-    service.on('GET /Login/getUserInfo', answer.ok({ ...demo, nickname: '新名字' }));
+  /** Confirms 新名字 in the nickname dialog; `announced` hears UserInfoChanged. */
+  async function confirmNewName() {
     const announced = vi.fn();
     events.on('UserInfoChanged', announced);
     const page = createSettingsPage();
     page.openNicknameDialog();
     page.state.nickname = '新名字';
     await page.confirmNickname();
+    return { page, announced };
+  }
+
+  it('a change is sent, told, announced and fetched again', async () => {
+    service.on('POST /Index/updateUser', answer.ok());
+    service.on('GET /Login/getUserInfo', answer.ok({ ...demo, nickname: '新名字' }));
+    const { page, announced } = await confirmNewName();
     await flush();
     expect(service.last('POST /Index/updateUser')?.body).toEqual({ nickname: '新名字' });
     expect(platform.ui.loadingTexts).toEqual(['正在修改昵称']);
@@ -128,12 +134,7 @@ describe('nickname', () => {
     ['a transport failure', answer.fail(), '昵称修改异常'],
   ])('%s keeps the nickname and tells so', async (_case, reply, text) => {
     service.on('POST /Index/updateUser', reply);
-    const announced = vi.fn();
-    events.on('UserInfoChanged', announced);
-    const page = createSettingsPage();
-    page.openNicknameDialog();
-    page.state.nickname = '新名字';
-    await page.confirmNickname();
+    const { announced } = await confirmNewName();
     expect(platform.ui.toastTexts()).toEqual([text]);
     expect(platform.ui.loadingVisible).toBe(false);
     expect(announced).not.toHaveBeenCalled();

@@ -1,18 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { nextTick } from 'vue';
 import { setupTest, type TestPlatform } from '../../../test/harness';
+import { button, flush } from '../../../test/standIn';
 import type { NativeControllerResult } from '../native';
 import { createAndroidStandIn, type AndroidStandIn } from './androidStandIn';
-
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await nextTick();
-};
-function button(text: string): HTMLButtonElement {
-  const found = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text);
-  if (!found) throw new Error(`no button "${text}" in: ${document.body.textContent}`);
-  return found;
-}
 
 let plugin: AndroidStandIn | undefined;
 afterEach(() => {
