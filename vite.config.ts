@@ -39,7 +39,9 @@ export default defineConfig({
   publicDir: fileURLToPath(new URL('./app/public', import.meta.url)),
   envDir: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [
-    vue(),
+    // Every component is written with <script setup> or a render function (Vant's too): Vue's
+    // Options API support is code no page runs.
+    vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFontFile(iconCache),
     firstScreenFiles(
