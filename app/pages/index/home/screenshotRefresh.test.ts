@@ -12,6 +12,9 @@ const RELAY = 'POST /Ycloud/yCloud';
 const GW_SHOT = 'POST /command/pad/screenshot.html';
 const GW_INFO = 'POST /command/pad/screenshot-info.html';
 
+// The phones of the first window asked for on a 375×667 screen, when not all are refreshed.
+const FIRST_WINDOW = ['AC0', 'AC1', 'AC2', 'AC3', 'AC4', 'AC5', 'AC6'];
+
 function phones(n: number, code = (i: number) => `AC${i}`): Phone[] {
   return Array.from({ length: n }, (_, i) => ({
     id: i + 1,
@@ -140,15 +143,7 @@ describe('the window', () => {
     await vi.advanceTimersByTimeAsync(99);
     expect(relayShots()).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(relayOf(relayShots()[0]).params.padCodes).toEqual([
-      'AC0',
-      'AC1',
-      'AC2',
-      'AC3',
-      'AC4',
-      'AC5',
-      'AC6',
-    ]);
+    expect(relayOf(relayShots()[0]).params.padCodes).toEqual(FIRST_WINDOW);
   });
 
   it.each([
@@ -168,15 +163,7 @@ describe('the window', () => {
     const sizes = relayShots().map((r) => (relayOf(r).params.padCodes as string[]).length);
     expect(sizes.length).toBeGreaterThan(0);
     expect(Math.max(...sizes)).toBeLessThanOrEqual(9);
-    expect(relayOf(relayShots()[0]).params.padCodes).toEqual([
-      'AC0',
-      'AC1',
-      'AC2',
-      'AC3',
-      'AC4',
-      'AC5',
-      'AC6',
-    ]);
+    expect(relayOf(relayShots()[0]).params.padCodes).toEqual(FIRST_WINDOW);
   });
 
   it('stays put when the grid cannot be measured', async () => {
