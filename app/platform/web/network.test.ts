@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebTransport, createWebUploader } from './network';
+import { countedSignal } from '../../../test/abortListeners';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -165,6 +166,20 @@ describe('uploader', () => {
     const done = uploader.upload(request());
     FakeXhr.all[0][event]!();
     await expect(done).rejects.toThrow();
+  });
+
+  it.each([
+    ['answered', (x: FakeXhr) => x.onload!()],
+    ['failed', (x: FakeXhr) => x.onerror!()],
+  ] as const)('leaves nothing on the caller’s signal once the upload has %s', async (_what, end) => {
+    FakeXhr.all = [];
+    const uploader = createWebUploader(FakeXhr as unknown as typeof XMLHttpRequest);
+    const page = countedSignal();
+    const done = uploader.upload({ ...request(), signal: page.signal });
+    expect(page.listening()).toBe(1);
+    end(FakeXhr.all[0]);
+    await done.catch(() => undefined);
+    expect(page.listening()).toBe(0);
   });
 
   it('abortAll cancels every running upload', async () => {

@@ -38,8 +38,14 @@ export function createWebUploader(Xhr: typeof XMLHttpRequest = globalThis.XMLHtt
       return new Promise((resolve, reject) => {
         const xhr = new Xhr();
         running.add(xhr);
-        const fail = (why: string) => () => {
+        const onAbort = () => xhr.abort();
+        // The caller's signal outlives the upload: a listener left on it would keep the file.
+        const settle = () => {
           running.delete(xhr);
+          req.signal?.removeEventListener('abort', onAbort);
+        };
+        const fail = (why: string) => () => {
+          settle();
           reject(new Error(why));
         };
         xhr.open('POST', req.url);
@@ -49,7 +55,7 @@ export function createWebUploader(Xhr: typeof XMLHttpRequest = globalThis.XMLHtt
           if (e.lengthComputable && e.total > 0) req.onProgress?.(Math.round((e.loaded / e.total) * 100));
         };
         xhr.onload = () => {
-          running.delete(xhr);
+          settle();
           resolve({ status: xhr.status, text: String(xhr.responseText ?? '') });
         };
         xhr.onerror = fail('upload failed');
@@ -59,7 +65,7 @@ export function createWebUploader(Xhr: typeof XMLHttpRequest = globalThis.XMLHtt
           fail('upload aborted')();
           return;
         }
-        req.signal?.addEventListener('abort', () => xhr.abort(), { once: true });
+        req.signal?.addEventListener('abort', onAbort, { once: true });
         const form = new FormData();
         form.append(req.field || 'file', req.file, req.fileName);
         xhr.send(form);
