@@ -3,7 +3,7 @@
 // `phone_auth_codes`. Only the holder may act on a phone; renaming and giving it away are the
 // owner's. Statements are prepared once per database.
 import type { Database, Statement } from 'better-sqlite3';
-import { stateOf, type SimContext } from '../context';
+import type { SimContext } from '../context';
 import { perDatabase, stmt } from '../db/prepared';
 import { defaultGroupId } from '../db/queries';
 import { AuthCodeStatus, expireLendings } from './lending';
