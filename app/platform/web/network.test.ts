@@ -100,6 +100,7 @@ class FakeXhr {
   onerror?: () => void;
   ontimeout?: () => void;
   onabort?: () => void;
+  onloadend?: () => void;
   timeout = 0;
   status = 0;
   responseText = '';
@@ -120,7 +121,12 @@ class FakeXhr {
     this.body = body;
   }
   abort() {
-    this.onabort?.();
+    this.end('onabort');
+  }
+  /** Ends the transfer as a browser does: its own event, then loadend. */
+  end(event: 'onload' | 'onerror' | 'ontimeout' | 'onabort') {
+    this[event]?.();
+    this.onloadend?.();
   }
 }
 
@@ -169,15 +175,16 @@ describe('uploader', () => {
   });
 
   it.each([
-    ['answered', (x: FakeXhr) => x.onload!()],
-    ['failed', (x: FakeXhr) => x.onerror!()],
-  ] as const)('leaves nothing on the caller’s signal once the upload has %s', async (_what, end) => {
+    ['answered', 'onload'],
+    ['failed', 'onerror'],
+    ['timed out', 'ontimeout'],
+  ] as const)('leaves nothing on the caller’s signal once the upload has %s', async (_what, event) => {
     FakeXhr.all = [];
     const uploader = createWebUploader(FakeXhr as unknown as typeof XMLHttpRequest);
     const page = countedSignal();
     const done = uploader.upload({ ...request(), signal: page.signal });
     expect(page.listening()).toBe(1);
-    end(FakeXhr.all[0]);
+    FakeXhr.all[0].end(event);
     await done.catch(() => undefined);
     expect(page.listening()).toBe(0);
   });
