@@ -154,7 +154,7 @@ export class Fleet {
   }
 
   /** Counts `count` tasks of the account as waiting until `doneAt`. */
-  hold(owner: string | undefined, count: number, doneAt: number): void {
+  private hold(owner: string | undefined, count: number, doneAt: number): void {
     if (owner === undefined || count === 0) return;
     let queue = this.queues.get(owner);
     if (!queue) this.queues.set(owner, (queue = []));
