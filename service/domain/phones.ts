@@ -86,41 +86,17 @@ const PHONE_COLUMNS =
 function heldByIds(db: Database, userId: number, defaultGroup: number, ids: number[]): HeldRow[] {
   if (ids.length === 0) return [];
   const marks = ids.map(() => '?').join(',');
-  // One statement per page size, prepared once; raw rows skip building an object per column.
-  const rows = stmt(db, `SELECT ${PHONE_COLUMNS} FROM phones WHERE id IN (${marks})`)
-    .raw()
-    .all(...ids) as [number, string, string, number, number | null, number, number, string, number][];
+  // One statement per page size, prepared once.
+  const rows = stmt(db, `SELECT ${PHONE_COLUMNS}, 0 AS created_at FROM phones WHERE id IN (${marks})`).all(
+    ...ids,
+  ) as PhoneRow[];
   const byId = new Map<number, HeldRow>();
   const borrowed: number[] = [];
-  for (const [
-    id,
-    padcode,
-    name,
-    user_id,
-    lent_to,
-    group_id,
-    phone_type_id,
-    root_permission,
-    expire_at,
-  ] of rows) {
-    const owned = user_id === userId ? 1 : 0;
-    if (!owned) borrowed.push(id);
-    byId.set(id, {
-      id,
-      padcode,
-      name,
-      user_id,
-      lent_to,
-      group_id,
-      phone_type_id,
-      root_permission,
-      expire_at,
-      created_at: 0,
-      view_group: owned ? group_id : defaultGroup,
-      owned,
-      auth_code: null,
-      auth_expire: null,
-    });
+  for (const row of rows) {
+    const owned = row.user_id === userId ? 1 : 0;
+    if (!owned) borrowed.push(row.id);
+    const view_group = owned ? row.group_id : defaultGroup;
+    byId.set(row.id, { ...row, view_group, owned, auth_code: null, auth_expire: null });
   }
   if (borrowed.length > 0) {
     // The code each borrowed phone was lent by; the newest wins.
