@@ -133,5 +133,8 @@ export function createAttachments(options: AttachmentOptions) {
   };
 }
 
-/** The reply screen's pick error: "文件选择失败" followed by the picker's own text. */
-export const pickErrorText = (e: unknown) => '文件选择失败' + msgOf(e);
+/** The reply screen's pick error: "文件选择失败", then the picker's own text after a comma. */
+export const pickErrorText = (e: unknown) => {
+  const why = msgOf(e);
+  return why ? `文件选择失败，${why}` : '文件选择失败';
+};
