@@ -6,10 +6,8 @@ import { usePlatform } from '@/platform';
 import type { Query } from '@/platform';
 import { session } from '@/session/store';
 import { boundPhone, refreshUserInfo } from '@/session/profile';
-import { createPageToast } from '@/common/pageToast';
 import { msgOf } from '@/common/read';
-import { createPageScope } from '@/common/scope';
-import { createSmsCountdown, requestSmsCode } from '@/common/smsCode';
+import { createSmsCodePage, type SmsCodePageParts } from './smsCodePage';
 
 export const MAIN_PAGE = 'pages/index/index';
 
@@ -18,13 +16,10 @@ export function bindPhoneTitle(bound: string): string {
 }
 
 export function createBindPhonePage() {
-  const scope = createPageScope();
-  return scope.run(() => bindPhonePage(scope.stop));
+  return createSmsCodePage(bindPhonePage);
 }
 
-function bindPhonePage(endScope: () => void) {
-  const countdown = createSmsCountdown();
-  const toast = createPageToast();
+function bindPhonePage({ countdown, toast, endScope, sendCode }: SmsCodePageParts) {
   const errorToast = toast.error;
   const infoToast = toast.info;
   const state = reactive({
@@ -49,15 +44,7 @@ function bindPhonePage(endScope: () => void) {
     const phone = state.phone;
     if (phone === '') return errorToast('请输入手机号');
     if (phone.length !== 11) return errorToast('请输入正确的手机号');
-    state.sending = true;
-    try {
-      if (await requestSmsCode(phone, toast)) {
-        state.sentTo = phone;
-        countdown.start();
-      }
-    } finally {
-      state.sending = false;
-    }
+    if (await sendCode(state, phone)) state.sentTo = phone;
   }
 
   async function submit() {

@@ -5,19 +5,14 @@ import { api } from '@/common/http.api';
 import { usePlatform } from '@/platform';
 import { session } from '@/session/store';
 import { boundPhone } from '@/session/profile';
-import { createPageToast } from '@/common/pageToast';
 import { msgOf } from '@/common/read';
-import { createPageScope } from '@/common/scope';
-import { createSmsCountdown, requestSmsCode } from '@/common/smsCode';
+import { createSmsCodePage, type SmsCodePageParts } from './smsCodePage';
 
 export function createSetPwdPage() {
-  const scope = createPageScope();
-  return scope.run(() => setPwdPage(scope.stop));
+  return createSmsCodePage(setPwdPage);
 }
 
-function setPwdPage(endScope: () => void) {
-  const countdown = createSmsCountdown();
-  const toast = createPageToast();
+function setPwdPage({ countdown, toast, endScope, sendCode }: SmsCodePageParts) {
   const errorToast = toast.error;
   const state = reactive({
     password: '',
@@ -30,12 +25,7 @@ function setPwdPage(endScope: () => void) {
 
   async function requestCode() {
     if (state.sending || countdown.running.value) return;
-    state.sending = true;
-    try {
-      if (await requestSmsCode(phone.value, toast)) countdown.start();
-    } finally {
-      state.sending = false;
-    }
+    await sendCode(state, phone.value);
   }
 
   async function submit() {
