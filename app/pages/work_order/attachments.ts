@@ -7,6 +7,7 @@ import { NOT_PICTURE_TEXT, refusedText, screenPictures } from '@/common/pictureC
 import { msgOf, text } from '@/common/read';
 import type { ServiceResponse } from '@/common/types';
 import { usePlatform } from '@/platform';
+import { events } from '@/session/events';
 
 export const MAX_IMAGES = 8;
 export const UPLOAD_TEXTS = {
@@ -138,3 +139,25 @@ export const pickErrorText = (e: unknown) => {
   const why = msgOf(e);
   return why ? `文件选择失败，${why}` : '文件选择失败';
 };
+
+/**
+ * A form's send, once: `sending` while it runs; when the service took it, `sent` for good, the
+ * change told, and the page left (alone on the stack after a reload, back lands on its parent:
+ * the customer centre, or the work order a reply answers).
+ */
+export async function sendOnce(
+  state: { sending: boolean; sent: boolean },
+  change: 'work_order_change' | 'work_order_list_change',
+  send: () => Promise<boolean>,
+): Promise<void> {
+  state.sending = true;
+  try {
+    if (await send()) {
+      state.sent = true;
+      events.emit(change);
+      usePlatform().pages.back();
+    }
+  } finally {
+    state.sending = false;
+  }
+}
