@@ -7,8 +7,7 @@ import { flush, useWorkOrderTest } from './testSetup';
 
 let service: FakeService;
 let platform: TestPlatform;
-const emitted = useWorkOrderTest((world) => ({ service, platform } = world));
-const toasts = () => platform.toasts.map((t) => t.text);
+const { emitted, toasts } = useWorkOrderTest((world) => ({ service, platform } = world));
 
 describe('work-order detail', () => {
   it('loads the conversation, tells the list, and reloads after a reply', async () => {

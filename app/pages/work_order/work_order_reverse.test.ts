@@ -6,8 +6,7 @@ import { flush, picture, useWorkOrderTest } from './testSetup';
 
 let service: FakeService;
 let platform: TestPlatform;
-const emitted = useWorkOrderTest((world) => ({ service, platform } = world));
-const toasts = () => platform.toasts.map((t) => t.text);
+const { emitted, toasts } = useWorkOrderTest((world) => ({ service, platform } = world));
 
 describe('work-order reply', () => {
   it('checks the text, sends content, order and pictures, and tells the detail', async () => {
