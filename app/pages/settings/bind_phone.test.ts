@@ -45,6 +45,11 @@ const toasts = () => [
   ...platform.ui.toasts.map((t) => [t.text, t.options.tone, t.options.position]),
   ...(current?.toast.state.shown ? [[current.toast.state.text, current.toast.state.tone, 'bottom']] : []),
 ];
+/** Refused by the page itself: its one error toast, and nothing asked of the service. */
+function expectRefusedHere(text: string) {
+  expect(toasts()).toEqual([[text, 'error', 'bottom']]);
+  expect(service.requests).toEqual([]);
+}
 
 describe('title', () => {
   it.each([
@@ -68,8 +73,7 @@ describe('code request', () => {
     const page = load();
     page.state.phone = phone;
     await page.requestCode();
-    expect(toasts()).toEqual([[text, 'error', 'bottom']]);
-    expect(service.requests).toEqual([]);
+    expectRefusedHere(text);
   });
 
   it('sends the number, remembers it and counts 29 to 1 before the link returns', async () => {
@@ -136,8 +140,7 @@ describe('"确定"', () => {
     page.state.phone = phone;
     page.state.code = code;
     await page.submit();
-    expect(toasts()).toEqual([[text, 'error', 'bottom']]);
-    expect(service.requests).toEqual([]);
+    expectRefusedHere(text);
   });
 
   it('binds, refreshes the profile and then shows the new title; the page stays', async () => {
