@@ -1,6 +1,6 @@
 // The password page: sets the account's password, proven with an SMS code sent to the bound
 // number. The page sets no rule on the password itself; the service does.
-import { computed, reactive } from 'vue';
+import { computed } from 'vue';
 import { api } from '@/common/http.api';
 import { usePlatform } from '@/platform';
 import { session } from '@/session/store';
@@ -9,41 +9,29 @@ import { msgOf } from '@/common/read';
 import { createSmsCodePage, type SmsCodePageParts } from './smsCodePage';
 
 export function createSetPwdPage() {
-  return createSmsCodePage(setPwdPage);
+  return createSmsCodePage({ password: '', repeat: '' }, setPwdPage);
 }
 
-function setPwdPage({ countdown, toast, endScope, sendCode }: SmsCodePageParts) {
+function setPwdPage(parts: SmsCodePageParts<{ password: string; repeat: string }>) {
+  const { state, countdown, toast, endScope, canSend, sendCode, submitCall } = parts;
   const errorToast = toast.error;
-  const state = reactive({
-    password: '',
-    repeat: '',
-    code: '',
-    sending: false,
-    saving: false,
-  });
   const phone = computed(() => boundPhone(session.userInfo));
 
   async function requestCode() {
-    if (state.sending || countdown.running.value) return;
-    await sendCode(state, phone.value);
+    if (!canSend()) return;
+    await sendCode(phone.value);
   }
 
   async function submit() {
-    if (state.saving) return;
+    if (state.submitting) return;
     if (state.password === '') return errorToast('请输入密码');
     if (state.repeat === '') return errorToast('请再次输入密码');
     if (state.password !== state.repeat) return errorToast('两次输入的密码不一致');
     if (state.code === '') return errorToast('请输入验证码');
-    state.saving = true;
-    let res;
-    try {
-      res = await api.setPwd({ password: state.password, verifycode: state.code });
-    } catch {
-      errorToast('设置密码异常');
-      return;
-    } finally {
-      state.saving = false;
-    }
+    const res = await submitCall('设置密码异常', () =>
+      api.setPwd({ password: state.password, verifycode: state.code }),
+    );
+    if (!res) return;
     if (res.code !== 1) {
       errorToast(`设置密码失败，请稍后重试[${msgOf(res)}]`);
       return;
