@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { session, type UserInfo } from '@/session/store';
-import { setupTest, type TestPlatform } from '../../../test/harness';
+import type { TestPlatform } from '../../../test/harness';
+import { openPages, useWorld } from '../../../test/useWorld';
 import { answer, type FakeService } from '../../../test/fakeService';
 import { createBindPhonePage, type BindPhonePage } from './bind_phone';
 
@@ -10,16 +11,11 @@ const unbound: UserInfo = { id: 10005, nickname: '微信用户', phone: '' };
 let service: FakeService;
 let platform: TestPlatform;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  ({ service, platform } = setupTest());
+useWorld({}, (world) => {
+  ({ service, platform } = world);
   session.updateUserInfo(unbound);
-  platform.pages.open('pages/index/index');
-  platform.pages.open('pages/settings/bind_phone');
+  openPages(world, 'pages/index/index', 'pages/settings/bind_phone');
   platform.pages.moves.length = 0;
-});
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
