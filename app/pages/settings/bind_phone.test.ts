@@ -3,6 +3,7 @@ import { session, type UserInfo } from '@/session/store';
 import type { TestPlatform } from '../../../test/harness';
 import { openPages, useWorld } from '../../../test/useWorld';
 import { answer, type FakeService } from '../../../test/fakeService';
+import { SMS_SEND_FAILURES } from '../../../test/smsCases';
 import { createBindPhonePage, type BindPhonePage } from './bind_phone';
 
 const NEW = '13512345678';
@@ -90,11 +91,7 @@ describe('code request', () => {
     expect(page.countdown.running.value).toBe(false);
   });
 
-  it.each([
-    ['a refusal with msg', answer.refuse(0, '发送太频繁，请稍后再试'), '验证码发送发送太频繁，请稍后再试'],
-    ['a refusal without msg', answer.refuse(0, ''), '验证码发送失败，请稍后重试'],
-    ['a transport failure', answer.fail(), '验证码发送异常'],
-  ])('after %s: nothing remembered, no countdown', async (_case, reply, text) => {
+  it.each(SMS_SEND_FAILURES)('after %s: nothing remembered, no countdown', async (_case, reply, text) => {
     service.on('POST /Login/sendVerifyCode', reply);
     const page = load();
     page.state.phone = NEW;
