@@ -2,15 +2,7 @@
 // reads the first form's action and method and its input fields, and nothing else (no scripts, no
 // handlers, no other elements); the platform builds a fresh form from that.
 import type { PaymentForm } from '@/platform';
-
-export function isWebAddress(text: string): boolean {
-  try {
-    const url = new URL(text);
-    return url.protocol === 'http:' || url.protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
+import { isWebAddress } from '@/common/webAddress';
 
 /**
  * The first form of the HTML, rebuilt from its action (http or https only), its method (GET or
