@@ -2,7 +2,15 @@
 // reads the first form's action and method and its input fields, and nothing else (no scripts, no
 // handlers, no other elements); the platform builds a fresh form from that.
 import type { PaymentForm } from '@/platform';
-import { isWebAddress } from '@/common/webAddress';
+
+export function isWebAddress(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
 
 /**
  * The first form of the HTML, rebuilt from its action (http or https only), its method (GET or

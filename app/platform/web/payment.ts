@@ -2,13 +2,21 @@
 // into a frame of the page, and, on the Android road in a browser, the in-app payment's stand-in
 // sheet (./paymentStandIn.ts, loaded on first use). A browser has no in-app payment of its own.
 import { settings } from '@/config/settings';
-import { isWebAddress } from '@/common/webAddress';
 import type { Payment, PaymentForm, PaymentProvider } from '../types';
 
 type StandInModule = { payInStandIn(provider: PaymentProvider, orderInfo: unknown): Promise<void> };
 // Only a build for the Android road carries the stand-in (the setting is fixed at build time).
 const standIns: Record<string, () => Promise<StandInModule>> =
   import.meta.env.VITE_PLATFORM === 'android' ? import.meta.glob<StandInModule>('./paymentStandIn.ts') : {};
+
+export function isWebAddress(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
 
 export function createWebPayment(modules: Record<string, () => Promise<StandInModule>> = standIns): Payment {
   /** The history's length when a form went into the frame; the frame's own pages add to it. */
