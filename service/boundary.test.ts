@@ -215,7 +215,8 @@ describe('password attempts', () => {
         await login(app, username, `wrong-${i}`);
         times.push(performance.now() - start);
       }
-      return times.sort((a, b) => a - b)[2];
+      // The quickest try: other work on the machine only ever adds time.
+      return Math.min(...times);
     };
     const known = await time(demoAccount.phone);
     const unknown = await time('13599990000');
