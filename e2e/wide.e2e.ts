@@ -191,12 +191,12 @@ async function layout(p: Page) {
     const cols = Number(el.dataset.columns);
     const items = [...el.querySelectorAll<HTMLElement>(':scope > [data-padcode]')];
     const rowHeight = items[0].getBoundingClientRect().height;
-    const gridTop = el.getBoundingClientRect().top + parseFloat(getComputedStyle(el).paddingTop);
-    const skip = Number(el.style.getPropertyValue('--skip') || 0);
+    // The rows left out above are the grid's padding: rows count from the grid's own top.
+    const gridTop = el.getBoundingClientRect().top;
     const visible = items
       .map((it, i) => ({ it, i, r: it.getBoundingClientRect() }))
       .filter(({ r }) => r.bottom > 0 && r.top < innerHeight);
-    const rowOf = (r: DOMRect) => skip + Math.round((r.top - gridTop) / rowHeight);
+    const rowOf = (r: DOMRect) => Math.round((r.top - gridTop) / rowHeight);
     const firstTop = items[0].getBoundingClientRect().top;
     return {
       cols,

@@ -455,50 +455,88 @@ async function measureTap(page, act, outcome) {
   }
 }
 
+// The phone-sized and the wide home screen are timed alike: the greetings of a start out of the
+// way, every page of phones listed, then the taps and gestures at 4× CPU.
+/** Signs in on `page`, lists all the phones and scrolls back to the top. */
+async function homeWithAllPhones(page, label) {
+  await signIn(page);
+  const home = page.locator('[data-panel="HomeScreen"]');
+  const dialog = page.getByRole('dialog');
+  for (const [target, timeout] of [
+    [dialog.getByRole('button', { name: '我知道了' }), 15_000],
+    [page.getByText(/^\d+S 跳过$/), 3_000],
+    [dialog.filter({ hasText: '续费提醒' }).getByRole('button', { name: '取消' }), 3_000],
+    [dialog.getByRole('button', { name: '我知道了' }), 2_000],
+  ]) {
+    await target.tap({ timeout }).catch(() => {});
+  }
+  // Every page of phones, by reaching the bottom again and again.
+  const body = page.locator('[data-page="pages/index/index"] .olv-page__body');
+  const listed = () => home.locator('.home__grid').getAttribute('data-phones').then(Number);
+  for (let i = 0; i < 80 && (await listed()) < PHONES; i++) {
+    await body.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await sleep(400);
+  }
+  if ((await listed()) < PHONES) throw new Error(`${label}only ${await listed()} phones were listed`);
+  await body.evaluate((el) => (el.scrollTop = 0));
+  await sleep(1500);
+  return { home, dialog };
+}
+
+/** Taps timed into `list` as { what, event, longTask }. */
+const tapper = (page, list) => async (what, act, outcome) =>
+  list.push({ what, ...(await measureTap(page, act, outcome)) });
+
+/** Opens the density sheet and picks each [text, colNum] in turn, timing both; `after` once each. */
+async function timeDensities(home, dialog, tap, names, order, after = () => {}) {
+  for (const [text, cols] of order) {
+    await tap(
+      names.sheet,
+      () =>
+        home
+          .locator('header')
+          .getByRole('button', { name: /宫格展示/ })
+          .tap(),
+      () => dialog.getByText(text, { exact: true }).waitFor(),
+    );
+    await tap(
+      names.change,
+      () => dialog.getByText(text, { exact: true }).tap(),
+      () => home.locator(`.home__grid.pig-cols-${cols}`).waitFor(),
+    );
+    await after(text);
+    await sleep(300);
+  }
+}
+
+/** Scroll gestures ([yDistance, source]) from the middle of the window, each until `outcome`. */
+async function timeScrolls(cdp, tap, what, size, gestures, outcome) {
+  for (const [distance, source] of gestures) {
+    await tap(
+      what(source),
+      () =>
+        cdp.send('Input.synthesizeScrollGesture', {
+          x: size.width / 2,
+          y: size.height / 2,
+          yDistance: distance,
+          speed: 2500,
+          gestureSourceType: source,
+        }),
+      outcome,
+    );
+  }
+}
+
 const tapResults = [];
 {
   const page = await freshPage();
   try {
-    await signIn(page);
-    const home = page.locator('[data-panel="HomeScreen"]');
-    const dialog = page.getByRole('dialog');
-    // The greetings of a start.
-    await dialog
-      .getByRole('button', { name: '我知道了' })
-      .tap({ timeout: 15_000 })
-      .catch(() => {});
-    await page
-      .getByText(/^\d+S 跳过$/)
-      .tap({ timeout: 3_000 })
-      .catch(() => {});
-    await dialog
-      .filter({ hasText: '续费提醒' })
-      .getByRole('button', { name: '取消' })
-      .tap({ timeout: 3_000 })
-      .catch(() => {});
-    await dialog
-      .getByRole('button', { name: '我知道了' })
-      .tap({ timeout: 2_000 })
-      .catch(() => {});
-
-    // Every page of phones, by reaching the bottom again and again.
-    const body = page.locator('[data-page="pages/index/index"] .olv-page__body');
-    const scrollTo = (top) =>
-      body.evaluate((el, y) => (el.scrollTop = y === 'end' ? el.scrollHeight : y), top);
-    const listed = () => home.locator('.home__grid').getAttribute('data-phones').then(Number);
-    for (let i = 0; i < 80 && (await listed()) < PHONES; i++) {
-      await scrollTo('end');
-      await sleep(400);
-    }
-    if ((await listed()) < PHONES) throw new Error(`only ${await listed()} phones were listed`);
-    await scrollTo(0);
-    await sleep(1500);
+    const { home, dialog } = await homeWithAllPhones(page, '');
     results.drawn = await home.locator('.home__grid > [data-padcode]').count();
 
     await throttle(page, { network: false });
     await observeEvents(page);
-    const tap = async (what, act, outcome) =>
-      tapResults.push({ what, ...(await measureTap(page, act, outcome)) });
+    const tap = tapper(page, tapResults);
     const tabbar = page.locator('.van-tabbar');
 
     for (let i = 0; i < 2; i++) {
@@ -523,47 +561,25 @@ const tapResults = [];
       await dialog.getByText('云号：', { exact: false }).waitFor({ state: 'hidden' });
       await sleep(400);
     }
-    for (const [text, cols] of [
+    await timeDensities(home, dialog, tap, { sheet: 'the column sheet', change: 'switching columns' }, [
       ['16宫格展示', 4],
       ['9宫格展示', 3],
       ['4宫格展示', 2],
       ['16宫格展示', 4],
       ['4宫格展示', 2],
-    ]) {
-      await tap(
-        'the column sheet',
-        () =>
-          home
-            .locator('header')
-            .getByRole('button', { name: /宫格展示/ })
-            .tap(),
-        () => dialog.getByText(text, { exact: true }).waitFor(),
-      );
-      await tap(
-        'switching columns',
-        () => dialog.getByText(text, { exact: true }).tap(),
-        () => home.locator(`.home__grid.pig-cols-${cols}`).waitFor(),
-      );
-      await sleep(300);
-    }
+    ]);
     const cdp = await page.context().newCDPSession(page);
-    for (const [distance, cols] of [
-      [-6000, 2],
-      [6000, 2],
-    ]) {
-      await tap(
-        'scrolling',
-        () =>
-          cdp.send('Input.synthesizeScrollGesture', {
-            x: WIDTH / 2,
-            y: HEIGHT / 2,
-            yDistance: distance,
-            speed: 2500,
-            gestureSourceType: 'touch',
-          }),
-        () => home.locator(`.home__grid.pig-cols-${cols}`).waitFor(),
-      );
-    }
+    await timeScrolls(
+      cdp,
+      tap,
+      () => 'scrolling',
+      { width: WIDTH, height: HEIGHT },
+      [
+        [-6000, 'touch'],
+        [6000, 'touch'],
+      ],
+      () => home.locator('.home__grid.pig-cols-2').waitFor(),
+    );
   } finally {
     await page.context().close();
   }
@@ -588,74 +604,40 @@ let wideWindow;
   const page = await context.newPage();
   try {
     const shots = recordScreenshots(page);
-    await signIn(page);
-    const home = page.locator('[data-panel="HomeScreen"]');
-    const dialog = page.getByRole('dialog');
-    for (const [target, timeout] of [
-      [dialog.getByRole('button', { name: '我知道了' }), 15_000],
-      [page.getByText(/^\d+S 跳过$/), 3_000],
-      [dialog.filter({ hasText: '续费提醒' }).getByRole('button', { name: '取消' }), 3_000],
-      [dialog.getByRole('button', { name: '我知道了' }), 2_000],
-    ]) {
-      await target.tap({ timeout }).catch(() => {});
-    }
-    const body = page.locator('[data-page="pages/index/index"] .olv-page__body');
-    const listed = () => home.locator('.home__grid').getAttribute('data-phones').then(Number);
-    for (let i = 0; i < 80 && (await listed()) < PHONES; i++) {
-      await body.evaluate((el) => (el.scrollTop = el.scrollHeight));
-      await sleep(400);
-    }
-    if ((await listed()) < PHONES) throw new Error(`wide: only ${await listed()} phones were listed`);
-    await body.evaluate((el) => (el.scrollTop = 0));
-    await sleep(1500);
+    const { home, dialog } = await homeWithAllPhones(page, 'wide: ');
 
     await throttle(page, { network: false });
     await observeEvents(page);
-    const tap = async (what, act, outcome) =>
-      wideTaps.push({ what, ...(await measureTap(page, act, outcome)) });
+    const tap = tapper(page, wideTaps);
     const columns = {};
-    for (const [text, cols] of [
-      ['16宫格展示', 4],
-      ['9宫格展示', 3],
-      ['4宫格展示', 2],
-      ['16宫格展示', 4],
-    ]) {
-      await tap(
-        'wide: the density sheet',
-        () =>
-          home
-            .locator('header')
-            .getByRole('button', { name: /宫格展示/ })
-            .tap(),
-        () => dialog.getByText(text, { exact: true }).waitFor(),
-      );
-      await tap(
-        'wide: changing the density',
-        () => dialog.getByText(text, { exact: true }).tap(),
-        () => home.locator(`.home__grid.pig-cols-${cols}`).waitFor(),
-      );
-      columns[text] = await home.locator('.home__grid').getAttribute('data-columns').then(Number);
-      await sleep(300);
-    }
+    await timeDensities(
+      home,
+      dialog,
+      tap,
+      { sheet: 'wide: the density sheet', change: 'wide: changing the density' },
+      [
+        ['16宫格展示', 4],
+        ['9宫格展示', 3],
+        ['4宫格展示', 2],
+        ['16宫格展示', 4],
+      ],
+      async (text) => {
+        columns[text] = await home.locator('.home__grid').getAttribute('data-columns').then(Number);
+      },
+    );
     const cdp = await context.newCDPSession(page);
-    for (const [distance, source] of [
-      [-6000, 'touch'],
-      [6000, 'touch'],
-      [-4000, 'mouse'],
-    ]) {
-      await tap(
-        `wide: scrolling (${source})`,
-        () =>
-          cdp.send('Input.synthesizeScrollGesture', {
-            x: WIDE.width / 2,
-            y: WIDE.height / 2,
-            yDistance: distance,
-            speed: 2500,
-            gestureSourceType: source,
-          }),
-        () => home.locator('.home__grid.pig-cols-4').waitFor(),
-      );
-    }
+    await timeScrolls(
+      cdp,
+      tap,
+      (source) => `wide: scrolling (${source})`,
+      WIDE,
+      [
+        [-6000, 'touch'],
+        [6000, 'touch'],
+        [-4000, 'mouse'],
+      ],
+      () => home.locator('.home__grid.pig-cols-4').waitFor(),
+    );
     // The refresh where the wheel left the grid: the requests of a few cycles against the bound.
     await sleep(1500);
     const geometry = await page.evaluate(() => {
@@ -854,18 +836,16 @@ row(
   '≤ 2.5 × bare',
   homeRatio <= 2.5,
 );
-const byKind = new Map();
-for (const t of tapResults) {
-  const k = byKind.get(t.what) ?? [];
-  k.push(t);
-  byKind.set(t.what, k);
+/** Timed taps by what they did, in their order: the event durations' median and worst. */
+function tapKinds(list) {
+  const kinds = new Map();
+  for (const t of list) kinds.set(t.what, [...(kinds.get(t.what) ?? []), t.event]);
+  return [...kinds].map(([what, events]) => ({ what, p50: median(events), worst: Math.max(...events) }));
 }
-for (const [what, list] of byKind) {
-  const events = list.map((t) => t.event);
-  const worst = Math.max(...events);
+for (const { what, p50, worst } of tapKinds(tapResults)) {
   row(
     `${what}, event duration p50 / max`,
-    `${median(events)} / ${worst} ms`,
+    `${p50} / ${worst} ms`,
     `${results.bareTap.p50} / ${results.bareTap.max} ms (check box)`,
     ratio(worst, results.bareTap.max),
     '≤ 200 ms',
@@ -929,12 +909,8 @@ if (results.home.userInfo > 1) exitCode = 1;
     wideRows.push({ measure, value, goal, ok });
     if (!ok) exitCode = 1;
   };
-  const kinds = new Map();
-  for (const t of wideTaps) kinds.set(t.what, [...(kinds.get(t.what) ?? []), t]);
-  for (const [what, list] of kinds) {
-    const events = list.map((t) => t.event);
-    const worst = Math.max(...events);
-    wideRow(`${what}, event duration p50 / max`, `${median(events)} / ${worst} ms`, '≤ 100 ms', worst <= 100);
+  for (const { what, p50, worst } of tapKinds(wideTaps)) {
+    wideRow(`${what}, event duration p50 / max`, `${p50} / ${worst} ms`, '≤ 100 ms', worst <= 100);
   }
   const wideLongest = Math.max(0, ...wideTaps.map((t) => t.longTask));
   wideRow('longest task during those', `${int(wideLongest)} ms`, '≤ 100 ms', wideLongest <= 100);

@@ -175,6 +175,15 @@ describe('growing the drawn rows step by step', () => {
     expect(stepRows({ first: 0, last: 4 }, goal, 1, { first: 60, last: 62 })).toEqual(goal);
   });
 
+  it('on a wide jump builds at most so many rows from the top of the screen, the rest after', () => {
+    const goal = { first: 40, last: 48 };
+    const onScreen = { first: 43, last: 46 };
+    const first = stepRows({ first: 0, last: 4 }, goal, 1, onScreen, 2);
+    expect(first).toEqual({ first: 43, last: 44 });
+    // The screen's other rows, below, before the margin above.
+    expect(stepRows(first, goal, 1, onScreen, 2)).toEqual({ first: 43, last: 45 });
+  });
+
   it('reaches the goal, and takes an unmeasured grid as it comes', () => {
     const goal = { first: 3, last: 17 };
     let now = { first: 9, last: 9 };

@@ -85,25 +85,32 @@ export function drawnRowsAt(d: DrawnRows, colNum: ColNum, phones: number, width?
 
 /** Cells built in one frame when the drawn rows grow (a change of columns, a long scroll). */
 export const STEP_CELLS = 4;
+/**
+ * Cells a jump builds at once on a wide grid: its screen holds up to four rows of nine, too many
+ * for one frame; the rest of the screen comes in the next steps, rows below first.
+ */
+export const JUMP_CELLS = 18;
 
 /**
  * The next rows on the way from `now` to `goal`: rows that go are dropped at once, new ones come
  * at most `maxRows` per step, those below first (the screen shows the top of the range). A goal
  * apart from what is drawn (a jump) is taken whole, nothing drawn there being of any use; or, given
  * the rows on screen (`onScreen`), only those at first, the margins coming in the next steps (a
- * wide grid's jump would build a whole screen and its margins in one frame).
+ * wide grid's jump would build a whole screen and its margins in one frame), and of those at most
+ * `maxJumpRows` from the top of the screen.
  */
 export function stepRows(
   now: RowRange,
   goal: RowRange,
   maxRows: number,
   onScreen?: RowRange | null,
+  maxJumpRows = Number.POSITIVE_INFINITY,
 ): RowRange {
   if (now === ALL_ROWS || goal === ALL_ROWS) return goal;
   if (goal.first > now.last || goal.last < now.first) {
     if (!onScreen || onScreen === ALL_ROWS) return goal;
     const first = Math.max(goal.first, onScreen.first);
-    const last = Math.min(goal.last, onScreen.last);
+    const last = Math.min(goal.last, onScreen.last, first + Math.max(1, maxJumpRows) - 1);
     return first <= last ? { first, last } : goal;
   }
   let budget = Math.max(1, maxRows);
