@@ -23,7 +23,8 @@ const setUp = {
   },
   preparePage: seenTermsAndGuideBeyondBlank,
 };
-const journey = useJourneys(setUp);
+/** The web build's journeys; the Android road's have their own simulator further down. */
+let journey: Journeys;
 
 const tile = (padcode: string, p = journey.page) => p.locator(`[data-padcode="${padcode}"]`);
 const status = (p = journey.page) => p.getByRole('status');
@@ -101,6 +102,7 @@ async function homeAll(): Promise<void> {
 }
 
 describe('group control', () => {
+  journey = useJourneys(setUp);
   it('opens the same app on all four phones from a tap on the leader', async () => {
     await openGroup();
     await expect.poll(() => status().textContent(), { timeout: 15_000 }).toBe('3台跟随中');
