@@ -13,6 +13,8 @@ const HEIGHT = 800;
 const CPU_SLOWDOWN = option('cpu', 4);
 const PLAY_SECONDS = 30;
 const FPS_SECONDS = 10;
+/** Frames decoded by each way in the decoder comparison. */
+const DECODES = 60;
 /** Launcher icon centres on the phones' 360 × 640 screens. */
 const NOTES_ICON = { x: 72, y: 318 };
 const minutes = Math.max(1, option('minutes', 5));
@@ -205,7 +207,12 @@ try {
   // From the first minute on (the start has its own warm-up); with one minute, from the start.
   const from = minutes > 1 ? 1 : 0;
   const growth = samples.at(-1).heap - samples[from].heap;
-  log(`  from ${from} to ${minutes} min: ${growth >= 0 ? '+' : ''}${mb(growth)} — goal flat`);
+  // Flat: within half a megabyte, the noise of one collection to the next.
+  const flat = growth <= 512 * 1024;
+  log(
+    `  from ${from} to ${minutes} min: ${growth >= 0 ? '+' : ''}${mb(growth)} — goal flat (≤ +0.5 MB): ${verdict(flat)}`,
+  );
+  if (!flat) exitCode = 1;
 
   // The control page alone: every group stream closes on leaving, then one phone is controlled.
   await page.goto(`${sim.appUrl}#/pages/index/index`);
@@ -224,6 +231,58 @@ try {
   log(`\nLeader frame rate (pictures drawn per second over ${FPS_SECONDS} s, ${CPU_SLOWDOWN}× CPU):`);
   log(`  group controller ${groupFps.toFixed(1)} fps; control page alone ${aloneFps.toFixed(1)} fps`);
   log(`  goal no lower: ${verdict(groupFps >= aloneFps * 0.95)} (within 5 %)`);
+  if (groupFps < aloneFps * 0.95) exitCode = 1;
+
+  // 5. The two ways a page can decode a frame, at the same throttling: the main thread's time for
+  // each (CDP's TaskDuration) over the same frames, decoded and drawn one after the other.
+  await page.goto(`${sim.appUrl}#/pages/index/index`);
+  const { PhoneScreen, LEVEL_WIDTH } = await import('../service/pads/apps.ts');
+  const { encodePng } = await import('../service/pads/raster.ts');
+  const phone = new PhoneScreen(7);
+  const ctx = { name: leaderName ?? '', padCode: leader, root: false, level: 2, bootedAt: 0 };
+  const pngs = Array.from({ length: DECODES }, (_, i) =>
+    encodePng(phone.render({ ...ctx, now: Date.now() + i * 40 }), 1).toString('base64'),
+  );
+  const taskMs = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000;
+  };
+  log(
+    `\nDecoding ${DECODES} frames of ${LEVEL_WIDTH[ctx.level]} px wide and drawing them, ${CPU_SLOWDOWN}× CPU (main-thread time):`,
+  );
+  for (const way of ['createImageBitmap', 'img.decode']) {
+    const before = await taskMs();
+    const wall = await page.evaluate(
+      async ([frames, how]) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 270;
+        canvas.height = 480;
+        const c2d = canvas.getContext('2d');
+        const blobs = frames.map((b64) => new Blob([Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0))]));
+        const start = performance.now();
+        for (const blob of blobs) {
+          if (how === 'createImageBitmap') {
+            const bitmap = await createImageBitmap(blob);
+            c2d.drawImage(bitmap, 0, 0, 270, 480);
+            bitmap.close();
+          } else {
+            const url = URL.createObjectURL(blob);
+            const img = new Image();
+            img.src = url;
+            await img.decode();
+            c2d.drawImage(img, 0, 0, 270, 480);
+            URL.revokeObjectURL(url);
+          }
+        }
+        return performance.now() - start;
+      },
+      [pngs, way],
+    );
+    const main = (await taskMs()) - before;
+    log(
+      `  ${way.padEnd(17)} ${(main / DECODES).toFixed(2)} ms of main thread a frame, ${(wall / DECODES).toFixed(1)} ms a frame end to end`,
+    );
+  }
 } catch (err) {
   console.error(err);
   exitCode = 1;

@@ -10,7 +10,8 @@
 //     {type:'level', level} resolution level 1 (highest) .. 4 (lowest)
 //     {type:'clipboard', text}
 //     {type:'frames', on}  frames on or off on an open connection; not counted as use
-//     {type:'fps', max}    the most frames a second from now on (1..60); not counted as use
+//     {type:'fps', max, min?}  the most frames a second from now on (1..60), and the fewest
+//                          while the picture changes (a lower level sends fewer); not use
 //     {type:'key', key}    also 'enter' | 'backspace', which edit typed text
 //     {type:'ping', id}    answered at once with {type:'pong', id}; not counted as use
 //   server → client: a frame is a binary message, the phone's screen as a PNG file (a bitmap: the
@@ -197,7 +198,7 @@ class Session {
         break;
       case 'fps':
         this.maxFps = fpsBound(m.max, this.maxFps);
-        this.minFps = Math.min(this.minFps, this.maxFps);
+        this.minFps = Math.min(fpsBound(m.min, this.minFps), this.maxFps);
         this.schedule();
         return;
       case 'frames':

@@ -332,9 +332,14 @@ describe('idle streams', () => {
 });
 
 describe('frames', () => {
-  it.each([1, 4] as const)(
-    'sends at least 15 frames per second of stream time at level %i, one per change of the picture',
-    async (level) => {
+  it.each([
+    [1, undefined, 15, 31],
+    [4, undefined, 15, 19],
+    // A lower level with a floor asked for: a group's leader at the control page's rate.
+    [4, 30, 28, 31],
+  ] as const)(
+    'sends at level %i (fewest asked: %s) %i to %i frames per second of stream time, one per change of the picture',
+    async (level, min, least, most) => {
       // The stream's frame timer runs on a fake clock that the test moves, and the phone's clock
       // moves a second at every look, so each tick has a new picture: the count does not depend
       // on how busy this machine is.
@@ -342,6 +347,7 @@ describe('frames', () => {
       try {
         const c = await streaming();
         c.send({ type: 'level', level });
+        if (min) c.send({ type: 'fps', max: 60, min });
         const realPause = () => new Promise((r) => setTimeout(r, 2));
         // Messages are handled in order: once the ping is answered, the level is in force.
         c.send({ type: 'ping', id: 7 });
@@ -355,11 +361,11 @@ describe('frames', () => {
           await realPause();
         }
         const deadline = Date.now() + 3000;
-        while (c.frames.length - from < 15 && Date.now() < deadline) await realPause();
-        expect(c.frames.length - from).toBeGreaterThanOrEqual(15);
+        while (c.frames.length - from < least && Date.now() < deadline) await realPause();
+        expect(c.frames.length - from).toBeGreaterThanOrEqual(least);
         expect(c.frames.at(-1)!.width).toBe(LEVEL_WIDTH[level]);
-        // Never more than one frame per tick of the level's rate.
-        expect(c.frames.length - from).toBeLessThanOrEqual(31);
+        // Never more than one frame per tick of the rate.
+        expect(c.frames.length - from).toBeLessThanOrEqual(most);
       } finally {
         ticking = undefined;
         vi.useRealTimers();

@@ -283,10 +283,10 @@ describe('group control', () => {
   it('asks for frames, and the frame rate, on open when they were set while the connection was being made', () => {
     inputOnly();
     sdk.showIn(document.createElement('div'));
-    sdk.setFrameRate(4);
+    sdk.setFrameRate(60, 30);
     ws.receive({ type: 'ready', frames: false });
     expect(ws.sent.slice(1)).toEqual([
-      { type: 'fps', max: 4 },
+      { type: 'fps', max: 60, min: 30 },
       { type: 'frames', on: true },
     ]);
   });

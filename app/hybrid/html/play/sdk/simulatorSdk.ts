@@ -155,8 +155,8 @@ export function createSimulatorSdk(
   let screen = '';
   let notice = '';
   let detach: (() => void) | undefined;
-  /** The frame rate asked for on an open stream, if any. */
-  let frameRate: number | undefined;
+  /** The frame rates asked for on an open stream, if any. */
+  let frameRate: { max: number; min?: number } | undefined;
 
   function send(msg: object): void {
     if (socket && opened && !ended && socket.readyState === env.WebSocket.OPEN)
@@ -277,7 +277,7 @@ export function createSimulatorSdk(
         opened = true;
         lastReport = env.now();
         if (level !== 1) send({ type: 'level', level });
-        if (frameRate !== undefined) send({ type: 'fps', max: frameRate });
+        if (frameRate !== undefined) send({ type: 'fps', ...frameRate });
         // A box given or taken away while the connection was being made.
         if ((msg.frames === false) === (canvas !== undefined))
           send({ type: 'frames', on: canvas !== undefined });
@@ -435,9 +435,9 @@ export function createSimulatorSdk(
       send(msg);
     },
 
-    setFrameRate(max) {
-      frameRate = max;
-      send({ type: 'fps', max });
+    setFrameRate(max, min) {
+      frameRate = min === undefined ? { max } : { max, min };
+      send({ type: 'fps', ...frameRate });
     },
 
     setResolutionLevel(next) {
