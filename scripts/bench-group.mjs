@@ -235,7 +235,7 @@ try {
 
   // 5. The two ways a page can decode a frame, at the same throttling: the main thread's time for
   // each (CDP's TaskDuration) over the same frames, decoded and drawn one after the other.
-  await page.goto(`${sim.appUrl}#/pages/index/index`);
+  await page.goto('about:blank');
   const { PhoneScreen, LEVEL_WIDTH } = await import('../service/pads/apps.ts');
   const { encodePng } = await import('../service/pads/raster.ts');
   const phone = new PhoneScreen(7);
@@ -250,34 +250,34 @@ try {
   log(
     `\nDecoding ${DECODES} frames of ${LEVEL_WIDTH[ctx.level]} px wide and drawing them, ${CPU_SLOWDOWN}× CPU (main-thread time):`,
   );
+  await page.evaluate((frames) => {
+    window.__frames = frames.map((b64) => new Blob([Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0))]));
+  }, pngs);
   for (const way of ['createImageBitmap', 'img.decode']) {
+    await sleep(1_000);
     const before = await taskMs();
-    const wall = await page.evaluate(
-      async ([frames, how]) => {
-        const canvas = document.createElement('canvas');
-        canvas.width = 270;
-        canvas.height = 480;
-        const c2d = canvas.getContext('2d');
-        const blobs = frames.map((b64) => new Blob([Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0))]));
-        const start = performance.now();
-        for (const blob of blobs) {
-          if (how === 'createImageBitmap') {
-            const bitmap = await createImageBitmap(blob);
-            c2d.drawImage(bitmap, 0, 0, 270, 480);
-            bitmap.close();
-          } else {
-            const url = URL.createObjectURL(blob);
-            const img = new Image();
-            img.src = url;
-            await img.decode();
-            c2d.drawImage(img, 0, 0, 270, 480);
-            URL.revokeObjectURL(url);
-          }
+    const wall = await page.evaluate(async (how) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 270;
+      canvas.height = 480;
+      const c2d = canvas.getContext('2d');
+      const start = performance.now();
+      for (const blob of window.__frames) {
+        if (how === 'createImageBitmap') {
+          const bitmap = await createImageBitmap(blob);
+          c2d.drawImage(bitmap, 0, 0, 270, 480);
+          bitmap.close();
+        } else {
+          const url = URL.createObjectURL(blob);
+          const img = new Image();
+          img.src = url;
+          await img.decode();
+          c2d.drawImage(img, 0, 0, 270, 480);
+          URL.revokeObjectURL(url);
         }
-        return performance.now() - start;
-      },
-      [pngs, way],
-    );
+      }
+      return performance.now() - start;
+    }, way);
     const main = (await taskMs()) - before;
     log(
       `  ${way.padEnd(17)} ${(main / DECODES).toFixed(2)} ms of main thread a frame, ${(wall / DECODES).toFixed(1)} ms a frame end to end`,
