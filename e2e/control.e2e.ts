@@ -2,7 +2,7 @@
 // phone through the player page, the clipboard slots, the root switch, a reboot, leaving, and a
 // second client taking the phone over.
 import { describe, expect, it } from 'vitest';
-import type { FrameLocator, Page } from 'playwright-core';
+import type { FrameLocator } from 'playwright-core';
 import { demoAccount } from '../service/db/seed';
 import { checkA11y, dismissGreetings, useJourneys } from './harness';
 import { seenTermsAndGuideBeyondBlank, submitPasswordLogin } from './journey';
