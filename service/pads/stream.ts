@@ -19,7 +19,7 @@
 //     {type:'screen', screen, width, height, texts} before the first frame and before any frame
 //     whose screen differs from the last one told (screen: the app in front, 'launcher', 'notes',
 //     ..., or 'off' while the phone is down and 'boot' while it comes back; width and height: the
-//     frame's pixels; texts: the lines the screen writes, for assistive technology),
+//     frame's pixels; texts: the lines the screen writes, for tools that cannot read pixels),
 //     {type:'rotation', rotation: 0|1}, {type:'power', on} (the phone went down or came up),
 //     {type:'pong', id}, {type:'restart'} (the stream service restarts, then the socket closes),
 //     {type:'error', code, msg?} (then the socket closes).

@@ -150,7 +150,8 @@ export function createSimulatorSdk(
   /** The newest frame not decoded yet, and the screen message that came before it. */
   let pending: { frame: Blob; screen: string } | undefined;
   let decoding = false;
-  let picture: { image: Picture; screen: string } | undefined;
+  /** The decoded frame the canvas shows. */
+  let picture: Picture | undefined;
   /** What the latest screen message said the frames that follow show. */
   let screen = '';
   let notice = '';
@@ -198,9 +199,8 @@ export function createSimulatorSdk(
     ctx.fillStyle = '#000';
     ctx.fillRect(0, 0, box.width, box.height);
     if (picture) {
-      const { image } = picture;
-      drawn = containRect(box, image);
-      ctx.drawImage(image as unknown as CanvasImageSource, drawn.x, drawn.y, drawn.w, drawn.h);
+      drawn = containRect(box, picture);
+      ctx.drawImage(picture as unknown as CanvasImageSource, drawn.x, drawn.y, drawn.w, drawn.h);
     }
     if (notice) {
       ctx.fillStyle = 'rgba(0,0,0,0.6)';
@@ -214,7 +214,7 @@ export function createSimulatorSdk(
 
   /** Drops the picture shown, freeing its memory at once. */
   function forget(): void {
-    picture?.image.close();
+    picture?.close();
     picture = undefined;
   }
 
@@ -241,7 +241,7 @@ export function createSimulatorSdk(
           continue;
         }
         forget();
-        picture = { image, screen: next.screen };
+        picture = image;
         // The screen shown, for whoever looks at the page rather than its pixels.
         canvas.dataset.screen = next.screen;
         draw();
