@@ -4,16 +4,13 @@ import { describe, expect, it } from 'vitest';
 import { hashPasswordSync } from '../service/auth';
 import { createUser } from '../service/db/queries';
 import { demoAccount } from '../service/db/seed';
-import { checkA11y, dismissGreetings, useJourneys } from './harness';
+import { checkA11y, dismissGreetings, useJourneys, withoutGreetings } from './harness';
 import { LOGIN_HASH, MAIN_HASH, seenTermsAndGuide, submitPasswordLogin, waitForHash } from './journey';
 
 const journey = useJourneys({
   // Nothing over the main page (guide pop-up, service notice): these journeys go straight to
   // the profile tab.
-  prepare(sim) {
-    sim.app.sim.db.prepare('DELETE FROM articles WHERE group_id = 4').run();
-    sim.app.sim.db.prepare(`UPDATE app_config SET value = '' WHERE name = 'notice_text'`).run();
-  },
+  prepare: (sim) => withoutGreetings(sim, ['guide', 'notice']),
   // A returning browser: consent given and guide seen before.
   preparePage: seenTermsAndGuide,
 });

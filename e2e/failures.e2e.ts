@@ -5,19 +5,12 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { demoAccount } from '../service/db/seed';
-import { screenshotWithFontNote, useJourneys } from './harness';
+import { screenshotWithFontNote, useJourneys, withoutGreetings } from './harness';
 import { MAIN_HASH, seenTermsAndGuide, submitPasswordLogin, waitForHash } from './journey';
 
 const journey = useJourneys({
-  prepare(sim) {
-    // A quiet main page: no guide pop-up, no notice, no phone near its end.
-    const db = sim.app.sim.db;
-    db.prepare('DELETE FROM articles WHERE group_id = 4').run();
-    db.prepare(`UPDATE app_config SET value = '' WHERE name = 'notice_text'`).run();
-    db.prepare(
-      `UPDATE phones SET expire_at = expire_at + 10 * 86400000 WHERE padcode = 'AC22030010003'`,
-    ).run();
-  },
+  // A quiet main page: no guide pop-up, no notice, no phone near its end.
+  prepare: (sim) => withoutGreetings(sim, ['guide', 'notice', 'renewal']),
   preparePage: seenTermsAndGuide,
 });
 

@@ -7,8 +7,8 @@ import { setting } from '../service/context';
 import { adminAccount, demoAccount } from '../service/db/seed';
 import { APPS, iconRect, SCREEN_H, SCREEN_W } from '../service/pads/apps';
 import { phoneFiles } from '../service/pads/filePush';
-import { androidDistDir, dismissGreetings, useJourneys, type Journeys } from './harness';
-import { MAIN_HASH, seenTermsAndGuide, submitPasswordLogin, waitForHash } from './journey';
+import { androidDistDir, signInPastGreetings, useJourneys, type Journeys } from './harness';
+import { chooseFile, MAIN_HASH, seenTermsAndGuide, slowLink, waitForHash } from './journey';
 import { drawnScreen, screenText, watchScreens } from './phoneScreen';
 
 const LIST_HASH = /^#\/pages\/file_upload\/file_upload_list/;
@@ -17,13 +17,6 @@ const UPLOAD_HASH = /^#\/pages\/file_upload\/file_upload\?/;
 const home = (p: Page) => p.locator('[data-panel="HomeScreen"]');
 const phone = (p: Page, name: string) => home(p).getByRole('group', { name, exact: true });
 const toast = (p: Page, text: string) => p.locator('.van-toast').getByText(text, { exact: true });
-
-async function signIn(journey: Journeys, user: { phone: string; password: string }): Promise<void> {
-  await journey.page.goto(journey.sim.appUrl);
-  await submitPasswordLogin(journey.page, user.phone, user.password);
-  await waitForHash(journey.page, MAIN_HASH);
-  await dismissGreetings(journey.page);
-}
 
 /** Puts a file on the simulator as the app would, and answers its address there. */
 async function uploadToSimulator(journey: Journeys, name: string, content: string): Promise<string> {
@@ -68,7 +61,7 @@ describe('pushing a file by its address', () => {
   it('goes to two chosen phones, and both tasks are followed to "已推送到云手机"', async () => {
     const p = journey.page;
     const address = await uploadToSimulator(journey, '使用说明.txt', '云手机上的说明文件');
-    await signIn(journey, demoAccount);
+    await signInPastGreetings(journey, demoAccount);
 
     await home(p).locator('header').getByRole('button', { name: '批量操作' }).tap();
     await p.getByRole('dialog').getByRole('button', { name: '上传文件', exact: true }).tap();
@@ -128,7 +121,7 @@ describe('pushing a file by its address', () => {
 
   it('an address of another host is taken but its push fails', async () => {
     const p = journey.page;
-    await signIn(journey, demoAccount);
+    await signInPastGreetings(journey, demoAccount);
     await phone(p, '主力机').getByRole('button', { name: '更多操作' }).tap();
     await p.getByRole('dialog').getByRole('button', { name: '上传文件', exact: true }).tap();
     await waitForHash(p, UPLOAD_HASH);
@@ -160,7 +153,7 @@ describe('on the Android road', () => {
         if (bar && seen.at(-1) !== value) seen.push(value);
       }).observe(document, { subtree: true, childList: true, attributes: true });
     });
-    await signIn(journey, demoAccount);
+    await signInPastGreetings(journey, demoAccount);
 
     // The native upload screen of the stand-in hands over to the app's own upload page.
     await phone(p, '主力机').getByRole('button', { name: '更多操作' }).tap();
@@ -169,37 +162,17 @@ describe('on the Android road', () => {
     await waitForHash(p, UPLOAD_HASH);
     await p.getByText('如果文件选择失败', { exact: false }).waitFor();
 
-    const chooser = p.waitForEvent('filechooser');
-    await p.getByText('选择文件', { exact: true }).tap();
-    await (
-      await chooser
-    ).setFiles({
-      name: 'backup.zip',
-      mimeType: 'application/zip',
-      buffer: Buffer.alloc(3 * 1024 * 1024, 7),
-    });
-    await p.getByText('backup.zip', { exact: true }).waitFor();
+    const zip = { name: 'backup.zip', mimeType: 'application/zip', buffer: Buffer.alloc(3 * 1024 * 1024, 7) };
+    await chooseFile(p, zip, 'backup.zip');
 
     // A slow link, so the transfer takes a moment.
-    const cdp = await p.context().newCDPSession(p);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 50,
-      downloadThroughput: 4 * 1024 * 1024,
-      uploadThroughput: 1024 * 1024,
-    });
+    const fastAgain = await slowLink(p, { down: 4 * 1024 * 1024, up: 1024 * 1024 });
     await p.getByRole('button', { name: '上传', exact: true }).tap();
     await p.getByText('文件上传中...').waitFor();
     await toast(p, '文件任务已安排,文件会存放到SD卡下,你可以稍后在上传历史中查看执行状态').waitFor({
       timeout: 30_000,
     });
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 0,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
-    });
+    await fastAgain();
     const seen = await p.evaluate(() => (window as unknown as { progressSeen: number[] }).progressSeen);
     expect(seen.some((v) => v > 0 && v < 100)).toBe(true);
     expect(seen.at(-1)).toBe(100);
@@ -212,7 +185,7 @@ describe('on the Android road', () => {
 
   it('the control page’s upload button leads to the upload page for its phone', async () => {
     const p = journey.page;
-    await signIn(journey, demoAccount);
+    await signInPastGreetings(journey, demoAccount);
     await p.evaluate(() => {
       location.hash = '#/pages/index/controll_view_android?padCode=AC22030010002&groupId=1&loginParam=%7B%7D';
     });
@@ -235,7 +208,7 @@ describe('publishing an APK version', () => {
 
   it('an administrator uploads a package from the about page and it becomes the current version', async () => {
     const p = journey.page;
-    await signIn(journey, adminAccount);
+    await signInPastGreetings(journey, adminAccount);
     await p.getByText('我的', { exact: true }).last().tap();
     await p.locator('.profile__row', { hasText: '设置' }).tap();
     await p.getByText('关于Olvane云手机', { exact: true }).tap();
@@ -247,16 +220,12 @@ describe('publishing an APK version', () => {
     await waitForHash(p, /^#\/pages\/settings\/file_upload_version/);
     await p.getByPlaceholder('服务器版本号为[', { exact: false }).waitFor();
 
-    const chooser = p.waitForEvent('filechooser');
-    await p.getByText('选择文件', { exact: true }).tap();
-    await (
-      await chooser
-    ).setFiles({
+    const apk = {
       name: 'olvane-9.0.0.apk',
       mimeType: 'application/vnd.android.package-archive',
       buffer: Buffer.from('PK\u0003\u0004demo'),
-    });
-    await p.getByText('olvane-9.0.0.apk', { exact: true }).waitFor();
+    };
+    await chooseFile(p, apk, 'olvane-9.0.0.apk');
     await p.getByRole('button', { name: '上传', exact: true }).tap();
     await toast(p, '请填写所有版本信息').waitFor();
 

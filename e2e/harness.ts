@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Browser, Page } from 'playwright-core';
 import { checkA11y } from './a11y';
 import { launchBrowser, screenshotWithFontNote } from './browser';
-export { screenshotWithFontNote };
+import { signInWithPassword } from './journey';
 import { buildService, startGateway, type ServiceOptions } from '../service/app';
 import { setting } from '../service/context';
 
@@ -95,19 +95,22 @@ export async function startSimulator(options: ServiceOptions = {}): Promise<Simu
 }
 
 export { checkA11y } from './a11y';
-export { launchBrowser } from './browser';
+export { launchBrowser, screenshotWithFontNote } from './browser';
 
 const pageErrors = new WeakMap<Page, string[]>();
 
-/** A fresh context at 375×667 with touch, recording uncaught errors and console errors. */
+/** The phone every journey runs on: 375×667 at twice the pixels, with touch, in Chinese. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 375, height: 667 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const;
+
+/** A fresh context on the phone, recording uncaught errors and console errors. */
 export async function newPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
   const errors: string[] = [];
   pageErrors.set(page, errors);
@@ -200,6 +203,34 @@ export async function dismissGreetings(p: Page): Promise<void> {
     await p.waitForTimeout(1_200);
   }
   await expect.poll(settled, { timeout: 15_000, interval: 300 }).toBe(true);
+}
+
+/** The journey's page signed in with the account's password, past the main page's greetings. */
+export async function signInPastGreetings(
+  journey: Journeys,
+  account: { phone: string; password: string },
+): Promise<void> {
+  await signInWithPassword(journey.page, journey.sim.appUrl, account);
+  await dismissGreetings(journey.page);
+}
+
+/** What may greet the main page after a sign-in, as the seed has it. */
+const GREETINGS = {
+  guide: 'DELETE FROM articles WHERE group_id = 4',
+  notice: `UPDATE app_config SET value = '' WHERE name = 'notice_text'`,
+  freePhone: 'UPDATE users SET free_claimed = 1',
+  renewal: `UPDATE phones SET expire_at = expire_at + 10 * 86400000 WHERE padcode = 'AC22030010003'`,
+} as const;
+
+/**
+ * Takes greetings away from the seed (all by default): the guide pop-up's article, the service's
+ * notice, the free phone's offer, the phone under a day left that asks for a renewal.
+ */
+export function withoutGreetings(
+  sim: Simulator,
+  which: (keyof typeof GREETINGS)[] = Object.keys(GREETINGS) as (keyof typeof GREETINGS)[],
+): void {
+  for (const greeting of which) sim.app.sim.db.prepare(GREETINGS[greeting]).run();
 }
 
 export interface JourneyOptions {

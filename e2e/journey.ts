@@ -1,6 +1,6 @@
 // Steps that many journeys share: where the app stands, a returning browser, a password login,
-// a swipe.
-import type { Page } from 'playwright-core';
+// a swipe, a chosen file, a slow link.
+import type { FileChooser, Page } from 'playwright-core';
 
 /** checkA11y(page, label): the accessibility check, at a settled state or with a dialog open. */
 
@@ -43,6 +43,50 @@ export async function submitPasswordLogin(page: Page, user: string, password: st
   await page.getByPlaceholder('请输入密码').fill(password);
   await page.getByText('同意Olvane云手机').tap();
   await page.getByRole('button', { name: '登录', exact: true }).tap();
+}
+
+/** From the app's address to the main page, signed in with the account's password. */
+export async function signInWithPassword(
+  page: Page,
+  appUrl: string,
+  account: { phone: string; password: string },
+): Promise<void> {
+  await page.goto(appUrl);
+  await submitPasswordLogin(page, account.phone, account.password);
+  await waitForHash(page, MAIN_HASH);
+}
+
+/** Chooses a file at the page's "选择文件" and waits until the page names it. */
+export async function chooseFile(
+  page: Page,
+  file: Parameters<FileChooser['setFiles']>[0],
+  shownAs: string,
+): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('选择文件', { exact: true }).tap();
+  await (await chooser).setFiles(file);
+  await page.getByText(shownAs, { exact: true }).waitFor();
+}
+
+/** A slow link (bytes a second each way), so a transfer takes a while; answers how to end it. */
+export async function slowLink(
+  page: Page,
+  speed: { down: number; up: number },
+): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  const emulate = (latency: number, down: number, up: number) =>
+    cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency,
+      downloadThroughput: down,
+      uploadThroughput: up,
+    });
+  await cdp.send('Network.enable');
+  await emulate(50, speed.down, speed.up);
+  return async () => {
+    await emulate(0, -1, -1);
+    await cdp.detach();
+  };
 }
 
 /** A finger swipe from right to left across the middle of the screen. */

@@ -7,8 +7,15 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoAccount, friendAccount } from '../service/db/seed';
-import { checkA11y, dismissGreetings, useJourneys } from './harness';
-import { LOGIN_HASH, MAIN_HASH, seenTermsAndGuide, submitPasswordLogin, waitForHash } from './journey';
+import { checkA11y, dismissGreetings, PHONE_CONTEXT, useJourneys } from './harness';
+import {
+  LOGIN_HASH,
+  MAIN_HASH,
+  seenTermsAndGuide,
+  signInWithPassword,
+  submitPasswordLogin,
+  waitForHash,
+} from './journey';
 
 // A copy of the build, served for this file alone: the update journey changes it into a newer one.
 const builtDir = fileURLToPath(new URL('../dist', import.meta.url));
@@ -24,13 +31,7 @@ const journey = useJourneys({ simulator: { distDir: servedDir } });
  * page. Every other error of the page still fails the journey.
  */
 async function offlinePage(): Promise<Page> {
-  const context = await journey.browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await journey.browser.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(`uncaught: ${err.message}`));
@@ -83,6 +84,19 @@ function keptPhones(page: Page): Promise<Kept | null> {
         };
       }),
   );
+}
+
+/** Waits until the device keeps some phones. */
+async function untilPhonesKept(page: Page): Promise<void> {
+  await expect
+    .poll(async () => (await keptPhones(page))?.phones.length ?? 0, { timeout: 40_000 })
+    .toBeGreaterThan(0);
+}
+
+/** A returning browser signed in as the demo account, on the main page. */
+async function signInDemo(page: Page): Promise<void> {
+  await seenTermsAndGuide(page);
+  await signInWithPassword(page, journey.sim.appUrl, demoAccount);
 }
 
 const phoneCard = (page: Page, name: string) => page.getByRole('group', { name, exact: true });
@@ -176,12 +190,8 @@ describe('without a network', () => {
 
 describe('the last phones at once', () => {
   it('a launch with a stored session shows the kept phones marked as not live, offline too, and live ones once the network is back', async () => {
-    const { sim } = journey;
     const page = await offlinePage();
-    await seenTermsAndGuide(page);
-    await page.goto(sim.appUrl);
-    await submitPasswordLogin(page, demoAccount.phone, demoAccount.password);
-    await waitForHash(page, MAIN_HASH);
+    await signInDemo(page);
     await dismissGreetings(page);
     await phoneCard(page, '主力机').locator('img.pig__shot').waitFor();
     // Kept a moment after the pictures came: the first page and the pictures on screen.
@@ -216,15 +226,10 @@ describe('the last phones at once', () => {
   });
 
   it('signing out removes the kept phones first; another account signing in sees none of them', async () => {
-    const { page, sim } = journey;
-    await seenTermsAndGuide(page);
-    await page.goto(sim.appUrl);
-    await submitPasswordLogin(page, demoAccount.phone, demoAccount.password);
-    await waitForHash(page, MAIN_HASH);
+    const { page } = journey;
+    await signInDemo(page);
     await dismissGreetings(page);
-    await expect
-      .poll(async () => (await keptPhones(page))?.phones.length ?? 0, { timeout: 40_000 })
-      .toBeGreaterThan(0);
+    await untilPhonesKept(page);
     const demoOwner = (await keptPhones(page))!.owner;
 
     await page.getByText('我的', { exact: true }).last().tap();
@@ -237,9 +242,7 @@ describe('the last phones at once', () => {
     await submitPasswordLogin(page, friendAccount.phone, friendAccount.password);
     await waitForHash(page, MAIN_HASH);
     await dismissGreetings(page);
-    await expect
-      .poll(async () => (await keptPhones(page))?.phones.length ?? 0, { timeout: 40_000 })
-      .toBeGreaterThan(0);
+    await untilPhonesKept(page);
     const friends = (await keptPhones(page))!;
     // Another owner, and of the demo account's phones only the two the accounts lend each other.
     expect(friends.owner).not.toBe(demoOwner);
@@ -252,14 +255,9 @@ describe('the last phones at once', () => {
 describe('a session ended by the service', () => {
   it('takes the kept phones with it once the app is sent to the login page', async () => {
     const { page, sim } = journey;
-    await seenTermsAndGuide(page);
-    await page.goto(sim.appUrl);
-    await submitPasswordLogin(page, demoAccount.phone, demoAccount.password);
-    await waitForHash(page, MAIN_HASH);
+    await signInDemo(page);
     await dismissGreetings(page);
-    await expect
-      .poll(async () => (await keptPhones(page))?.phones.length ?? 0, { timeout: 40_000 })
-      .toBeGreaterThan(0);
+    await untilPhonesKept(page);
     await fetch(`${sim.baseUrl}/sim/dev/expire-sessions`, { method: 'POST' });
     // The screenshot refresh meets the ended session (-14).
     await waitForHash(page, LOGIN_HASH);
@@ -271,10 +269,7 @@ describe('offline in the middle of a payment', () => {
   it('the hand-off ends at once with the word and the question, and the order stays at the service', async () => {
     const { sim } = journey;
     const page = await offlinePage();
-    await seenTermsAndGuide(page);
-    await page.goto(sim.appUrl);
-    await submitPasswordLogin(page, demoAccount.phone, demoAccount.password);
-    await waitForHash(page, MAIN_HASH);
+    await signInDemo(page);
     const prompt = page.getByRole('dialog').filter({ hasText: '续费提醒' });
     await prompt.getByRole('button', { name: '确定' }).tap();
     await waitForHash(page, /^#\/pages\/order\/renew_phone/);

@@ -2,18 +2,15 @@
 // from the device): the transfer ends at once with a plain word, and the chosen file stays.
 import { describe, it } from 'vitest';
 import { demoAccount } from '../service/db/seed';
-import { androidDistDir, dismissGreetings, useJourneys } from './harness';
-import { MAIN_HASH, seenTermsAndGuide, submitPasswordLogin, waitForHash } from './journey';
+import { androidDistDir, signInPastGreetings, useJourneys } from './harness';
+import { chooseFile, seenTermsAndGuide, slowLink, waitForHash } from './journey';
 
 const journey = useJourneys({ simulator: { distDir: androidDistDir }, preparePage: seenTermsAndGuide });
 
 describe('offline in the middle of a flow', () => {
   it('an upload cut by a lost network ends with the word at once, and the file stays chosen for the next try', async () => {
     const p = journey.page;
-    await p.goto(journey.sim.appUrl);
-    await submitPasswordLogin(p, demoAccount.phone, demoAccount.password);
-    await waitForHash(p, MAIN_HASH);
-    await dismissGreetings(p);
+    await signInPastGreetings(journey, demoAccount);
     const home = p.locator('[data-panel="HomeScreen"]');
     await home
       .getByRole('group', { name: '主力机', exact: true })
@@ -22,22 +19,11 @@ describe('offline in the middle of a flow', () => {
     await p.getByRole('dialog').getByRole('button', { name: '上传文件', exact: true }).tap();
     await p.getByRole('button', { name: '选择文件上传' }).tap();
     await waitForHash(p, /^#\/pages\/file_upload\/file_upload\?/);
-    const chooser = p.waitForEvent('filechooser');
-    await p.getByText('选择文件', { exact: true }).tap();
-    await (
-      await chooser
-    ).setFiles({ name: 'backup.zip', mimeType: 'application/zip', buffer: Buffer.alloc(4 * 1024 * 1024, 7) });
-    await p.getByText('backup.zip', { exact: true }).waitFor();
+    const zip = { name: 'backup.zip', mimeType: 'application/zip', buffer: Buffer.alloc(4 * 1024 * 1024, 7) };
+    await chooseFile(p, zip, 'backup.zip');
 
     // A slow link, so that the transfer is still running when the network goes.
-    const cdp = await p.context().newCDPSession(p);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 50,
-      downloadThroughput: 1024 * 1024,
-      uploadThroughput: 64 * 1024,
-    });
+    const fastAgain = await slowLink(p, { down: 1024 * 1024, up: 64 * 1024 });
     await p.getByRole('button', { name: '上传', exact: true }).tap();
     await p.getByText('文件上传中...').waitFor();
     const started = Date.now();
@@ -48,6 +34,6 @@ describe('offline in the middle of a flow', () => {
     if (Date.now() - started > 10_000) throw new Error('the cut upload was told only after its time-out');
     await p.getByText('backup.zip', { exact: true }).waitFor();
     await p.context().setOffline(false);
-    await cdp.detach();
+    await fastAgain();
   });
 });

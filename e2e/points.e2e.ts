@@ -10,7 +10,7 @@ import { credit, LEDGER, REVIEW_DELAY_MS } from '../service/domain/points';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { dismissGreetings, finishPage, newPage, useJourneys } from './harness';
+import { dismissGreetings, finishPage, newPage, useJourneys, withoutGreetings } from './harness';
 import { screenshotWithFontNote } from './browser';
 import { MAIN_HASH, seenTermsAndGuide, submitPasswordLogin, waitForHash } from './journey';
 
@@ -19,10 +19,7 @@ let skew = 0;
 
 const journey = useJourneys({
   simulator: { now: () => Date.now() + skew },
-  prepare(sim) {
-    sim.app.sim.db.prepare('DELETE FROM articles WHERE group_id = 4').run();
-    sim.app.sim.db.prepare(`UPDATE app_config SET value = '' WHERE name = 'notice_text'`).run();
-  },
+  prepare: (sim) => withoutGreetings(sim, ['guide', 'notice']),
   preparePage: seenTermsAndGuide,
 });
 

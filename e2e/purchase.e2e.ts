@@ -4,13 +4,18 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoAccount } from '../service/db/seed';
-import { androidDistDir, dismissGreetings, useJourneys, type Simulator } from './harness';
-import { MAIN_HASH, seenTermsAndGuideBeyondBlank, submitPasswordLogin, waitForHash } from './journey';
+import {
+  androidDistDir,
+  dismissGreetings,
+  useJourneys,
+  type Journeys,
+  type Simulator,
+  withoutGreetings,
+} from './harness';
+import { MAIN_HASH, seenTermsAndGuideBeyondBlank, signInWithPassword, waitForHash } from './journey';
 
 /** No guide pop-up over the main page; the service's notice and the renewal question still greet. */
-function quietMainPage(sim: Simulator): void {
-  sim.app.sim.db.prepare('DELETE FROM articles WHERE group_id = 4').run();
-}
+const quietMainPage = (sim: Simulator) => withoutGreetings(sim, ['guide']);
 
 const phonesHeld = (sim: Simulator) =>
   (
@@ -24,21 +29,48 @@ const tile = (p: Page, name: string) => home(p).getByRole('group', { name, exact
 const toast = (p: Page, text: string) => p.locator('.van-toast').getByText(text, { exact: true });
 const page = (p: Page, path: string) => p.locator(`[data-page="${path}"]`);
 
-async function signIn(p: Page, sim: Simulator): Promise<void> {
-  await p.goto(sim.appUrl);
-  await submitPasswordLogin(p, demoAccount.phone, demoAccount.password);
-  await waitForHash(p, MAIN_HASH);
+/** The demo account signed in, its home grid showing. */
+async function signIn(journey: Journeys): Promise<Page> {
+  const p = journey.page;
+  await signInWithPassword(p, journey.sim.appUrl, demoAccount);
   await tile(p, '主力机').waitFor();
+  return p;
 }
 
-/** From the home grid's buy tile to the buy page with its plans. */
-async function openBuyPage(p: Page): Promise<Page> {
+/** Signed in, with the greeting prompts closed. */
+async function signInQuietly(journey: Journeys): Promise<Page> {
+  const p = await signIn(journey);
+  await dismissGreetings(p);
+  return p;
+}
+
+/** Signed in, then from the home grid's buy tile to the buy page with its plans. */
+async function atBuyPage(journey: Journeys) {
+  const p = await signInQuietly(journey);
+  const before = phonesHeld(journey.sim);
   await home(p).getByRole('button', { name: '购买云手机' }).tap();
   await waitForHash(p, /^#\/pages\/order\/buy_phone/);
-  await page(p, 'pages/order/buy_phone')
-    .getByRole('radio', { name: /标准月卡 30天/ })
-    .waitFor();
-  return p;
+  const buy = page(p, 'pages/order/buy_phone');
+  await buy.getByRole('radio', { name: /标准月卡 30天/ }).waitFor();
+  return { p, buy, before };
+}
+
+/** Signed in, then from the orders tab's "批量续费" to the renew page. */
+async function atRenewPage(journey: Journeys) {
+  const p = await signInQuietly(journey);
+  await p.locator('.van-tabbar').getByText('购买', { exact: true }).tap();
+  await p
+    .locator('[data-panel="OrdersPanel"]')
+    .getByRole('button', { name: /批量续费/ })
+    .tap();
+  await waitForHash(p, /^#\/pages\/order\/renew_phone/);
+  return { p, renew: page(p, 'pages/order/renew_phone') };
+}
+
+/** From the profile tab to the order history. */
+async function openOrderList(p: Page): Promise<void> {
+  await p.locator('.van-tabbar').getByText('我的', { exact: true }).tap();
+  await p.locator('.profile__row', { hasText: '购买记录' }).tap();
 }
 
 /**
@@ -80,12 +112,7 @@ describe('purchasing in the browser', () => {
   });
 
   it('buys two phones the WeChat way and sees them on the home screen after "支付已完成"', async () => {
-    const p = journey.page;
-    await signIn(p, journey.sim);
-    await dismissGreetings(p);
-    const before = phonesHeld(journey.sim);
-    await openBuyPage(p);
-    const buy = page(p, 'pages/order/buy_phone');
+    const { p, buy, before } = await atBuyPage(journey);
     await buy.getByRole('tab', { name: '类型4' }).tap();
     await buy.getByRole('radio', { name: /轻享周卡 7天/ }).tap();
     await buy.getByRole('button', { name: '增加' }).tap();
@@ -121,8 +148,7 @@ describe('purchasing in the browser', () => {
   });
 
   it('renews the phone near its end from the renewal prompt, the Alipay way, and sees its time grow', async () => {
-    const p = journey.page;
-    await signIn(p, journey.sim);
+    const p = await signIn(journey);
     const short = tile(p, 'AC22030010003');
     await short.getByText(/^剩余时间：20小时\d+分钟$/).waitFor();
     const prompt = p.getByRole('dialog').filter({ hasText: '续费提醒' });
@@ -154,12 +180,8 @@ describe('purchasing in the browser', () => {
   });
 
   it('gives up a payment with "未完成，重新支付" and has no phone added', async () => {
-    const p = journey.page;
-    await signIn(p, journey.sim);
-    await dismissGreetings(p);
-    const before = phonesHeld(journey.sim);
-    await openBuyPage(p);
-    await page(p, 'pages/order/buy_phone').getByRole('button', { name: '确认购买' }).tap();
+    const { p, buy, before } = await atBuyPage(journey);
+    await buy.getByRole('button', { name: '确认购买' }).tap();
     await p.waitForURL(/\/sim\/pay\/wechat\?/);
     await p.getByRole('button', { name: '放弃支付' }).tap();
     await p.getByText('请确认支付是否已完成？').waitFor();
@@ -174,19 +196,14 @@ describe('purchasing in the browser', () => {
     expect(phonesHeld(journey.sim)).toBe(before);
 
     // The order shows as not delivered in the order history.
-    await p.locator('.van-tabbar').getByText('我的', { exact: true }).tap();
-    await p.locator('.profile__row', { hasText: '购买记录' }).tap();
+    await openOrderList(p);
     const first = page(p, 'pages/order/orderlist').getByRole('button').first();
     await first.getByText('购买分配失败').waitFor();
   });
 
   it('back from WeChat’s page and a reload: "支付已完成" tells the order is not paid, "未完成，重新支付" returns to the buy page', async () => {
-    const p = journey.page;
-    await signIn(p, journey.sim);
-    await dismissGreetings(p);
-    const before = phonesHeld(journey.sim);
-    await openBuyPage(p);
-    await page(p, 'pages/order/buy_phone').getByRole('button', { name: '确认购买' }).tap();
+    const { p, buy, before } = await atBuyPage(journey);
+    await buy.getByRole('button', { name: '确认购买' }).tap();
     await p.waitForURL(/\/sim\/pay\/wechat\?/);
     // The browser's back from the provider, then a reload: the app has only the payment page.
     await p.goBack();
@@ -205,8 +222,7 @@ describe('purchasing in the browser', () => {
     await leaveBuyPage(p);
     await closePrompts(p);
     // The order history says the order was not paid, and shows no paid amount for it.
-    await p.locator('.van-tabbar').getByText('我的', { exact: true }).tap();
-    await p.locator('.profile__row', { hasText: '购买记录' }).tap();
+    await openOrderList(p);
     const first = page(p, 'pages/order/orderlist').getByRole('button').first();
     await first.getByText('未支付', { exact: true }).waitFor();
     await first.getByText('未付款', { exact: true }).waitFor();
@@ -219,16 +235,7 @@ describe('purchasing in the browser', () => {
   });
 
   it('a renewal given up on WeChat’s page, reloaded on the result page, returns to the renew page with its phone', async () => {
-    const p = journey.page;
-    await signIn(p, journey.sim);
-    await dismissGreetings(p);
-    await p.locator('.van-tabbar').getByText('购买', { exact: true }).tap();
-    await p
-      .locator('[data-panel="OrdersPanel"]')
-      .getByRole('button', { name: /批量续费/ })
-      .tap();
-    await waitForHash(p, /^#\/pages\/order\/renew_phone/);
-    const renew = page(p, 'pages/order/renew_phone');
+    const { p, renew } = await atRenewPage(journey);
     await renew.getByRole('tab', { name: '类型2' }).tap();
     await renew.getByRole('button', { name: /续费手机/ }).tap();
     await p.getByRole('checkbox', { name: /AC22030010003/ }).tap();
@@ -254,11 +261,7 @@ describe('purchasing in the browser', () => {
   });
 
   it('the back key while the order is on its way asks nothing, and no dialog is left over the payment page', async () => {
-    const p = journey.page;
-    await signIn(p, journey.sim);
-    await dismissGreetings(p);
-    await openBuyPage(p);
-    const buy = page(p, 'pages/order/buy_phone');
+    const { p, buy } = await atBuyPage(journey);
     await buy.getByText('支付宝', { exact: true }).tap();
     // The order is held a moment on its way, so that the back key comes while it is.
     let release!: () => void;
@@ -281,16 +284,7 @@ describe('purchasing in the browser', () => {
   });
 
   it('the orders tab leads to renewing, and the order list to an order’s detail', async () => {
-    const p = journey.page;
-    await signIn(p, journey.sim);
-    await dismissGreetings(p);
-    await p.locator('.van-tabbar').getByText('购买', { exact: true }).tap();
-    await p
-      .locator('[data-panel="OrdersPanel"]')
-      .getByRole('button', { name: /批量续费/ })
-      .tap();
-    await waitForHash(p, /^#\/pages\/order\/renew_phone/);
-    const renew = page(p, 'pages/order/renew_phone');
+    const { p, renew } = await atRenewPage(journey);
     // Opened without phones: the first tab, nothing selected yet.
     await renew.getByText('已选择的云手机（0)台').waitFor();
     expect(await renew.getByRole('tab', { name: '类型4' }).getAttribute('aria-selected')).toBe('true');
@@ -298,8 +292,7 @@ describe('purchasing in the browser', () => {
     await p.getByRole('dialog').filter({ hasText: '取消支付' }).getByRole('button', { name: '放弃' }).tap();
     await waitForHash(p, MAIN_HASH);
 
-    await p.locator('.van-tabbar').getByText('我的', { exact: true }).tap();
-    await p.locator('.profile__row', { hasText: '购买记录' }).tap();
+    await openOrderList(p);
     await waitForHash(p, /^#\/pages\/order\/orderlist/);
     const list = page(p, 'pages/order/orderlist');
     const renewal = list
@@ -327,12 +320,7 @@ describe('purchasing on the Android road', () => {
   });
 
   it('pays in the stand-in sheet and finds the new phone on the home screen', async () => {
-    const p = journey.page;
-    await signIn(p, journey.sim);
-    await dismissGreetings(p);
-    const before = phonesHeld(journey.sim);
-    await openBuyPage(p);
-    const buy = page(p, 'pages/order/buy_phone');
+    const { p, buy, before } = await atBuyPage(journey);
     await buy.getByText('支付宝', { exact: true }).tap();
     await buy.getByRole('button', { name: '确认购买' }).tap();
 

@@ -9,8 +9,8 @@ import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { demoAccount } from '../service/db/seed';
-import { androidDistDir, dismissGreetings, useJourneys, type Journeys } from './harness';
-import { MAIN_HASH, seenTermsAndGuide, submitPasswordLogin, waitForHash } from './journey';
+import { androidDistDir, signInPastGreetings, useJourneys } from './harness';
+import { chooseFile, MAIN_HASH, seenTermsAndGuide, slowLink, waitForHash } from './journey';
 
 const UPLOAD_HASH = /^#\/pages\/file_upload\/file_upload\?/;
 const home = (p: Page) => p.locator('[data-panel="HomeScreen"]');
@@ -18,13 +18,6 @@ const phone = (p: Page, name: string) => home(p).getByRole('group', { name, exac
 const toast = (p: Page, text: string) => p.locator('.van-toast').getByText(text, { exact: true });
 
 mkdirSync('test-results', { recursive: true });
-
-async function signIn(journey: Journeys): Promise<void> {
-  await journey.page.goto(journey.sim.appUrl);
-  await submitPasswordLogin(journey.page, demoAccount.phone, demoAccount.password);
-  await waitForHash(journey.page, MAIN_HASH);
-  await dismissGreetings(journey.page);
-}
 
 /** Every request the page sends, to tell afterwards what went out. */
 function recordRequests(p: Page): Request[] {
@@ -50,12 +43,9 @@ async function chooseFileForMainPhone(p: Page, name: string, size: number): Prom
   await p.getByRole('dialog').getByRole('button', { name: '上传文件', exact: true }).tap();
   await p.getByRole('button', { name: '选择文件上传' }).tap();
   await waitForHash(p, UPLOAD_HASH);
-  const chooser = p.waitForEvent('filechooser');
-  await p.getByText('选择文件', { exact: true }).tap();
   // The browser reads the file as it sends it: it stays until the file's journeys are done.
-  await (await chooser).setFiles(path);
   madeFiles.push(path);
-  await p.getByText(name, { exact: true }).waitFor();
+  await chooseFile(p, path, name);
 }
 
 describe('uploads on the Android road', () => {
@@ -68,30 +58,18 @@ describe('uploads on the Android road', () => {
   it('the back key during "上传" cancels the transfer, and nothing is pushed or installed', async () => {
     const p = journey.page;
     const sent = recordRequests(p);
-    await signIn(journey);
+    await signInPastGreetings(journey, demoAccount);
     await chooseFileForMainPhone(p, 'slow.zip', 3 * 1024 * 1024);
     await p.getByText('是否自动安装').tap();
     // A slow link, so the transfer is still on its way when the user leaves.
-    const cdp = await p.context().newCDPSession(p);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 50,
-      downloadThroughput: 4 * 1024 * 1024,
-      uploadThroughput: 256 * 1024,
-    });
+    const fastAgain = await slowLink(p, { down: 4 * 1024 * 1024, up: 256 * 1024 });
     await p.getByRole('button', { name: '上传', exact: true }).tap();
     await p.getByText('文件上传中...').waitFor();
     const cancelled = p.waitForEvent('requestfailed', (r) => r.url().includes('/api/Index/upload'));
     await p.evaluate(() => history.back());
     await waitForHash(p, MAIN_HASH);
     await cancelled;
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 0,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
-    });
+    await fastAgain();
     expect(uploads(sent)).toHaveLength(1);
     expect(pushes(sent)).toEqual([]);
   });
@@ -99,7 +77,7 @@ describe('uploads on the Android road', () => {
   it('a file over the limit is refused before any of it is sent', async () => {
     const p = journey.page;
     const sent = recordRequests(p);
-    await signIn(journey);
+    await signInPastGreetings(journey, demoAccount);
     await chooseFileForMainPhone(p, 'huge.zip', 51 * 1024 * 1024);
     await p.getByRole('button', { name: '上传', exact: true }).tap();
     await toast(p, '文件上传失败,文件过大，不能超过50MB').waitFor();
@@ -115,7 +93,7 @@ describe('refusals in the browser', () => {
   it('a work-order picture with a PNG header over random bytes is refused, not shown as a broken tile', async () => {
     const p = journey.page;
     const sent = recordRequests(p);
-    await signIn(journey);
+    await signInPastGreetings(journey, demoAccount);
     await p.locator('.van-tabbar-item', { hasText: '客服' }).tap();
     await p.locator('[data-panel="CustomerPanel"]').getByRole('button', { name: '我要提交工单' }).tap();
     await waitForHash(p, /^#\/pages\/work_order\/work_order_submit/);
@@ -134,7 +112,7 @@ describe('refusals in the browser', () => {
 
   it('the group move greys out a borrowed phone with why, and will not take it', async () => {
     const p = journey.page;
-    await signIn(journey);
+    await signInPastGreetings(journey, demoAccount);
     await p.getByRole('button', { name: '显示模式' }).tap();
     await p.getByRole('dialog').getByText('分组管理', { exact: true }).tap();
     await waitForHash(p, /^#\/pages\/group\/group_page/);
@@ -152,7 +130,7 @@ describe('refusals in the browser', () => {
 
   it('renewing a phone of a type without plans says why there is nothing to choose', async () => {
     const p = journey.page;
-    await signIn(journey);
+    await signInPastGreetings(journey, demoAccount);
     // Whatever plans of type 3 there are become type 1: the phone's type has none.
     journey.sim.app.sim.db.prepare('UPDATE combos SET phone_type_id = 1 WHERE phone_type_id = 3').run();
     const codes = encodeURIComponent(encodeURIComponent(JSON.stringify(['VMS2A0B0C1'])));

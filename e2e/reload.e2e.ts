@@ -10,21 +10,13 @@ import { hashPasswordSync } from '../service/auth';
 import { createUser, defaultGroupId } from '../service/db/queries';
 import { demoAccount } from '../service/db/seed';
 import { demoVouchers } from '../service/db/seed/sharing';
-import { useJourneys } from './harness';
+import { useJourneys, withoutGreetings } from './harness';
 import { screenshotWithFontNote } from './browser';
 import { MAIN_HASH, seenTermsAndGuide, submitPasswordLogin, waitForHash } from './journey';
 
 const journey = useJourneys({
   // Nothing greets the main page: these journeys are about the pages above it.
-  prepare(sim) {
-    const { db } = sim.app.sim;
-    db.prepare('DELETE FROM articles WHERE group_id = 4').run();
-    db.prepare(`UPDATE app_config SET value = '' WHERE name = 'notice_text'`).run();
-    db.prepare('UPDATE users SET free_claimed = 1').run();
-    db.prepare(
-      `UPDATE phones SET expire_at = expire_at + 10 * 86400000 WHERE padcode = 'AC22030010003'`,
-    ).run();
-  },
+  prepare: (sim) => withoutGreetings(sim),
   preparePage: seenTermsAndGuide,
 });
 

@@ -8,22 +8,14 @@ import { ALL_PHONES_GROUP } from '../service/routes/phones';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { finishPage, newPage, useJourneys } from './harness';
+import { finishPage, newPage, useJourneys, withoutGreetings } from './harness';
 import { screenshotWithFontNote } from './browser';
-import { MAIN_HASH, seenTermsAndGuide, submitPasswordLogin, waitForHash } from './journey';
+import { MAIN_HASH, seenTermsAndGuide, signInWithPassword, waitForHash } from './journey';
 
 const journey = useJourneys({
   // Nothing greets the main page: no guide article, no notice, no free phone, no phone under a
   // day left; these journeys are about what comes after.
-  prepare(sim) {
-    const { db } = sim.app.sim;
-    db.prepare('DELETE FROM articles WHERE group_id = 4').run();
-    db.prepare(`UPDATE app_config SET value = '' WHERE name = 'notice_text'`).run();
-    db.prepare('UPDATE users SET free_claimed = 1').run();
-    db.prepare(
-      `UPDATE phones SET expire_at = expire_at + 10 * 86400000 WHERE padcode = 'AC22030010003'`,
-    ).run();
-  },
+  prepare: (sim) => withoutGreetings(sim),
   preparePage: seenTermsAndGuide,
 });
 
@@ -35,9 +27,7 @@ const dialog = (p: Page) => p.getByRole('dialog');
 const onPage = (p: Page, path: string) => waitForHash(p, new RegExp(`^#/${path.replace(/\//g, '\\/')}`));
 
 async function signIn(p: Page, account: SeedAccount, firstPhone: string): Promise<void> {
-  await p.goto(journey.sim.appUrl);
-  await submitPasswordLogin(p, account.phone, account.password);
-  await waitForHash(p, MAIN_HASH);
+  await signInWithPassword(p, journey.sim.appUrl, account);
   await phone(p, firstPhone).waitFor();
 }
 

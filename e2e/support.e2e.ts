@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { hashPasswordSync } from '../service/auth';
 import { createUser, defaultGroupId } from '../service/db/queries';
 import { ORDER_ANSWER } from '../service/domain/workOrders';
-import { useJourneys } from './harness';
+import { useJourneys, withoutGreetings } from './harness';
 import { MAIN_HASH, seenTermsAndGuide, submitPasswordLogin, waitForHash } from './journey';
 
 // Customer service answers quickly here; a journey that must see the waiting state first holds
@@ -17,10 +17,7 @@ process.env.SIM_WORK_ORDER_REPLY_MS = REPLY_MS;
 
 const journey = useJourneys({
   // Nothing over the main page (guide pop-up, service notice): these journeys start on the tabs.
-  prepare(sim) {
-    sim.app.sim.db.prepare('DELETE FROM articles WHERE group_id = 4').run();
-    sim.app.sim.db.prepare(`UPDATE app_config SET value = '' WHERE name = 'notice_text'`).run();
-  },
+  prepare: (sim) => withoutGreetings(sim, ['guide', 'notice']),
   preparePage: seenTermsAndGuide,
 });
 

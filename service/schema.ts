@@ -5,7 +5,7 @@
 import type { FastifyError } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static, type TSchema } from 'typebox';
-import { answers, Envelope, Field, requests, uploadAnswers } from '../shared/contract/index';
+import { answers, Field, requests, uploadAnswers } from '../shared/contract/index';
 
 export { Type, type Static, type TSchema };
 
@@ -28,9 +28,6 @@ export const schemaOf = Object.fromEntries(
 
 /** A route plugin whose handlers see their declared request types. */
 export type RoutePlugin = FastifyPluginAsyncTypebox;
-
-/** Every route answers the envelope; the shapes of answers are the contract's (shared/contract). */
-export { Envelope };
 
 /** The common field kinds, so that one limit means the same everywhere. */
 export { Field };

@@ -2,7 +2,8 @@
 // session, so the address itself is the permission), served back from /sim/files/<name>.
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { perDatabase, stmt } from './db/prepared';
+import { stmt } from './db/prepared';
+import { stateOf, type SimContext } from './context';
 import { claimedPicture, pictureType } from './pictures';
 
 export const FILES_PATH = '/sim/files';
@@ -88,16 +89,21 @@ const REFERRERS = [
 ];
 const SWEEP_BATCH = 200;
 
-/** Where the last sweep of each database stopped, so files that stay do not hide those after them. */
-const sweepCursor = perDatabase(() => ({ at: -1, name: '' }));
+declare module './context' {
+  interface SimState {
+    /** Where the last sweep stopped, so files that stay do not hide those after them. */
+    sweepCursor: { at: number; name: string };
+  }
+}
 
 /**
  * Removes uploads older than `keepMs` that nothing refers to (a push to phones copies the file,
  * so a pushed file is left over once pushed), a batch at a time, each sweep going on where the
  * last one stopped. Answers how many went.
  */
-export function sweepUploads(db: Database, now: number, keepMs: number, batch = SWEEP_BATCH): number {
-  const cursor = sweepCursor(db);
+export function sweepUploads(sim: SimContext, now: number, keepMs: number, batch = SWEEP_BATCH): number {
+  const { db } = sim;
+  const cursor = stateOf(sim, 'sweepCursor', () => ({ at: -1, name: '' }));
   const old = stmt(
     db,
     `SELECT name, created_at FROM files

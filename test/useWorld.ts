@@ -11,5 +11,10 @@ export function useWorld(options: SetupOptions, use: (world: TestWorld) => void)
   afterEach(() => vi.useRealTimers());
 }
 
+/** Opens the pages in turn, as the user would have come to the last one. */
+export function openPages(world: TestWorld, ...paths: string[]): void {
+  for (const path of paths) world.platform.pages.open(path);
+}
+
 /** Lets pending promises and zero-delay timers run. */
 export const flush = () => vi.advanceTimersByTimeAsync(0);

@@ -1,5 +1,5 @@
 // The catalogue of service operations: every screen calls the service by these names only.
-import type { AnswerData, UploadAnswer } from '../../shared/contract/index';
+import type { AnswerData } from '../../shared/contract/index';
 import { http, type RequestOptions, type ServiceClient } from './http.interceptor';
 import type { Params, ServiceResponse } from './types';
 
@@ -83,8 +83,6 @@ export type Operation<N extends OperationName = OperationName> = (
 ) => Promise<ServiceResponse<AnswerData<N>>>;
 /** The `data` of one operation's answer, as the contract says (read it through the readers). */
 export type OperationData<N extends OperationName> = AnswerData<N>;
-/** The `data` of an upload's answer. */
-export type UploadData<N extends 'fileUpload' | 'taskImageUpload'> = NonNullable<UploadAnswer<N>['data']>;
 
 export const SEND_VERIFY_CODE_PATH = '/Login/sendVerifyCode';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { http, ServiceError } from './http.interceptor';
+import { http, REQUEST_TIMEOUT_MS, ServiceError } from './http.interceptor';
 import { msgOf } from './read';
 import { setupTest } from '../../test/harness';
 import { answer, header } from '../../test/fakeService';
@@ -252,11 +252,16 @@ describe('cancellation', () => {
 });
 
 describe('loading indicator and time-out', () => {
-  it('shows nothing for a 10 s request', async () => {
+  /** A request to the order list answered after `ms`, on fake timers. */
+  function slowRequest(ms: number) {
     vi.useFakeTimers();
     const { service, platform } = setupTest();
-    service.on('/Index/listOrder', answer.slow(10_000, answer.ok()));
-    const r = track(http.get('/Index/listOrder'));
+    service.on('/Index/listOrder', answer.slow(ms, answer.ok()));
+    return { platform, r: track(http.get('/Index/listOrder')) };
+  }
+
+  it('shows nothing for a 10 s request', async () => {
+    const { platform, r } = slowRequest(10_000);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(r.done).toBe(true);
     await vi.advanceTimersByTimeAsync(30_000);
@@ -264,10 +269,7 @@ describe('loading indicator and time-out', () => {
   });
 
   it('shows "努力加载中~" after 30 s until a slower request ends', async () => {
-    vi.useFakeTimers();
-    const { service, platform } = setupTest();
-    service.on('/Index/listOrder', answer.slow(45_000, answer.ok()));
-    const r = track(http.get('/Index/listOrder'));
+    const { platform, r } = slowRequest(45_000);
 
     await vi.advanceTimersByTimeAsync(29_999);
     expect(platform.loading).toBeUndefined();
@@ -298,10 +300,7 @@ describe('loading indicator and time-out', () => {
   });
 
   it('fails at 60 s and hides the indicator', async () => {
-    vi.useFakeTimers();
-    const { service, platform } = setupTest();
-    service.on('/Index/listOrder', answer.slow(90_000, answer.ok()));
-    const r = track(http.get('/Index/listOrder'));
+    const { platform, r } = slowRequest(90_000);
     await vi.advanceTimersByTimeAsync(59_999);
     expect(r.done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -387,6 +386,24 @@ describe('uploadFile', () => {
     });
     expect(platform.toasts).toEqual([]);
     expect(platform.pages.entries()).toEqual([]);
+  });
+
+  it.each([
+    ['a request', '/Index/listOrder', () => http.get('/Index/listOrder')],
+    [
+      'an upload',
+      '/Index/upload',
+      () => http.uploadFile({ url: `${BASE}/Index/upload`, file, fileName: 'a' }),
+    ],
+  ])('%s gives up at the one time-out', async (_label, path, send) => {
+    vi.useFakeTimers();
+    const { service } = setupTest();
+    service.on(path, answer.slow(90_000));
+    const r = track(send());
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    expect(r.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(r.error).toMatchObject({ kind: 'timeout' });
   });
 
   it.each([

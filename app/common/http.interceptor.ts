@@ -6,8 +6,8 @@ import { usePlatform } from '@/platform';
 import type { HttpRequest, HttpResponse, Ui } from '@/platform';
 import type { Params, ServiceResponse } from './types';
 
+/** How long a request or an upload may take before the transport gives up on it. */
 export const REQUEST_TIMEOUT_MS = 60_000;
-export const UPLOAD_TIMEOUT_MS = 60_000;
 /** The client's own indicator appears only for requests still open after this long. */
 export const LOADING_DELAY_MS = 30_000;
 export const LOADING_TEXT = '努力加载中~';
@@ -221,7 +221,7 @@ async function uploadFile(options: UploadOptions): Promise<ServiceResponse> {
       fileName: options.fileName,
       field: 'file',
       headers,
-      timeoutMs: UPLOAD_TIMEOUT_MS,
+      timeoutMs: REQUEST_TIMEOUT_MS,
       onProgress: options.onProgress,
       signal: options.signal,
     });

@@ -14,10 +14,16 @@ function throttle(ms: number) {
   vi.setSystemTime(Date.now() + ms);
 }
 
+/** A countdown just started, as after a send. */
+function started() {
+  const countdown = createSmsCountdown();
+  countdown.start();
+  return countdown;
+}
+
 describe('the SMS resend lock', () => {
   it('counts 29 seconds down, one a second, then offers the link again', () => {
-    const countdown = createSmsCountdown();
-    countdown.start();
+    const countdown = started();
     expect(countdown.label.value).toBe('29秒可再次发送');
     vi.advanceTimersByTime(1000);
     expect(countdown.label.value).toBe('28秒可再次发送');
@@ -36,8 +42,7 @@ describe('the SMS resend lock', () => {
     [28_000, ''],
     [60_000, ''],
   ])('with timers %i ms late, the next tick shows the time left to the end: "%s"', (late, label) => {
-    const countdown = createSmsCountdown();
-    countdown.start();
+    const countdown = started();
     throttle(late);
     vi.advanceTimersByTime(1000);
     expect(countdown.label.value).toBe(label);
@@ -45,8 +50,7 @@ describe('the SMS resend lock', () => {
   });
 
   it('still ends 29 seconds after the send once the timers fire on time again', () => {
-    const countdown = createSmsCountdown();
-    countdown.start();
+    const countdown = started();
     throttle(10_500);
     vi.advanceTimersByTime(1000); // 11.5 s after the send
     expect(countdown.label.value).toBe('18秒可再次发送');
@@ -59,8 +63,7 @@ describe('the SMS resend lock', () => {
   });
 
   it('a clock set back keeps the lock no longer than 29 seconds from now', () => {
-    const countdown = createSmsCountdown();
-    countdown.start();
+    const countdown = started();
     throttle(-3_600_000);
     vi.advanceTimersByTime(1000);
     expect(countdown.label.value).toBe('29秒可再次发送');
@@ -69,8 +72,7 @@ describe('the SMS resend lock', () => {
   });
 
   it('stop shows the link at once and a new start counts from 29 again', () => {
-    const countdown = createSmsCountdown();
-    countdown.start();
+    const countdown = started();
     vi.advanceTimersByTime(5000);
     countdown.stop();
     expect(countdown.running.value).toBe(false);

@@ -3,6 +3,7 @@
 import { int, list, obj, records, text } from '@/common/read';
 import type { Query, QueryInput } from '@/platform';
 import { events } from '@/session/events';
+import { fieldsOf } from '@/common/queryFields';
 import { scopedListener } from '@/common/scope';
 
 export interface WorkOrder {
@@ -70,27 +71,14 @@ export function readEntries(value: unknown): WorkOrderEntry[] {
 }
 
 /** The fields the list screen hands to the detail screen, and the detail screen to the reply screen. */
-export function orderQuery(
-  order: Pick<WorkOrder, 'id' | 'title' | 'content' | 'create_time' | 'images'>,
-): QueryInput {
-  return {
-    id: order.id,
-    title: order.title,
-    content: order.content,
-    create_time: order.create_time,
-    images: order.images,
-  };
+const QUERY_FIELDS = ['id', 'title', 'content', 'create_time', 'images'] as const;
+
+export function orderQuery(order: Pick<WorkOrder, (typeof QUERY_FIELDS)[number]>): QueryInput {
+  return Object.fromEntries(QUERY_FIELDS.map((k) => [k, order[k]]));
 }
 
 export function orderFromQuery(query: Query): WorkOrder {
-  return {
-    id: query.id ?? '',
-    title: query.title ?? '',
-    content: query.content ?? '',
-    create_time: query.create_time ?? '',
-    images: query.images ?? '',
-    replyText: '',
-  };
+  return { ...fieldsOf(query, QUERY_FIELDS), replyText: '' };
 }
 
 /** Listens to a work-order event for as long as the calling scope lives. */

@@ -1,4 +1,6 @@
-// Statements prepared once per database and SQL text, then reused on every request.
+// Statements prepared once per database and SQL text, then reused on every request. Prepared
+// statements belong to their connection, which is already one per simulator, so they are kept by
+// it and go with it; what a simulator itself keeps between requests lives in its `sim.state`.
 import type { Database, Statement } from 'better-sqlite3';
 
 const cache = new WeakMap<Database, Map<string, Statement>>();
@@ -12,7 +14,7 @@ export function stmt(db: Database, sql: string): Statement {
   return s;
 }
 
-/** What `make` builds from a database (its statements, a domain object), built once per database. */
+/** What `make` builds from a database (its statements, a domain object of them), built once per database. */
 export function perDatabase<T>(make: (db: Database) => T): (db: Database) => T {
   const made = new WeakMap<Database, T>();
   return (db) => {

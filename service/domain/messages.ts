@@ -1,10 +1,7 @@
 // The service's messages to an account: three types (1 system, 2 notice, 3 activity), newest
 // first, paged; showing one marks it read.
 import type { Database } from 'better-sqlite3';
-import { MESSAGE_PAGE_MAX } from '../../shared/contract/limits';
 import { formatServiceTime } from '../../shared/time';
-
-export { MESSAGE_PAGE_MAX };
 
 export function createMessageSchema(db: Database): void {
   db.exec(`

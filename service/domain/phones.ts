@@ -3,6 +3,7 @@
 // `phone_auth_codes`. Only the holder may act on a phone; renaming and giving it away are the
 // owner's. Statements are prepared once per database.
 import type { Database, Statement } from 'better-sqlite3';
+import type { SimContext } from '../context';
 import { perDatabase, stmt } from '../db/prepared';
 import { defaultGroupId } from '../db/queries';
 import { AuthCodeStatus, expireLendings } from './lending';
@@ -85,41 +86,17 @@ const PHONE_COLUMNS =
 function heldByIds(db: Database, userId: number, defaultGroup: number, ids: number[]): HeldRow[] {
   if (ids.length === 0) return [];
   const marks = ids.map(() => '?').join(',');
-  // One statement per page size, prepared once; raw rows skip building an object per column.
-  const rows = stmt(db, `SELECT ${PHONE_COLUMNS} FROM phones WHERE id IN (${marks})`)
-    .raw()
-    .all(...ids) as [number, string, string, number, number | null, number, number, string, number][];
+  // One statement per page size, prepared once.
+  const rows = stmt(db, `SELECT ${PHONE_COLUMNS}, 0 AS created_at FROM phones WHERE id IN (${marks})`).all(
+    ...ids,
+  ) as PhoneRow[];
   const byId = new Map<number, HeldRow>();
   const borrowed: number[] = [];
-  for (const [
-    id,
-    padcode,
-    name,
-    user_id,
-    lent_to,
-    group_id,
-    phone_type_id,
-    root_permission,
-    expire_at,
-  ] of rows) {
-    const owned = user_id === userId ? 1 : 0;
-    if (!owned) borrowed.push(id);
-    byId.set(id, {
-      id,
-      padcode,
-      name,
-      user_id,
-      lent_to,
-      group_id,
-      phone_type_id,
-      root_permission,
-      expire_at,
-      created_at: 0,
-      view_group: owned ? group_id : defaultGroup,
-      owned,
-      auth_code: null,
-      auth_expire: null,
-    });
+  for (const row of rows) {
+    const owned = row.user_id === userId ? 1 : 0;
+    if (!owned) borrowed.push(row.id);
+    const view_group = owned ? row.group_id : defaultGroup;
+    byId.set(row.id, { ...row, view_group, owned, auth_code: null, auth_expire: null });
   }
   if (borrowed.length > 0) {
     // The code each borrowed phone was lent by; the newest wins.
@@ -194,13 +171,17 @@ interface PageCache {
   pages: Map<string, PhonePage | undefined>;
 }
 const PAGE_CACHE_MAX = 2_000;
-const pageCacheOf = perDatabase((): { current?: PageCache } => ({}));
 
-function cachedPage(db: Database, key: string, read: () => PhonePage | undefined): PhonePage | undefined {
-  const version = stmt(db, 'SELECT total_changes()').pluck().get() as number;
-  const held = pageCacheOf(db);
-  let cache = held.current;
-  if (!cache || cache.version !== version) held.current = cache = { version, pages: new Map() };
+declare module '../context' {
+  interface SimState {
+    phonePages: PageCache;
+  }
+}
+
+function cachedPage(sim: SimContext, key: string, read: () => PhonePage | undefined): PhonePage | undefined {
+  const version = stmt(sim.db, 'SELECT total_changes()').pluck().get() as number;
+  let cache = sim.state.phonePages;
+  if (!cache || cache.version !== version) sim.state.phonePages = cache = { version, pages: new Map() };
   if (cache.pages.has(key)) return cache.pages.get(key);
   const page = read();
   if (cache.pages.size >= PAGE_CACHE_MAX) cache.pages.clear();
@@ -210,15 +191,16 @@ function cachedPage(db: Database, key: string, read: () => PhonePage | undefined
 
 /** One page of the phones the account holds in a group (0: all); undefined for another's group. */
 export function heldPhonePage(
-  db: Database,
+  sim: SimContext,
   userId: number,
   q: { group: number; page: number; size: number; byName: boolean },
   now: number,
 ): PhonePage | undefined {
+  const { db } = sim;
   // First, since ending a lending is a change that the page must show.
   expireLendings(db, now);
   const key = `${userId}:${q.group}:${q.page}:${q.size}:${q.byName ? 'name' : 'id'}`;
-  return cachedPage(db, key, () => readPhonePage(db, userId, q));
+  return cachedPage(sim, key, () => readPhonePage(db, userId, q));
 }
 
 function readPhonePage(

@@ -2,7 +2,7 @@
 // caller's hold on the phones, acts on the fleet, and answers its own {code, msg, data} (0 = success).
 import { Fleet, TaskStatus } from './fleet';
 import type { HeldPhone, PhoneAccess } from './access';
-import { PUSH_WAITING_MS, pushInfo, startPushes, type PushSource } from './filePush';
+import { startPushes, type PushSource } from './filePush';
 
 export interface CommandResult<T = unknown> {
   code: number;
@@ -194,21 +194,20 @@ const runners: Record<string, { authVer: number; run: Run }> = {
       if (p.autoInstall !== 0 && p.autoInstall !== 1) refuse(Refusal.badParams, 'autoInstall');
       if (!ctx.files) refuse(Refusal.unknownCommand, 'command/pad/fileupload');
       withinQuota(ctx, phones.length);
-      const push = { fileUrl: p.fileUrl, fileName: p.fileName, autoInstall: p.autoInstall };
       const started = startPushes(ctx.fleet, ctx.files, {
         padCodes: phones.map((ph) => ph.padCode),
-        ...push,
+        fileUrl: p.fileUrl,
+        fileName: p.fileName,
+        autoInstall: p.autoInstall,
+        owner: ctx.owner,
       });
-      const { pushQueued, pushRunning } = ctx.fleet.delays;
-      const doneIn = (ctx.files.waitingMs ?? PUSH_WAITING_MS) + pushQueued + pushRunning;
-      ctx.fleet.hold(ctx.owner, started.length, ctx.files.now() + doneIn);
       return success(started);
     },
   },
   'command/pad/fileupload-info': {
     authVer: 3,
     run(ctx, p) {
-      return success(pushInfo(ctx.fleet, taskIdList(p.taskIds), (c) => !!ctx.access.held(c)));
+      return success(ctx.fleet.pushInfo(taskIdList(p.taskIds), (c) => !!ctx.access.held(c)));
     },
   },
 };

@@ -6,14 +6,14 @@ import { setting } from '../context';
 import { demoAccount } from '../db/seed';
 import { storeApps } from '../db/seed/appStore';
 import { PhoneScreen, APPS, iconRect, SCREEN_H, SCREEN_W } from './apps';
-import { phoneFiles, PUSH_WAITING_MS } from './filePush';
+import { phoneFiles } from './filePush';
 import { fleetOf, installFleet } from './index';
 
 let app: FastifyInstance;
 let clock: number;
 let demo: string;
-const DELAYS = { pushQueued: 1_000, pushRunning: 2_000 };
-const DONE_AFTER = PUSH_WAITING_MS + DELAYS.pushQueued + DELAYS.pushRunning;
+const DELAYS = { pushWaiting: 1_000, pushQueued: 1_000, pushRunning: 2_000 };
+const DONE_AFTER = DELAYS.pushWaiting + DELAYS.pushQueued + DELAYS.pushRunning;
 
 beforeEach(async () => {
   clock = Date.UTC(2026, 0, 10, 8, 0, 0);
@@ -74,7 +74,7 @@ describe('file pushes', () => {
     expect(ids).toHaveLength(2);
 
     const walk: number[][] = [];
-    for (const at of [0, PUSH_WAITING_MS, PUSH_WAITING_MS + DELAYS.pushQueued, DONE_AFTER]) {
+    for (const at of [0, DELAYS.pushWaiting, DELAYS.pushWaiting + DELAYS.pushQueued, DONE_AFTER]) {
       clock = Date.UTC(2026, 0, 10, 8, 0, 0) + at;
       walk.push(await states(ids));
     }
@@ -100,7 +100,7 @@ describe('file pushes', () => {
     const pushed = await push(['AC22030010001'], address);
     const ids = pushed.data.map((e) => e.taskId);
     expect(await states(ids)).toEqual([10]);
-    clock += PUSH_WAITING_MS;
+    clock += DELAYS.pushWaiting;
     expect(await states(ids)).toEqual([8]);
     clock += DONE_AFTER;
     expect(await states(ids)).toEqual([8]);

@@ -138,7 +138,7 @@ describe('bounds', () => {
   it('counts the waiting tasks of each account against its quota until they finish', () => {
     fleet = new Fleet({
       now: () => t,
-      delays: { capture: 500, pushQueued: 1_000, pushRunning: 2_000 },
+      delays: { capture: 500, pushWaiting: 500, pushQueued: 1_000, pushRunning: 2_000 },
       queueMax: 3,
     });
     fleet.screenshot([PHONE, PHONE], 240, 'a');
@@ -147,17 +147,22 @@ describe('bounds', () => {
     t += 500;
     // The screenshots are done; the push still runs.
     expect([fleet.queued('a'), fleet.fits('a', 2), fleet.fits('a', 3)]).toEqual([1, true, false]);
-    t += 2_500;
+    t += 3_000;
     expect(fleet.queued('a')).toBe(0);
   });
 });
 
 describe('file pushes', () => {
-  it('goes from queued to pushing to pushed, and fails on a phone that is down', () => {
-    fleet = new Fleet({ now: () => t, delays: { pushQueued: 1_000, pushRunning: 2_000 } });
+  it('goes from waiting to queued to pushing to pushed, and fails on a phone that is down', () => {
+    fleet = new Fleet({
+      now: () => t,
+      delays: { pushWaiting: 500, pushQueued: 1_000, pushRunning: 2_000 },
+    });
     fleet.start('DOWN1', 'rebooting');
     const [ok, down] = fleet.push([PHONE.padCode, 'DOWN1']);
     const state = () => fleet.pushInfo([ok.taskId, down.taskId], all).map((e) => e.taskStatus);
+    expect(state()).toEqual([TaskStatus.waiting, TaskStatus.waiting]);
+    t += 500;
     expect(state()).toEqual([TaskStatus.queued, TaskStatus.failed]);
     t += 1_000;
     expect(state()).toEqual([TaskStatus.running, TaskStatus.failed]);

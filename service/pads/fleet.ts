@@ -10,6 +10,8 @@ export type Phase = 'running' | 'down' | 'booting';
 
 /** Task states, shared by every kind of task. */
 export const TaskStatus = {
+  /** A file push before it is queued. */
+  waiting: 10,
   queued: 5,
   running: 6,
   done: 7,
@@ -22,7 +24,8 @@ export interface FleetDelays {
   newPad: number;
   /** From a screenshot request to its image. */
   capture: number;
-  /** A file push: queued, then pushing, then done. */
+  /** A file push: waiting, then queued, then pushing, then done. */
+  pushWaiting: number;
   pushQueued: number;
   pushRunning: number;
 }
@@ -32,6 +35,7 @@ export const DEFAULT_DELAYS: FleetDelays = {
   reset: 10_000,
   newPad: 12_000,
   capture: 700,
+  pushWaiting: 1_000,
   pushQueued: 1_000,
   pushRunning: 3_000,
 };
@@ -150,7 +154,7 @@ export class Fleet {
   }
 
   /** Counts `count` tasks of the account as waiting until `doneAt`. */
-  hold(owner: string | undefined, count: number, doneAt: number): void {
+  private hold(owner: string | undefined, count: number, doneAt: number): void {
     if (owner === undefined || count === 0) return;
     let queue = this.queues.get(owner);
     if (!queue) this.queues.set(owner, (queue = []));
@@ -325,20 +329,34 @@ export class Fleet {
     return this.images.get(token)?.snapshot;
   }
 
-  /** Starts a file push to each phone; a phone that is not running fails its push. */
-  push(padCodes: string[], owner?: string): { padCode: string; taskId: number }[] {
+  /** From a push's start to its file on the phone. */
+  private pushTakes(): number {
+    return this.delays.pushWaiting + this.delays.pushQueued + this.delays.pushRunning;
+  }
+
+  /**
+   * Starts a file push to each phone; a phone that is not running fails its push, and so do all of
+   * them when there is no file to push. Each started one says when its file arrives.
+   */
+  push(
+    padCodes: string[],
+    owner?: string,
+    hasFile = true,
+  ): { padCode: string; taskId: number; arrivesAt?: number }[] {
     this.prune();
     const now = this.now();
-    this.hold(owner, padCodes.length, now + this.delays.pushQueued + this.delays.pushRunning);
+    this.hold(owner, padCodes.length, now + this.pushTakes());
     return padCodes.map((padCode) => {
       const task: PushTask = {
         taskId: this.taskId(),
         padCode,
         createdAt: now,
-        failed: this.phase(padCode) !== 'running',
+        failed: !hasFile || this.phase(padCode) !== 'running',
       };
       this.pushes.set(task.taskId, task);
-      return { padCode, taskId: task.taskId };
+      return task.failed
+        ? { padCode, taskId: task.taskId }
+        : { padCode, taskId: task.taskId, arrivesAt: now + this.pushTakes() };
     });
   }
 
@@ -347,18 +365,19 @@ export class Fleet {
     allowed: (padCode: string) => boolean,
   ): { padCode: string; taskId: number; taskStatus: number }[] {
     const now = this.now();
+    const { pushWaiting, pushQueued, pushRunning } = this.delays;
     const out = [];
     for (const id of taskIds) {
       const task = this.pushes.get(id);
       if (!task || !allowed(task.padCode)) continue;
       const age = now - task.createdAt;
-      const taskStatus = task.failed
-        ? TaskStatus.failed
-        : age < this.delays.pushQueued
-          ? TaskStatus.queued
-          : age < this.delays.pushQueued + this.delays.pushRunning
-            ? TaskStatus.running
-            : TaskStatus.done;
+      // Every push waits first, even one bound to fail.
+      let taskStatus: number;
+      if (age < pushWaiting) taskStatus = TaskStatus.waiting;
+      else if (task.failed) taskStatus = TaskStatus.failed;
+      else if (age < pushWaiting + pushQueued) taskStatus = TaskStatus.queued;
+      else if (age < pushWaiting + pushQueued + pushRunning) taskStatus = TaskStatus.running;
+      else taskStatus = TaskStatus.done;
       out.push({ padCode: task.padCode, taskId: task.taskId, taskStatus });
     }
     return out;

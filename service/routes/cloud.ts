@@ -16,7 +16,7 @@ const cloud: RoutePlugin = async (app) => {
         fleet: fleetOf(sim),
         access: phoneAccess(sim.db, user.id),
         imageUrl: imageUrlFor(req),
-        files: { db: sim.db, origin: requestOrigin(req), now: sim.now },
+        files: { db: sim.db, origin: requestOrigin(req) },
         owner: String(user.id),
       },
       { act: p.act ?? '', authVer: p.auth_ver, apiType: p.api_type, params: p.params ?? '' },

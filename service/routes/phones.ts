@@ -72,7 +72,7 @@ const phones: RoutePlugin = async (app) => {
       const now = sim.now();
       const q = req.query;
       const found = heldPhonePage(
-        db,
+        sim,
         user.id,
         {
           group: q.group_id ?? 0,

@@ -276,15 +276,9 @@ describe('proofs', () => {
     const shot = png(900);
     const a = await newcomer('13600003535');
     const b = await newcomer('13600003636');
-    expect(
-      (
-        await post(
-          '/ZelBean/submit',
-          { mark: '视频已发布', images: await uploadPicture(a.token, shot), key: 'video' },
-          a.token,
-        )
-      ).code,
-    ).toBe(1);
+    const proof = async (token: string, mark: string, key: string) =>
+      (await post('/ZelBean/submit', { mark, images: await uploadPicture(token, shot), key }, token)).code;
+    expect(await proof(a.token, '视频已发布', 'video')).toBe(1);
     const again = [
       [a.token, 'reward'],
       [b.token, 'video'],
@@ -300,15 +294,7 @@ describe('proofs', () => {
     }
     // Once that proof is rejected, its picture is free for a new proof.
     db().prepare('UPDATE points_submissions SET status = 2 WHERE user_id = ?').run(a.id);
-    expect(
-      (
-        await post(
-          '/ZelBean/submit',
-          { mark: '已在应用市场五星好评', images: await uploadPicture(b.token, shot), key: 'reward' },
-          b.token,
-        )
-      ).code,
-    ).toBe(1);
+    expect(await proof(b.token, '已在应用市场五星好评', 'reward')).toBe(1);
   });
 
   it('pays each proof of a task that says it repeats', async () => {

@@ -268,7 +268,7 @@ describe('what one account may store', () => {
     const left = () => stored.filter((f) => fileByName(db, f.name)).length;
     // Batches of two: the app store's three files and the two versions' files stay, older than
     // the one that goes; each sweep goes on from the last.
-    for (let i = 0; i < 3; i++) sweepUploads(db, later, 60 * 60 * 1000, 2);
+    for (let i = 0; i < 3; i++) sweepUploads(app.sim, later, 60 * 60 * 1000, 2);
     expect(left()).toBe(2);
   });
 });

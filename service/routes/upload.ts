@@ -42,7 +42,7 @@ async function receive(
   const quota: UploadQuota = { perMinute: uploadsPerMinute, perDay: uploadsPerDay, mbPerDay: uploadMbPerDay };
   const now = sim.now();
   // Disk use stays bounded: old uploads nobody refers to go before a new one comes in.
-  sweepUploads(sim.db, now, uploadKeepMs);
+  sweepUploads(sim, now, uploadKeepMs);
   if (!req.isMultipart()) {
     reply.send(fail('请选择要上传的文件'));
     return undefined;

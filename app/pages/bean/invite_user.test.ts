@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseQuery } from '@/platform/pagesTable';
 import { session } from '@/session/store';
 import { header } from '../../../test/fakeService';
+import { SMS_SEND_FAILURES } from '../../../test/smsCases';
 import { setupTest, type TestPlatform } from '../../../test/harness';
 import { answer, type FakeService } from '../../../test/fakeService';
 import { codeFromAddress, invitationLink, wechatAuthorizeUrl } from './inviteLink';
@@ -230,11 +231,7 @@ describe('the SMS code and its countdown', () => {
     expect(service.calls('POST /Login/sendVerifyCode')).toHaveLength(1);
   });
 
-  it.each([
-    [answer.refuse(0, '发送太频繁'), '验证码发送发送太频繁'],
-    [answer.refuse(0, ''), '验证码发送失败，请稍后重试'],
-    [answer.fail(), '验证码发送异常'],
-  ])('a failed send starts no countdown', async (reply, toast) => {
+  it.each(SMS_SEND_FAILURES)('after %s a send starts no countdown', async (_case, reply, toast) => {
     service.on('POST /Login/sendVerifyCode', reply);
     const page = open({ inviteUserId: '7' });
     page.state.phone = '13612345678';

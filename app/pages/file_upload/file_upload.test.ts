@@ -236,6 +236,17 @@ describe('uploading a local file (Android road)', () => {
     return p as unknown as NativePlugin;
   }
 
+  /** The Android page on one phone with a file chosen, its upload held by a fake uploader. */
+  async function chosen(name: string, content: BlobPart, { relay = true } = {}) {
+    const uploader = new FakeUploader();
+    setup({ android: true, uploader });
+    if (relay) relayPushes();
+    platform.pickers.fileAnswers.push(pickedFile(name, content));
+    await open({ padCode: 'AC001' });
+    await page.chooseFile();
+    return uploader;
+  }
+
   it('asks for a file first', async () => {
     setup({ android: true });
     await open({ padCode: 'AC001' });
@@ -261,12 +272,7 @@ describe('uploading a local file (Android road)', () => {
   });
 
   it('uploads with progress, pushes the stored file with the local path, and clears the mask', async () => {
-    const uploader = new FakeUploader();
-    setup({ android: true, uploader });
-    relayPushes();
-    platform.pickers.fileAnswers.push(pickedFile('报告.pdf', 'data'));
-    await open({ padCode: 'AC001' });
-    await page.chooseFile();
+    const uploader = await chosen('报告.pdf', 'data');
     const done = page.upload();
     await flush();
     const up = uploader.current()!;
@@ -308,12 +314,7 @@ describe('uploading a local file (Android road)', () => {
     ],
     ['a broken transfer', (u: FakeUploader) => u.current()!.fail(new Error('reset')), '文件上传异常'],
   ])('after %s leaves no record, says so, and a retry works', async (_label, end, text) => {
-    const uploader = new FakeUploader();
-    setup({ android: true, uploader });
-    relayPushes();
-    platform.pickers.fileAnswers.push(pickedFile('a.zip', 'data'));
-    await open({ padCode: 'AC001' });
-    await page.chooseFile();
+    const uploader = await chosen('a.zip', 'data');
     const first = page.upload();
     await flush();
     uploader.current()!.progress(60);
@@ -332,12 +333,7 @@ describe('uploading a local file (Android road)', () => {
   });
 
   it('leaving during the upload cancels the transfer and pushes nothing, even when auto-install was ticked', async () => {
-    const uploader = new FakeUploader();
-    setup({ android: true, uploader });
-    relayPushes();
-    platform.pickers.fileAnswers.push(pickedFile('game.zip', 'data'));
-    await open({ padCode: 'AC001' });
-    await page.chooseFile();
+    const uploader = await chosen('game.zip', 'data');
     page.state.autoInstall = true;
     const done = page.upload();
     await flush();
@@ -369,11 +365,7 @@ describe('uploading a local file (Android road)', () => {
   });
 
   it('refuses a file over the service’s limit before sending any of it', async () => {
-    const uploader = new FakeUploader();
-    setup({ android: true, uploader });
-    platform.pickers.fileAnswers.push(pickedFile('big.zip', new Uint8Array(51 * 1024 * 1024)));
-    await open({ padCode: 'AC001' });
-    await page.chooseFile();
+    const uploader = await chosen('big.zip', new Uint8Array(51 * 1024 * 1024), { relay: false });
     await page.upload();
     expect(uploader.uploads).toEqual([]);
     expect(platform.toasts.at(-1)).toEqual({
@@ -384,14 +376,9 @@ describe('uploading a local file (Android road)', () => {
   });
 
   it('pushes an APK the store holds from its store address, with about a second of progress', async () => {
-    const uploader = new FakeUploader();
-    setup({ android: true, uploader });
-    relayPushes();
+    const uploader = await chosen('notes.apk', 'PK');
     const native = plugin({ result: 'success', packageName: 'com.olvane.notes', versionName: '1.2.0' });
     service.on('POST /Index/pvAppStore', answer.ok([{ down_url: 'http://s/store/notes.apk' }]));
-    platform.pickers.fileAnswers.push(pickedFile('notes.apk', 'PK'));
-    await open({ padCode: 'AC001' });
-    await page.chooseFile();
     const done = page.upload();
     await flush();
     // A second tap while this one runs starts nothing.
@@ -422,13 +409,9 @@ describe('uploading a local file (Android road)', () => {
     ['a failing plugin', 'throws', false],
     ['a package the store lacks', { result: 'success', packageName: 'x', versionName: '1' }, true],
   ])('uploads the APK itself with %s', async (_label, info, asksStore) => {
-    const uploader = new FakeUploader();
-    setup({ android: true, uploader });
+    const uploader = await chosen('game.apk', 'PK', { relay: false });
     plugin(info);
     service.on('POST /Index/pvAppStore', answer.ok([]));
-    platform.pickers.fileAnswers.push(pickedFile('game.apk', 'PK'));
-    await open({ padCode: 'AC001' });
-    await page.chooseFile();
     void page.upload();
     await flush();
     expect(uploader.uploads).toHaveLength(1);

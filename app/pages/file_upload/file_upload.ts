@@ -13,7 +13,7 @@ import {
   cutFileName,
   prependRecords,
   recordTime,
-  relayed,
+  relayedEntries,
   sendPush,
   trimStoredRecords,
   type TaskRecord,
@@ -154,19 +154,12 @@ export function createFileUploadPage() {
     const here = alive();
     const say = (t: string) => here && toast(t);
     if (here) ui.hideLoading();
-    if (res.code !== 1) {
-      say('文件任务失败');
-      return;
-    }
-    const result = relayed(res);
-    if (result.code !== 0) {
-      say('文件任务失败' + result.msg);
-      return;
-    }
+    const entries = relayedEntries(res, '文件任务失败', say);
+    if (!entries) return;
     say('文件任务已安排,文件会存放到SD卡下,你可以稍后在上传历史中查看执行状态');
     const time = recordTime(new Date());
     const added: TaskRecord[] = [];
-    for (const entry of result.entries) {
+    for (const entry of entries) {
       const padCode = text(entry.padCode);
       const taskId = entry.taskId;
       if (typeof taskId !== 'number' && typeof taskId !== 'string') continue;

@@ -4,7 +4,14 @@ import { reactive } from 'vue';
 import { int } from '@/common/read';
 import { createPageScope, scopedTimerSlot } from '@/common/scope';
 import { usePlatform } from '@/platform';
-import { askPushStates, readRecords, relayed, sortByTime, stateText, type TaskRecord } from './taskRecords';
+import {
+  askPushStates,
+  readRecords,
+  relayedEntries,
+  sortByTime,
+  stateText,
+  type TaskRecord,
+} from './taskRecords';
 
 export const POLL_MS = 5000;
 
@@ -34,17 +41,10 @@ export function createUploadListPage() {
       return;
     }
     if (mine !== asked || !scope.active) return;
-    if (res.code !== 1) {
-      toast('文件任务历史失败');
-      return;
-    }
-    const result = relayed(res);
-    if (result.code !== 0) {
-      toast('文件任务历史失败' + result.msg);
-      return;
-    }
+    const entries = relayedEntries(res, '文件任务历史失败', toast);
+    if (!entries) return;
     const collected: TaskRecord[] = [];
-    for (const entry of result.entries) {
+    for (const entry of entries) {
       const status = entry.taskStatus;
       for (const rec of state.tasks) {
         if (String(rec.taskId) !== String(entry.taskId)) continue;

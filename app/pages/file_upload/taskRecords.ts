@@ -128,13 +128,23 @@ export function askPushStates(taskIds: number[]): Promise<ServiceResponse> {
   });
 }
 
-/** The relayed result inside a code-1 answer: its own code, msg and entries. */
-export function relayed(res: ServiceResponse): {
-  code: number;
-  msg: string;
-  entries: Record<string, unknown>[];
-} {
+/**
+ * The relay's entries when the service and the relay both took the request. Else undefined, once
+ * `say` has told `failed`, followed by the relay's own msg when it was the relay that refused.
+ */
+export function relayedEntries(
+  res: ServiceResponse,
+  failed: string,
+  say: (t: string) => void,
+): Record<string, unknown>[] | undefined {
+  if (res.code !== 1) {
+    say(failed);
+    return undefined;
+  }
   const d = obj(res.data);
-  const code = typeof d.code === 'number' ? d.code : -1;
-  return { code, msg: text(d.msg), entries: records(list(d.data)) };
+  if (d.code !== 0) {
+    say(failed + text(d.msg));
+    return undefined;
+  }
+  return records(list(d.data));
 }

@@ -28,13 +28,14 @@ const phones = (group: number, n: number, from = 0) =>
   }));
 
 /** Groups and their phones, answered page by page (size 100) as the service would. */
-function serve(groups: { id: number; name: string; count: number }[]): void {
-  world.service.on(GROUPS, answer.ok({ list: groups.map(({ id, name }) => ({ id, name, phones: [] })) }));
+/** The service's groups, each as [id, name, how many phones it holds]. */
+function serve(...groups: [id: number, name: string, count: number][]): void {
+  world.service.on(GROUPS, answer.ok({ list: groups.map(([id, name]) => ({ id, name, phones: [] })) }));
   world.service.on(PHONES, (r: RecordedRequest): Answer => {
-    const g = groups.find((x) => x.id === Number(r.query.group_id))!;
+    const [id, , count] = groups.find(([gid]) => gid === Number(r.query.group_id))!;
     const pageNo = Number(r.query.page);
-    const n = Math.max(0, Math.min(100, g.count - 100 * (pageNo - 1)));
-    return answer.ok({ list: phones(g.id, n, 100 * (pageNo - 1)), count: g.count });
+    const n = Math.max(0, Math.min(100, count - 100 * (pageNo - 1)));
+    return answer.ok({ list: phones(id, n, 100 * (pageNo - 1)), count });
   });
 }
 
@@ -57,11 +58,7 @@ afterEach(() => {
 
 describe('the load chain', () => {
   it('fetches group after group, page after page, one request at a time, then shows all at once', async () => {
-    serve([
-      { id: 1, name: '默认分组', count: 250 },
-      { id: 2, name: '空组', count: 0 },
-      { id: 3, name: '工作室', count: 2 },
-    ]);
+    serve([1, '默认分组', 250], [2, '空组', 0], [3, '工作室', 2]);
     let open = 0;
     let most = 0;
     const inner = world.service.send.bind(world.service);
@@ -93,10 +90,7 @@ describe('the load chain', () => {
   });
 
   it('leaves out the all-phones view (group 0) of the service', async () => {
-    serve([
-      { id: 0, name: '全部设备', count: 3 },
-      { id: 1, name: '默认分组', count: 3 },
-    ]);
+    serve([0, '全部设备', 3], [1, '默认分组', 3]);
     await load();
     expect(page.state.shown.map((g) => g.id)).toEqual([1]);
     expect(world.service.calls(PHONES).every((r) => r.query.group_id === '1')).toBe(true);
@@ -122,7 +116,7 @@ describe('the load chain', () => {
   ])(
     'when %s the chain ends, the overlay goes and the list shown before stays',
     async (_c, groupsReply, phonesReply, text) => {
-      serve([{ id: 1, name: '默认分组', count: 2 }]);
+      serve([1, '默认分组', 2]);
       await load();
       const before = JSON.stringify(page.state.shown);
       page.toggleFold(page.state.shown[0]);
@@ -165,7 +159,7 @@ describe('a failed first load', () => {
       expect(page.state.load).toEqual({ status: 'failed', reason });
       expect(world.platform.loading).toBeUndefined();
 
-      serve([{ id: 1, name: '默认分组', count: 1 }]);
+      serve([1, '默认分组', 1]);
       page.retry();
       expect(page.state.load.status).toBe('loading');
       await settle();
@@ -182,7 +176,7 @@ describe('a failed first load', () => {
   });
 
   it('a failed reload after a change keeps the groups shown', async () => {
-    serve([{ id: 1, name: '默认分组', count: 1 }]);
+    serve([1, '默认分组', 1]);
     await load();
     world.service.on(GROUPS, answer.fail());
     await page.loadGroups();
@@ -193,10 +187,7 @@ describe('a failed first load', () => {
 
 describe('folding', () => {
   it('a group without phones cannot unfold; any reload folds every group', async () => {
-    serve([
-      { id: 1, name: '默认分组', count: 2 },
-      { id: 2, name: '空组', count: 0 },
-    ]);
+    serve([1, '默认分组', 2], [2, '空组', 0]);
     await load();
     const [full, empty] = page.state.shown;
     page.toggleFold(empty);
@@ -211,10 +202,7 @@ describe('folding', () => {
   });
 
   it('shows no pen and bin on the default group, none while moving, and no phone lines at step 2', async () => {
-    serve([
-      { id: 1, name: '默认分组', count: 2 },
-      { id: 2, name: '工作室', count: 1 },
-    ]);
+    serve([1, '默认分组', 2], [2, '工作室', 1]);
     await load();
     const [def, studio] = page.state.shown;
     expect([page.editable(def), page.editable(studio)]).toEqual([false, true]);
@@ -248,10 +236,7 @@ describe('moving', () => {
   });
 
   it('walks the steps: choose phones, choose the target, move, and reload', async () => {
-    serve([
-      { id: 1, name: '默认分组', count: 3 },
-      { id: 2, name: '工作室', count: 0 },
-    ]);
+    serve([1, '默认分组', 3], [2, '工作室', 0]);
     await load();
     world.service.on(MOVE, answer.ok());
     const [def, studio] = page.state.shown;
@@ -284,10 +269,7 @@ describe('moving', () => {
     [answer.refuse(0, '只能移动自己的云手机'), '分组移动失败,只能移动自己的云手机'],
     [answer.fail(), '分组移动异常'],
   ])('a failed move keeps step 2 and its choices (%#)', async (reply, text) => {
-    serve([
-      { id: 1, name: '默认分组', count: 1 },
-      { id: 2, name: '工作室', count: 0 },
-    ]);
+    serve([1, '默认分组', 1], [2, '工作室', 0]);
     await load();
     world.service.on(MOVE, reply);
     page.startMove();
@@ -333,7 +315,7 @@ describe('moving', () => {
   });
 
   it('"取消移动" clears the chosen phones; the target stays until another is chosen', async () => {
-    serve([{ id: 1, name: '默认分组', count: 1 }]);
+    serve([1, '默认分组', 1]);
     await load();
     page.startMove();
     page.togglePhone(page.state.shown[0].phones[0]);
@@ -346,10 +328,7 @@ describe('moving', () => {
 
 describe('adding, renaming, deleting', () => {
   beforeEach(async () => {
-    serve([
-      { id: 1, name: '默认分组', count: 0 },
-      { id: 7, name: '工作室', count: 0 },
-    ]);
+    serve([1, '默认分组', 0], [7, '工作室', 0]);
     await load();
   });
 

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { events } from '@/session/events';
-import { setupTest, type TestWorld } from '../../../test/harness';
+import type { TestWorld } from '../../../test/harness';
+import { openPages, useWorld } from '../../../test/useWorld';
 import { answer } from '../../../test/fakeService';
 import { codeInformation, expiryText, readDays } from '@/common/authCode';
 import { createPhoneAuthPage, type PhoneAuthPage } from './phone_auth_list';
@@ -23,17 +24,12 @@ let page: PhoneAuthPage;
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const toasts = () => world.platform.toasts.map((t) => t.text);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  world = setupTest({ token: 'tok' });
-  world.platform.pages.open('pages/index/index');
-  world.platform.pages.open('pages/group/phone_auth_list');
+useWorld({ token: 'tok' }, (w) => {
+  world = w;
+  openPages(w, 'pages/index/index', 'pages/group/phone_auth_list');
   page = createPhoneAuthPage();
 });
-afterEach(() => {
-  page.onUnload();
-  vi.useRealTimers();
-});
+afterEach(() => page.onUnload());
 
 async function load(list: unknown[] = [CODE]): Promise<void> {
   world.service.on(LIST, answer.ok({ list }));

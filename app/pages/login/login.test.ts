@@ -69,6 +69,17 @@ function plain(key: string) {
 function topPath() {
   return world.platform.pages.top()?.path;
 }
+/** Stored rows numbered 1, 2, … under one prefix (131 for passwords, 132 for codes), oldest first. */
+const accounts = (prefix: string, ...pwds: string[]) =>
+  pwds.map((pwd, i) => ({ user: `${prefix}0000000${i + 1}`, pwd }));
+/** A fresh page whose code has been sent to NUMBER. */
+async function codeSent() {
+  const page = await loaded();
+  world.service.on('POST /Login/sendVerifyCode', answer.ok());
+  page.state.account = NUMBER;
+  await page.requestCode();
+  return page;
+}
 function fill(page: LoginPage, account: string, secret: string, agreed = true) {
   page.state.account = account;
   page.state.secret = secret;
@@ -96,10 +107,7 @@ describe('load', () => {
 
   it('a password list starts in password mode with its newest account and password', async () => {
     const page = await loaded({
-      pwd: [
-        { user: '13100000001', pwd: 'old' },
-        { user: '13100000002', pwd: 'new' },
-      ],
+      pwd: accounts('131', 'old', 'new'),
       code: [{ user: '13200000001', pwd: '' }],
     });
     expect(page.state).toMatchObject({ mode: 'password', account: '13100000002', secret: 'new' });
@@ -110,10 +118,7 @@ describe('load', () => {
 
   it('a code list alone starts in code mode with its newest number', async () => {
     const page = await loaded({
-      code: [
-        { user: '13200000001', pwd: '' },
-        { user: '13200000002', pwd: '' },
-      ],
+      code: accounts('132', '', ''),
     });
     expect(page.state).toMatchObject({ mode: 'code', account: '13200000002', secret: '' });
     expect(page.view.tip).toBe('未注册的手机号验证后自动创建账号');
@@ -148,10 +153,7 @@ describe('mode switch and remembered accounts', () => {
 
   it('picking a row fills both fields and closes the list', async () => {
     const page = await loaded({
-      pwd: [
-        { user: '13100000001', pwd: 'p1' },
-        { user: '13100000002', pwd: 'p2' },
-      ],
+      pwd: accounts('131', 'p1', 'p2'),
     });
     page.toggleList();
     expect(page.state.listOpen).toBe(true);
@@ -161,10 +163,7 @@ describe('mode switch and remembered accounts', () => {
 
   it('deleting rows saves the list at once and closes it when it becomes empty', async () => {
     const page = await loaded({
-      code: [
-        { user: '13200000001', pwd: '' },
-        { user: '13200000002', pwd: '' },
-      ],
+      code: accounts('132', '', ''),
     });
     page.toggleList();
     page.deleteAccount(0);
@@ -178,10 +177,7 @@ describe('mode switch and remembered accounts', () => {
 
   it('deleting a password account saves the protected list only', async () => {
     const page = await loaded({
-      pwd: [
-        { user: '13100000001', pwd: 'p1' },
-        { user: '13100000002', pwd: 'p2' },
-      ],
+      pwd: accounts('131', 'p1', 'p2'),
     });
     page.deleteAccount(1);
     await vi.advanceTimersByTimeAsync(0);
@@ -268,11 +264,8 @@ describe('checks in order', () => {
   });
 
   it('code login after a sent code: empty code, then the agreement, then a changed number is still sent', async () => {
-    const page = await loaded();
-    world.service.on('POST /Login/sendVerifyCode', answer.ok());
+    const page = await codeSent();
     world.service.on('POST /Login/loginByVerifyCode', answer.refuse(0, '验证码错误'));
-    page.state.account = NUMBER;
-    await page.requestCode();
     fill(page, NUMBER, '', false);
     await page.codeLogin();
     fill(page, NUMBER, '123456', false);
@@ -398,10 +391,7 @@ describe('WeChat', () => {
 
 describe('SMS code', () => {
   it('counts down from 29 to 1 and gives the link back 29 s after the send', async () => {
-    const page = await loaded();
-    world.service.on('POST /Login/sendVerifyCode', answer.ok());
-    page.state.account = NUMBER;
-    await page.requestCode();
+    const page = await codeSent();
 
     expect(world.service.last('POST /Login/sendVerifyCode')?.body).toEqual({ phone: NUMBER });
     expect(lastToast()).toEqual({
@@ -427,10 +417,7 @@ describe('SMS code', () => {
   });
 
   it('keeps counting in password mode and shows the link only in code mode', async () => {
-    const page = await loaded();
-    world.service.on('POST /Login/sendVerifyCode', answer.ok());
-    page.state.account = NUMBER;
-    await page.requestCode();
+    const page = await codeSent();
     page.switchMode();
     await vi.advanceTimersByTimeAsync(5000);
     expect(page.view.countdownText).toBe('');
@@ -439,10 +426,7 @@ describe('SMS code', () => {
   });
 
   it('leaving the page stops the countdown', async () => {
-    const page = await loaded();
-    world.service.on('POST /Login/sendVerifyCode', answer.ok());
-    page.state.account = NUMBER;
-    await page.requestCode();
+    const page = await codeSent();
     page.unload();
     expect(vi.getTimerCount()).toBe(0);
   });

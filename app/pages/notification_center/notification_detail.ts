@@ -1,18 +1,13 @@
 // The message detail: one message as the centre handed it over; showing it tells the service it
 // has been read, and the main page's unread count follows.
 import { api } from '@/common/http.api';
+import { fieldsOf } from '@/common/queryFields';
 import type { Query } from '@/platform';
 import { events } from '@/session/events';
 import type { Message } from './messages';
 
 export function readDetail(query: Query): Omit<Message, 'read'> {
-  return {
-    id: query.id ?? '',
-    group_id: query.group_id ?? '',
-    title: query.title ?? '',
-    content: query.content ?? '',
-    create_time: query.create_time ?? '',
-  };
+  return fieldsOf(query, ['id', 'group_id', 'title', 'content', 'create_time']);
 }
 
 /** Tells the service the message was read; neither answer nor failure changes the screen. */

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { events } from '@/session/events';
-import { setupTest, type TestWorld } from '../../../test/harness';
+import type { TestWorld } from '../../../test/harness';
+import { openPages, useWorld } from '../../../test/useWorld';
 import { answer } from '../../../test/fakeService';
 import { createCodeInputPage, type CodeInputPage } from './active_code_input';
 import { createCodeUsePage } from './active_code_use';
@@ -15,18 +16,12 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 const toasts = () => world.platform.toasts.map((t) => t.text);
 const stored = () => JSON.parse(String(world.platform.storage.get('useAuthCodeList') ?? '[]'));
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  world = setupTest({ token: 'tok' });
-  world.platform.pages.open('pages/index/index');
-  world.platform.pages.open('pages/order/active_code_use');
-  world.platform.pages.open('pages/order/active_code_input');
+useWorld({ token: 'tok' }, (w) => {
+  world = w;
+  openPages(w, 'pages/index/index', 'pages/order/active_code_use', 'pages/order/active_code_input');
   page = createCodeInputPage();
 });
-afterEach(() => {
-  page.onUnload();
-  vi.useRealTimers();
-});
+afterEach(() => page.onUnload());
 
 describe('records of a use', () => {
   it.each([

@@ -1,7 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { session, type UserInfo } from '@/session/store';
-import { setupTest, type TestPlatform } from '../../../test/harness';
+import type { TestPlatform } from '../../../test/harness';
+import { openPages, useWorld } from '../../../test/useWorld';
 import { answer, type FakeService } from '../../../test/fakeService';
+import { SMS_SEND_FAILURES } from '../../../test/smsCases';
 import { createBindPhonePage, type BindPhonePage } from './bind_phone';
 
 const NEW = '13512345678';
@@ -10,16 +12,11 @@ const unbound: UserInfo = { id: 10005, nickname: '微信用户', phone: '' };
 let service: FakeService;
 let platform: TestPlatform;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  ({ service, platform } = setupTest());
+useWorld({}, (world) => {
+  ({ service, platform } = world);
   session.updateUserInfo(unbound);
-  platform.pages.open('pages/index/index');
-  platform.pages.open('pages/settings/bind_phone');
+  openPages(world, 'pages/index/index', 'pages/settings/bind_phone');
   platform.pages.moves.length = 0;
-});
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -45,6 +42,11 @@ const toasts = () => [
   ...platform.ui.toasts.map((t) => [t.text, t.options.tone, t.options.position]),
   ...(current?.toast.state.shown ? [[current.toast.state.text, current.toast.state.tone, 'bottom']] : []),
 ];
+/** Refused by the page itself: its one error toast, and nothing asked of the service. */
+function expectRefusedHere(text: string) {
+  expect(toasts()).toEqual([[text, 'error', 'bottom']]);
+  expect(service.requests).toEqual([]);
+}
 
 describe('title', () => {
   it.each([
@@ -68,8 +70,7 @@ describe('code request', () => {
     const page = load();
     page.state.phone = phone;
     await page.requestCode();
-    expect(toasts()).toEqual([[text, 'error', 'bottom']]);
-    expect(service.requests).toEqual([]);
+    expectRefusedHere(text);
   });
 
   it('sends the number, remembers it and counts 29 to 1 before the link returns', async () => {
@@ -90,11 +91,7 @@ describe('code request', () => {
     expect(page.countdown.running.value).toBe(false);
   });
 
-  it.each([
-    ['a refusal with msg', answer.refuse(0, '发送太频繁，请稍后再试'), '验证码发送发送太频繁，请稍后再试'],
-    ['a refusal without msg', answer.refuse(0, ''), '验证码发送失败，请稍后重试'],
-    ['a transport failure', answer.fail(), '验证码发送异常'],
-  ])('after %s: nothing remembered, no countdown', async (_case, reply, text) => {
+  it.each(SMS_SEND_FAILURES)('after %s: nothing remembered, no countdown', async (_case, reply, text) => {
     service.on('POST /Login/sendVerifyCode', reply);
     const page = load();
     page.state.phone = NEW;
@@ -136,8 +133,7 @@ describe('"确定"', () => {
     page.state.phone = phone;
     page.state.code = code;
     await page.submit();
-    expect(toasts()).toEqual([[text, 'error', 'bottom']]);
-    expect(service.requests).toEqual([]);
+    expectRefusedHere(text);
   });
 
   it('binds, refreshes the profile and then shows the new title; the page stays', async () => {

@@ -1,15 +1,13 @@
 // The phone binding page: binds a mobile number to the account, or replaces the bound one, once
 // the number has been proven with an SMS code.
-import { computed, reactive } from 'vue';
+import { computed } from 'vue';
 import { api } from '@/common/http.api';
 import { usePlatform } from '@/platform';
 import type { Query } from '@/platform';
 import { session } from '@/session/store';
 import { boundPhone, refreshUserInfo } from '@/session/profile';
-import { createPageToast } from '@/common/pageToast';
 import { msgOf } from '@/common/read';
-import { createPageScope } from '@/common/scope';
-import { createSmsCountdown, requestSmsCode } from '@/common/smsCode';
+import { createSmsCodePage, type SmsCodePageParts } from './smsCodePage';
 
 export const MAIN_PAGE = 'pages/index/index';
 
@@ -17,25 +15,21 @@ export function bindPhoneTitle(bound: string): string {
   return bound ? '更换绑定新手机' : '绑定手机';
 }
 
+const OWN_FIELDS = {
+  phone: '',
+  /** The number the last code went to; changes only with a successful request. */
+  sentTo: '',
+  needBind: false,
+};
+
 export function createBindPhonePage() {
-  const scope = createPageScope();
-  return scope.run(() => bindPhonePage(scope.stop));
+  return createSmsCodePage(OWN_FIELDS, bindPhonePage);
 }
 
-function bindPhonePage(endScope: () => void) {
-  const countdown = createSmsCountdown();
-  const toast = createPageToast();
+function bindPhonePage(parts: SmsCodePageParts<typeof OWN_FIELDS>) {
+  const { state, countdown, toast, endScope, canSend, sendCode, submitCall } = parts;
   const errorToast = toast.error;
   const infoToast = toast.info;
-  const state = reactive({
-    phone: '',
-    code: '',
-    /** The number the last code went to; changes only with a successful request. */
-    sentTo: '',
-    needBind: false,
-    sending: false,
-    binding: false,
-  });
   const bound = computed(() => boundPhone(session.userInfo));
   const title = computed(() => bindPhoneTitle(bound.value));
   let alive = false;
@@ -45,38 +39,23 @@ function bindPhonePage(endScope: () => void) {
   }
 
   async function requestCode() {
-    if (state.sending || countdown.running.value) return;
+    if (!canSend()) return;
     const phone = state.phone;
     if (phone === '') return errorToast('请输入手机号');
     if (phone.length !== 11) return errorToast('请输入正确的手机号');
-    state.sending = true;
-    try {
-      if (await requestSmsCode(phone, toast)) {
-        state.sentTo = phone;
-        countdown.start();
-      }
-    } finally {
-      state.sending = false;
-    }
+    if (await sendCode(phone)) state.sentTo = phone;
   }
 
   async function submit() {
-    if (state.binding) return;
+    if (state.submitting) return;
     if (state.phone !== state.sentTo) return errorToast('接收验证码的手机与当前输入的手机不一致，请重新发送');
     if (state.code === '') return errorToast('请输入验证码');
-    const { ui, pages } = usePlatform();
-    state.binding = true;
-    ui.showLoading('正在加载中');
-    let res;
-    try {
-      res = await api.bindPhone({ phone: state.phone, verifycode: state.code });
-    } catch {
-      errorToast('手机绑定异常');
-      return;
-    } finally {
-      ui.hideLoading();
-      state.binding = false;
-    }
+    const res = await submitCall(
+      '手机绑定异常',
+      () => api.bindPhone({ phone: state.phone, verifycode: state.code }),
+      '正在加载中',
+    );
+    if (!res) return;
     if (res.code !== 1) {
       const msg = msgOf(res);
       errorToast(msg ? `手机绑定失败[${msg}]` : '手机绑定失败，请稍后重试');
@@ -87,7 +66,7 @@ function bindPhonePage(endScope: () => void) {
     void refreshUserInfo().then((stored) => {
       if (stored) showTitle();
     });
-    if (state.needBind) pages.redirect(MAIN_PAGE);
+    if (state.needBind) usePlatform().pages.redirect(MAIN_PAGE);
   }
 
   return {

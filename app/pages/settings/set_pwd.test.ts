@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { session } from '@/session/store';
-import { setupTest, type TestPlatform } from '../../../test/harness';
+import type { TestPlatform } from '../../../test/harness';
+import { openPages, useWorld } from '../../../test/useWorld';
 import { answer, type FakeService } from '../../../test/fakeService';
 import { createSetPwdPage, type SetPwdPage } from './set_pwd';
 
@@ -9,17 +10,11 @@ const PHONE = '13800138000';
 let service: FakeService;
 let platform: TestPlatform;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  ({ service, platform } = setupTest());
+useWorld({}, (world) => {
+  ({ service, platform } = world);
   session.updateUserInfo({ id: 10001, phone: PHONE });
-  platform.pages.open('pages/index/index');
-  platform.pages.open('pages/settings/settings');
-  platform.pages.open('pages/settings/set_pwd');
+  openPages(world, 'pages/index/index', 'pages/settings/settings', 'pages/settings/set_pwd');
   platform.pages.moves.length = 0;
-});
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 let current: SetPwdPage | undefined;

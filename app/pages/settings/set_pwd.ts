@@ -1,59 +1,37 @@
 // The password page: sets the account's password, proven with an SMS code sent to the bound
 // number. The page sets no rule on the password itself; the service does.
-import { computed, reactive } from 'vue';
+import { computed } from 'vue';
 import { api } from '@/common/http.api';
 import { usePlatform } from '@/platform';
 import { session } from '@/session/store';
 import { boundPhone } from '@/session/profile';
-import { createPageToast } from '@/common/pageToast';
 import { msgOf } from '@/common/read';
-import { createPageScope } from '@/common/scope';
-import { createSmsCountdown, requestSmsCode } from '@/common/smsCode';
+import { createSmsCodePage, type SmsCodePageParts } from './smsCodePage';
 
 export function createSetPwdPage() {
-  const scope = createPageScope();
-  return scope.run(() => setPwdPage(scope.stop));
+  return createSmsCodePage({ password: '', repeat: '' }, setPwdPage);
 }
 
-function setPwdPage(endScope: () => void) {
-  const countdown = createSmsCountdown();
-  const toast = createPageToast();
+function setPwdPage(parts: SmsCodePageParts<{ password: string; repeat: string }>) {
+  const { state, countdown, toast, endScope, canSend, sendCode, submitCall } = parts;
   const errorToast = toast.error;
-  const state = reactive({
-    password: '',
-    repeat: '',
-    code: '',
-    sending: false,
-    saving: false,
-  });
   const phone = computed(() => boundPhone(session.userInfo));
 
   async function requestCode() {
-    if (state.sending || countdown.running.value) return;
-    state.sending = true;
-    try {
-      if (await requestSmsCode(phone.value, toast)) countdown.start();
-    } finally {
-      state.sending = false;
-    }
+    if (!canSend()) return;
+    await sendCode(phone.value);
   }
 
   async function submit() {
-    if (state.saving) return;
+    if (state.submitting) return;
     if (state.password === '') return errorToast('请输入密码');
     if (state.repeat === '') return errorToast('请再次输入密码');
     if (state.password !== state.repeat) return errorToast('两次输入的密码不一致');
     if (state.code === '') return errorToast('请输入验证码');
-    state.saving = true;
-    let res;
-    try {
-      res = await api.setPwd({ password: state.password, verifycode: state.code });
-    } catch {
-      errorToast('设置密码异常');
-      return;
-    } finally {
-      state.saving = false;
-    }
+    const res = await submitCall('设置密码异常', () =>
+      api.setPwd({ password: state.password, verifycode: state.code }),
+    );
+    if (!res) return;
     if (res.code !== 1) {
       errorToast(`设置密码失败，请稍后重试[${msgOf(res)}]`);
       return;

@@ -49,6 +49,26 @@ export function createSettingsPage() {
   );
   const aboutTitle = computed(() => '关于' + session.appname);
 
+  /** A call under the loading overlay, one at a time: its answer, or undefined after `failed` for a throw. */
+  async function busyCall<T>(
+    loading: string,
+    failed: string,
+    call: () => Promise<T>,
+  ): Promise<T | undefined> {
+    const { ui } = usePlatform();
+    state.busy = true;
+    ui.showLoading(loading);
+    try {
+      return await call();
+    } catch {
+      toast(failed);
+      return undefined;
+    } finally {
+      ui.hideLoading();
+      state.busy = false;
+    }
+  }
+
   function openNicknameDialog() {
     state.nickname = displayName(session.userInfo);
     state.nicknameDialog = true;
@@ -63,19 +83,8 @@ export function createSettingsPage() {
     const nickname = state.nickname.trim();
     if (nickname === '') return toast('请输入昵称');
     if (state.busy) return;
-    const { ui } = usePlatform();
-    state.busy = true;
-    ui.showLoading('正在修改昵称');
-    let res;
-    try {
-      res = await api.updateUser({ nickname });
-    } catch {
-      toast('昵称修改异常');
-      return;
-    } finally {
-      ui.hideLoading();
-      state.busy = false;
-    }
+    const res = await busyCall('正在修改昵称', '昵称修改异常', () => api.updateUser({ nickname }));
+    if (!res) return;
     if (res.code !== 1) return toast('昵称修改失败');
     toast('昵称修改成功');
     events.emit('UserInfoChanged');
@@ -141,19 +150,8 @@ export function createSettingsPage() {
 
   async function deleteAccount() {
     if (state.busy) return;
-    const { ui } = usePlatform();
-    state.busy = true;
-    ui.showLoading('正在注销账号');
-    let res;
-    try {
-      res = await api.deleteAccount();
-    } catch {
-      toast('注销异常');
-      return;
-    } finally {
-      ui.hideLoading();
-      state.busy = false;
-    }
+    const res = await busyCall('正在注销账号', '注销异常', () => api.deleteAccount());
+    if (!res) return;
     if (res.code !== 1) return toast('注销失败,' + text(res.msg));
     // The service has ended every session of the account: asking it to log out would only
     // answer an expired session.

@@ -7,6 +7,7 @@ import { NOT_PICTURE_TEXT, refusedText, screenPictures } from '@/common/pictureC
 import { msgOf, text } from '@/common/read';
 import type { ServiceResponse } from '@/common/types';
 import { usePlatform } from '@/platform';
+import { events } from '@/session/events';
 
 export const MAX_IMAGES = 8;
 export const UPLOAD_TEXTS = {
@@ -133,5 +134,30 @@ export function createAttachments(options: AttachmentOptions) {
   };
 }
 
-/** The reply screen's pick error: "文件选择失败" followed by the picker's own text. */
-export const pickErrorText = (e: unknown) => '文件选择失败' + msgOf(e);
+/** The reply screen's pick error: "文件选择失败", then the picker's own text after a comma. */
+export const pickErrorText = (e: unknown) => {
+  const why = msgOf(e);
+  return why ? `文件选择失败，${why}` : '文件选择失败';
+};
+
+/**
+ * A form's send, once: `sending` while it runs; when the service took it, `sent` for good, the
+ * change told, and the page left (alone on the stack after a reload, back lands on its parent:
+ * the customer centre, or the work order a reply answers).
+ */
+export async function sendOnce(
+  state: { sending: boolean; sent: boolean },
+  change: 'work_order_change' | 'work_order_list_change',
+  send: () => Promise<boolean>,
+): Promise<void> {
+  state.sending = true;
+  try {
+    if (await send()) {
+      state.sent = true;
+      events.emit(change);
+      usePlatform().pages.back();
+    }
+  } finally {
+    state.sending = false;
+  }
+}

@@ -8,16 +8,23 @@ import { useWorld } from '../../../test/useWorld';
 
 export { flush } from '../../../test/useWorld';
 
-/** Registers the hooks; `use` receives each test's fresh world. The events heard, in order. */
-export function useWorkOrderTest(use: (world: TestWorld) => void): string[] {
+/**
+ * Registers the hooks; `use` receives each test's fresh world. Gives the events heard, in order,
+ * and the texts of the toasts shown so far.
+ */
+export function useWorkOrderTest(use: (world: TestWorld) => void) {
   const emitted: string[] = [];
-  useWorld({ token: 'tok' }, use);
+  let current: TestWorld;
+  useWorld({ token: 'tok' }, (world) => {
+    current = world;
+    use(world);
+  });
   beforeEach(() => {
     emitted.length = 0;
     for (const name of ['work_order_list_change', 'work_order_change'] as const)
       events.on(name, () => emitted.push(name));
   });
-  return emitted;
+  return { emitted, toasts: () => current.platform.toasts.map((t) => t.text) };
 }
 
 /** A file that starts like a PNG. */

@@ -1,14 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { events } from '@/session/events';
-import type { TestPlatform } from '../../../test/harness';
 import { answer, type FakeService } from '../../../test/fakeService';
 import { createWorkOrderDetail } from './work_order_detail';
 import { flush, useWorkOrderTest } from './testSetup';
 
 let service: FakeService;
-let platform: TestPlatform;
-const emitted = useWorkOrderTest((world) => ({ service, platform } = world));
-const toasts = () => platform.toasts.map((t) => t.text);
+const { emitted, toasts } = useWorkOrderTest((world) => ({ service } = world));
 
 describe('work-order detail', () => {
   it('loads the conversation, tells the list, and reloads after a reply', async () => {

@@ -6,8 +6,7 @@ import { flush, picture, useWorkOrderTest } from './testSetup';
 
 let service: FakeService;
 let platform: TestPlatform;
-const emitted = useWorkOrderTest((world) => ({ service, platform } = world));
-const toasts = () => platform.toasts.map((t) => t.text);
+const { emitted, toasts } = useWorkOrderTest((world) => ({ service, platform } = world));
 
 describe('work-order reply', () => {
   it('checks the text, sends content, order and pictures, and tells the detail', async () => {
@@ -19,7 +18,7 @@ describe('work-order reply', () => {
     expect(toasts()).toEqual(['请输入详情']);
     platform.pickers.imageAnswers.push(new Error('权限被拒绝'));
     await page.attachments.add();
-    expect(toasts().at(-1)).toBe('文件选择失败权限被拒绝');
+    expect(toasts().at(-1)).toBe('文件选择失败，权限被拒绝');
     platform.pickers.imageAnswers.push([picture('r.png')]);
     await page.attachments.add();
     await flush();
@@ -35,6 +34,15 @@ describe('work-order reply', () => {
       images: 'http://f/r.png',
     });
     expect(emitted).toEqual(['work_order_change']);
+  });
+
+  it('puts a comma between its pick error and the picker text, adding no picture', async () => {
+    const page = createReplyPage();
+    page.onLoad({ id: '9', title: 't' });
+    platform.pickers.imageAnswers.push(new Error('已取消选择'));
+    await page.attachments.add();
+    expect(toasts()).toEqual(['文件选择失败，已取消选择']);
+    expect(page.attachments.items).toEqual([]);
   });
 
   it('sent alone after a reload, lands on the work order it answers and is never sent again', async () => {

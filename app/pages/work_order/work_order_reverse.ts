@@ -4,8 +4,7 @@ import { api } from '@/common/http.api';
 import { createPageScope } from '@/common/scope';
 import { usePlatform } from '@/platform';
 import type { Query } from '@/platform';
-import { events } from '@/session/events';
-import { createAttachments, pickErrorText } from './attachments';
+import { createAttachments, pickErrorText, sendOnce } from './attachments';
 import { orderFromQuery, type WorkOrder } from '@/common/workOrder';
 import { SUBMIT_TEXTS } from './work_order_submit';
 
@@ -13,7 +12,7 @@ export const REPLY_MAX = 800;
 
 export function createReplyPage() {
   const scope = createPageScope();
-  const { ui, pages } = usePlatform();
+  const { ui } = usePlatform();
   const attachments = scope.run(() =>
     createAttachments({ overlay: false, pickCount: () => 1, pickFailed: pickErrorText }),
   );
@@ -28,20 +27,11 @@ export function createReplyPage() {
   async function submit(): Promise<void> {
     if (state.sending || state.sent) return;
     if (state.content.length === 0) return ui.toast(SUBMIT_TEXTS.noContent, { icon: 'none' });
-    state.sending = true;
-    try {
-      const sent = await attachments.send((images) =>
+    await sendOnce(state, 'work_order_change', () =>
+      attachments.send((images) =>
         api.addWorkOrderLog({ content: state.content, work_order_id: state.order.id, ...images }),
-      );
-      if (sent) {
-        state.sent = true;
-        events.emit('work_order_change');
-        // Alone on the stack (after a reload) this lands on the work order it answers.
-        pages.back();
-      }
-    } finally {
-      state.sending = false;
-    }
+      ),
+    );
   }
 
   return {

@@ -7,8 +7,7 @@ import { flush, picture, useWorkOrderTest } from './testSetup';
 
 let service: FakeService;
 let platform: TestPlatform;
-const emitted = useWorkOrderTest((world) => ({ service, platform } = world));
-const toasts = () => platform.toasts.map((t) => t.text);
+const { emitted, toasts } = useWorkOrderTest((world) => ({ service, platform } = world));
 const phones = (from: number, n: number, prefix = 'P') =>
   Array.from({ length: n }, (_, i) => ({
     id: from + i,

@@ -7,8 +7,7 @@ import { obj, records, text } from '@/common/read';
 import { createPageScope } from '@/common/scope';
 import { usePlatform } from '@/platform';
 import type { Query } from '@/platform';
-import { events } from '@/session/events';
-import { createAttachments, SEND_TEXTS } from './attachments';
+import { createAttachments, SEND_TEXTS, sendOnce } from './attachments';
 
 export const PHONE_PAGE_SIZE = 20;
 export const CONTENT_MAX = 2000;
@@ -48,7 +47,7 @@ export const phoneLabel = (p: PickedPhone) => p.name || p.padcode;
 
 export function createSubmitPage() {
   const scope = createPageScope();
-  const { ui, pages } = usePlatform();
+  const { ui } = usePlatform();
   const attachments = scope.run(() =>
     createAttachments({
       overlay: true,
@@ -117,9 +116,8 @@ export function createSubmitPage() {
     if (state.selection.length === 0) return ui.toast(SUBMIT_TEXTS.noPhone, { icon: 'none' });
     if (state.title.length === 0) return ui.toast(SUBMIT_TEXTS.noTitle, { icon: 'none' });
     if (state.content.length === 0) return ui.toast(SUBMIT_TEXTS.noContent, { icon: 'none' });
-    state.sending = true;
-    try {
-      const sent = await attachments.send((images) =>
+    await sendOnce(state, 'work_order_list_change', () =>
+      attachments.send((images) =>
         api.addWorkOrder({
           title: state.title,
           content: state.content,
@@ -128,16 +126,8 @@ export function createSubmitPage() {
           padcodes: state.selection.map((p) => p.padcode).join(','),
           ...images,
         }),
-      );
-      if (sent) {
-        state.sent = true;
-        events.emit('work_order_list_change');
-        // Alone on the stack (after a reload) this lands on the customer centre.
-        pages.back();
-      }
-    } finally {
-      state.sending = false;
-    }
+      ),
+    );
   }
 
   return {

@@ -21,6 +21,7 @@ export function showModal(options: ModalOptions, editors: Set<() => void>): Prom
         if (done) return;
         done = true;
         editors.delete(abort);
+        options.signal?.removeEventListener('abort', abort);
         resolve(result);
         const remove = () => {
           app.unmount();

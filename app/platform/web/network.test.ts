@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebTransport, createWebUploader } from './network';
+import { countedSignal } from '../../../test/abortListeners';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -99,6 +100,7 @@ class FakeXhr {
   onerror?: () => void;
   ontimeout?: () => void;
   onabort?: () => void;
+  onloadend?: () => void;
   timeout = 0;
   status = 0;
   responseText = '';
@@ -119,7 +121,12 @@ class FakeXhr {
     this.body = body;
   }
   abort() {
-    this.onabort?.();
+    this.end('onabort');
+  }
+  /** Ends the transfer as a browser does: its own event, then loadend. */
+  end(event: 'onload' | 'onerror' | 'ontimeout' | 'onabort') {
+    this[event]?.();
+    this.onloadend?.();
   }
 }
 
@@ -165,6 +172,21 @@ describe('uploader', () => {
     const done = uploader.upload(request());
     FakeXhr.all[0][event]!();
     await expect(done).rejects.toThrow();
+  });
+
+  it.each([
+    ['answered', 'onload'],
+    ['failed', 'onerror'],
+    ['timed out', 'ontimeout'],
+  ] as const)('leaves nothing on the caller’s signal once the upload has %s', async (_what, event) => {
+    FakeXhr.all = [];
+    const uploader = createWebUploader(FakeXhr as unknown as typeof XMLHttpRequest);
+    const page = countedSignal();
+    const done = uploader.upload({ ...request(), signal: page.signal });
+    expect(page.listening()).toBe(1);
+    FakeXhr.all[0].end(event);
+    await done.catch(() => undefined);
+    expect(page.listening()).toBe(0);
   });
 
   it('abortAll cancels every running upload', async () => {

@@ -36,11 +36,19 @@ export function createWebUploader(Xhr: typeof XMLHttpRequest = globalThis.XMLHtt
   return {
     upload(req: UploadRequest): Promise<UploadResponse> {
       return new Promise((resolve, reject) => {
+        const fail = (why: string) => () => reject(new Error(why));
+        if (req.signal?.aborted) {
+          fail('upload aborted')();
+          return;
+        }
         const xhr = new Xhr();
+        const stop = () => xhr.abort();
         running.add(xhr);
-        const fail = (why: string) => () => {
+        req.signal?.addEventListener('abort', stop);
+        // The caller's signal outlives the upload: a listener left on it would keep the file.
+        xhr.onloadend = () => {
           running.delete(xhr);
-          reject(new Error(why));
+          req.signal?.removeEventListener('abort', stop);
         };
         xhr.open('POST', req.url);
         for (const [name, value] of req.headers) xhr.setRequestHeader(name, value);
@@ -48,18 +56,10 @@ export function createWebUploader(Xhr: typeof XMLHttpRequest = globalThis.XMLHtt
         xhr.upload.onprogress = (e) => {
           if (e.lengthComputable && e.total > 0) req.onProgress?.(Math.round((e.loaded / e.total) * 100));
         };
-        xhr.onload = () => {
-          running.delete(xhr);
-          resolve({ status: xhr.status, text: String(xhr.responseText ?? '') });
-        };
+        xhr.onload = () => resolve({ status: xhr.status, text: String(xhr.responseText ?? '') });
         xhr.onerror = fail('upload failed');
         xhr.ontimeout = fail('upload timed out');
         xhr.onabort = fail('upload aborted');
-        if (req.signal?.aborted) {
-          fail('upload aborted')();
-          return;
-        }
-        req.signal?.addEventListener('abort', () => xhr.abort(), { once: true });
         const form = new FormData();
         form.append(req.field || 'file', req.file, req.fileName);
         xhr.send(form);

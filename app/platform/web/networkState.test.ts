@@ -10,6 +10,14 @@ import {
 } from './networkState';
 
 const request: HttpRequest = { method: 'GET', url: 'http://x/api', headers: [], timeoutMs: 1000 };
+const anUpload = () => ({
+  url: 'u',
+  file: new Blob(['x']),
+  fileName: 'a',
+  field: 'file',
+  headers: [],
+  timeoutMs: 1000,
+});
 
 let probeAnswers: ('ok' | 'fail')[];
 const probe = vi.fn(async () => {
@@ -74,27 +82,11 @@ describe('network state', () => {
       abortAll: vi.fn(() => fail(new Error('upload aborted'))),
     };
     const uploader = watchedUploader(inner, network);
-    const running = uploader.upload({
-      url: 'u',
-      file: new Blob(['x']),
-      fileName: 'a',
-      field: 'file',
-      headers: [],
-      timeoutMs: 1000,
-    });
+    const running = uploader.upload(anUpload());
     network.report(false);
     await expect(running).rejects.toThrow(OFFLINE_ERROR);
     expect(inner.abortAll).toHaveBeenCalledTimes(1);
-    await expect(
-      uploader.upload({
-        url: 'u',
-        file: new Blob(['x']),
-        fileName: 'a',
-        field: 'file',
-        headers: [],
-        timeoutMs: 1000,
-      }),
-    ).rejects.toThrow(OFFLINE_ERROR);
+    await expect(uploader.upload(anUpload())).rejects.toThrow(OFFLINE_ERROR);
     expect(inner.upload).toHaveBeenCalledTimes(1);
   });
 });

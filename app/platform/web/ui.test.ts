@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { createWebUi, loadModals, type WebUi } from './ui';
 import { loadLater } from './lateCode';
+import { countedSignal } from '../../../test/abortListeners';
 
 let ui: WebUi;
 
@@ -113,6 +114,16 @@ it('an editable modal answers with the text typed', async () => {
   input.dispatchEvent(new Event('input'));
   await click('.van-dialog__confirm');
   await expect(answer).resolves.toEqual({ confirm: true, cancel: false, content: '新名字' });
+});
+
+it('an editable modal answered leaves nothing on its signal', async () => {
+  const page = countedSignal();
+  const answer = ui.modal({ content: 'x', editable: true, signal: page.signal });
+  await flushPromises();
+  expect(page.listening()).toBe(1);
+  await click('.van-dialog__confirm');
+  await answer;
+  expect(page.listening()).toBe(0);
 });
 
 it('closing everything answers an open editable modal with cancel', async () => {
