@@ -2,10 +2,11 @@
 // phone through the player page, the clipboard slots, the root switch, a reboot, leaving, and a
 // second client taking the phone over.
 import { describe, expect, it } from 'vitest';
-import type { FrameLocator, Page } from 'playwright-core';
+import type { FrameLocator } from 'playwright-core';
 import { demoAccount } from '../service/db/seed';
 import { checkA11y, dismissGreetings, useJourneys } from './harness';
 import { seenTermsAndGuideBeyondBlank, submitPasswordLogin } from './journey';
+import { drawnScreen, screenText, watchScreens } from './phoneScreen';
 
 const CONTROL_HASH = '#/pages/index/controll_view?';
 /** The phones' screens are 360 × 640 (the stream's frames keep that shape). */
@@ -16,22 +17,11 @@ const ICON = {
   video: { x: 180, y: 318 },
 } as const;
 
-const lastFrame = new WeakMap<Page, string>();
-
-/** Keeps the latest screen frame the phone streamed to a page (an SVG text). */
-function watchFrames(p: Page): void {
-  p.on('websocket', (ws) => {
-    ws.on('framereceived', ({ payload }) => {
-      if (typeof payload === 'string' && payload.startsWith('<svg')) lastFrame.set(p, payload);
-    });
-  });
-}
-
 const journey = useJourneys({
   setupTimeout: 90_000,
   async preparePage(p) {
     await seenTermsAndGuideBeyondBlank(p);
-    watchFrames(p);
+    watchScreens(p);
   },
 });
 
@@ -49,12 +39,11 @@ const toast = (text: string) => journey.page.locator('.van-toast').getByText(tex
 const player = (p = journey.page): FrameLocator => p.frameLocator('iframe[title="云手机"]');
 const menu = (p = journey.page) => player(p).getByRole('dialog', { name: '控制菜单' });
 
-/** The screen the phone shows now, as its latest frame names it. */
-const screenName = (p = journey.page) => /data-screen="([a-z]+)"/.exec(lastFrame.get(p) ?? '')?.[1];
+/** The screen the phone shows now, as the player's latest picture is marked. */
+const screenName = (p = journey.page) => drawnScreen(player(p));
 
 /** Taps a phone on the home screen, answers the connect question, and waits for the stream. */
 async function connect(name: string, p = journey.page): Promise<void> {
-  lastFrame.delete(p);
   await phone(name, p).tap();
   const question = dialog(p).filter({ hasText: `开始远程控制[${name}]?` });
   await question.waitFor();
@@ -162,7 +151,7 @@ describe('remote control', () => {
     await checkA11y(journey.page, 'clipboard pop-up');
     await slots.getByPlaceholder('剪贴板内容2').fill('你好，云手机');
     await slots.getByRole('button', { name: '发送' }).nth(1).tap();
-    await expect.poll(() => lastFrame.get(journey.page) ?? '', { timeout: 10_000 }).toContain('你好，云手机');
+    await expect.poll(() => screenText(journey.page), { timeout: 10_000 }).toContain('你好，云手机');
     // The pop-up stays for the next slot until the mask is tapped.
     await expect(slots.isVisible()).resolves.toBe(true);
     await journey.page.mouse.click(187, 60);
@@ -278,7 +267,7 @@ describe('remote control', () => {
     await signedIn();
     await connect('备用机');
     const second = await journey.page.context().newPage();
-    watchFrames(second);
+    watchScreens(second);
     try {
       await second.goto(journey.sim.appUrl);
       await dismissGreetings(second);

@@ -9,6 +9,7 @@ import { APPS, iconRect, SCREEN_H, SCREEN_W } from '../service/pads/apps';
 import { phoneFiles } from '../service/pads/filePush';
 import { androidDistDir, signInPastGreetings, useJourneys, type Journeys } from './harness';
 import { chooseFile, MAIN_HASH, seenTermsAndGuide, slowLink, waitForHash } from './journey';
+import { drawnScreen, screenText, watchScreens } from './phoneScreen';
 
 const LIST_HASH = /^#\/pages\/file_upload\/file_upload_list/;
 const UPLOAD_HASH = /^#\/pages\/file_upload\/file_upload\?/;
@@ -48,19 +49,12 @@ async function allTasksReach(p: Page, state: string, count: number): Promise<voi
     .toEqual([count, count]);
 }
 
-/** The latest screen frame a phone streamed to the page (an SVG text). */
-let lastFrame = '';
-
 describe('pushing a file by its address', () => {
   const journey = useJourneys({
     setupTimeout: 60_000,
     async preparePage(p) {
       await seenTermsAndGuide(p);
-      p.on('websocket', (ws) => {
-        ws.on('framereceived', ({ payload }) => {
-          if (typeof payload === 'string' && payload.startsWith('<svg')) lastFrame = payload;
-        });
-      });
+      watchScreens(p);
     },
   });
 
@@ -120,7 +114,7 @@ describe('pushing a file by its address', () => {
       },
     });
     await expect
-      .poll(() => (lastFrame.includes('data-screen="files"') ? lastFrame : ''), { timeout: 10_000 })
+      .poll(async () => ((await drawnScreen(player)) === 'files' ? screenText(p) : ''), { timeout: 10_000 })
       // A long name is cut to the row's width.
       .toContain(pushedName.slice(0, 20));
   });

@@ -6,7 +6,7 @@ import { createSession } from '../service/auth';
 import { setting } from '../service/context';
 import { demoAccount, friendAccount } from '../service/db/seed';
 import { ALL_PHONES_GROUP } from '../service/domain/phones';
-import { dismissGreetings, useJourneys } from './harness';
+import { androidDistDir, dismissGreetings, useJourneys, type Journeys } from './harness';
 import { seenTermsAndGuideBeyondBlank, submitPasswordLogin } from './journey';
 
 const LEADER = 'AC22030010001';
@@ -15,27 +15,38 @@ const GROUP = [LEADER, 'AC22030010002', 'VMS2A0B0C1', BORROWED];
 /** Centres of launcher icons on the phones' 360 × 640 screens. */
 const ICON = { notes: { x: 72, y: 318 }, clock: { x: 180, y: 384 } } as const;
 
-const journey = useJourneys({
+const setUp = {
   setupTimeout: 90_000,
-  prepare(sim) {
+  prepare(sim: Journeys['sim']) {
     // The default group holds the four: the third own phone goes to another group.
     sim.app.sim.db.prepare("UPDATE phones SET group_id = 2 WHERE padcode = 'AC22030010003'").run();
   },
   preparePage: seenTermsAndGuideBeyondBlank,
-});
+};
+/** The web build's journeys; the Android road's have their own simulator further down. */
+let journey: Journeys;
 
 const tile = (padcode: string, p = journey.page) => p.locator(`[data-padcode="${padcode}"]`);
 const status = (p = journey.page) => p.getByRole('status');
 
-async function dev<T>(path: string): Promise<T> {
-  return (await fetch(`${journey.sim.baseUrl}${path}`)).json() as Promise<T>;
+async function dev<T>(path: string, j: Journeys = journey): Promise<T> {
+  return (await fetch(`${j.sim.baseUrl}${path}`)).json() as Promise<T>;
 }
-const screenOf = (padcode: string) => dev<{ app: string; inputs: number }>(`/sim/dev/pads/${padcode}/screen`);
+const screenOf = (padcode: string, j: Journeys = journey) =>
+  dev<{ app: string; inputs: number }>(`/sim/dev/pads/${padcode}/screen`, j);
 const openStreams = async () => (await dev<{ open: number }>('/sim/dev/streams')).open;
 
 /** Signs in, picks the default group and opens 群控 from the batch menu. */
-async function openGroup(p = journey.page): Promise<void> {
-  await p.goto(journey.sim.appUrl);
+async function openGroup(j: Journeys = journey): Promise<void> {
+  const p = j.page;
+  await startGroup(j);
+  await p.waitForURL((url) => url.hash.startsWith('#/pages/group_control/group_control?'));
+  await tile(LEADER, p).and(p.locator('[data-leader]')).locator('canvas').waitFor();
+}
+
+/** Signs in, picks the default group and taps 群控 in the batch menu. */
+async function startGroup({ page: p, sim }: Journeys): Promise<void> {
+  await p.goto(sim.appUrl);
   await submitPasswordLogin(p, demoAccount.phone, demoAccount.password);
   await dismissGreetings(p);
   const header = p.locator('[data-panel="HomeScreen"] header');
@@ -47,20 +58,18 @@ async function openGroup(p = journey.page): Promise<void> {
   await header.getByRole('button', { name: '默认分组' }).waitFor();
   await header.getByRole('button', { name: '批量操作' }).tap();
   await p.getByRole('dialog').getByRole('button', { name: '群控', exact: true }).tap();
-  await p.waitForURL((url) => url.hash.startsWith('#/pages/group_control/group_control?'));
-  await tile(LEADER, p).and(p.locator('[data-leader]')).locator('canvas').waitFor();
 }
 
 /** Taps the leader's picture at a point of the phone's own screen. */
-async function tapLeader(at: { x: number; y: number }): Promise<void> {
-  const canvas = journey.page.locator('[data-leader] canvas');
+async function tapLeader(at: { x: number; y: number }, p = journey.page): Promise<void> {
+  const canvas = p.locator('[data-leader] canvas');
   const box = (await canvas.boundingBox())!;
   await canvas.tap({ position: { x: (box.width * at.x) / 360, y: (box.height * at.y) / 640 } });
 }
 
-async function expectApps(padcodes: string[], app: string): Promise<void> {
+async function expectApps(padcodes: string[], app: string, j: Journeys = journey): Promise<void> {
   await expect
-    .poll(async () => Promise.all(padcodes.map(async (p) => (await screenOf(p)).app)), { timeout: 10_000 })
+    .poll(async () => Promise.all(padcodes.map(async (p) => (await screenOf(p, j)).app)), { timeout: 10_000 })
     .toEqual(padcodes.map(() => app));
 }
 
@@ -93,6 +102,7 @@ async function homeAll(): Promise<void> {
 }
 
 describe('group control', () => {
+  journey = useJourneys(setUp);
   it('opens the same app on all four phones from a tap on the leader', async () => {
     await openGroup();
     await expect.poll(() => status().textContent(), { timeout: 15_000 }).toBe('3台跟随中');
@@ -163,5 +173,28 @@ describe('group control', () => {
     // Leaving takes the others' streams with it; the revoked one was already closed.
     await p.goBack();
     await expect.poll(openStreams, { timeout: 10_000 }).toBe(0);
+  });
+});
+
+describe('group control on the Android road', () => {
+  const android = useJourneys({ ...setUp, simulator: { distDir: androidDistDir } });
+
+  it('opens the same page from the native controller’s group sheet, every tile drawing its phone', async () => {
+    const p = android.page;
+    await startGroup(android);
+    // The stand-in of the native group controller hands over to the app's own page.
+    await p.getByText('原生插件在此打开群控界面').waitFor();
+    await p.getByRole('button', { name: '进入群控' }).tap();
+    await p.waitForURL((url) => url.hash.startsWith('#/pages/group_control/group_control?'));
+    await expect.poll(() => status(p).textContent(), { timeout: 15_000 }).toBe('3台跟随中');
+    // Each tile drew a decoded frame of its phone's launcher.
+    const drawn = () => p.locator('[data-padcode] canvas[data-screen="launcher"]').count();
+    await p.getByRole('button', { name: '主界面键' }).tap();
+    await expect.poll(drawn, { timeout: 15_000 }).toBe(GROUP.length);
+    await tapLeader(ICON.notes, p);
+    await expectApps(GROUP, 'notes', android);
+    await expect
+      .poll(() => p.locator('[data-padcode] canvas[data-screen="notes"]').count(), { timeout: 15_000 })
+      .toBe(GROUP.length);
   });
 });

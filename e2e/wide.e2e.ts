@@ -17,6 +17,7 @@ import {
   type Simulator,
 } from './harness';
 import { LOGIN_HASH, waitForHash } from './journey';
+import { drawnScreen, screenText, screenTexts, watchScreens } from './phoneScreen';
 
 const PHONES = 300;
 const shotsDir = fileURLToPath(new URL('../test-results/wide', import.meta.url));
@@ -304,18 +305,8 @@ async function backToMain(p: Page): Promise<void> {
 
 const player = (p: Page): FrameLocator => p.frameLocator('iframe[title="云手机"]');
 
-/** The latest screen frame each page's phone streamed (an SVG text). */
-const lastFrame = new WeakMap<Page, string>();
-function watchFrames(p: Page): void {
-  p.on('websocket', (ws) => {
-    ws.on('framereceived', ({ payload }) => {
-      if (typeof payload === 'string' && payload.startsWith('<svg')) lastFrame.set(p, payload);
-    });
-  });
-}
-const screenName = (p: Page) => /data-screen="([a-z]+)"/.exec(lastFrame.get(p) ?? '')?.[1];
-const onScreen = (p: Page, name: string) => expect.poll(() => screenName(p), { timeout: 10_000 }).toBe(name);
-const frameText = (p: Page) => lastFrame.get(p) ?? '';
+const onScreen = (p: Page, name: string) =>
+  expect.poll(() => drawnScreen(player(p)), { timeout: 10_000 }).toBe(name);
 
 /** Clicks a phone on the home tab, answers the connect question and waits for its stream. */
 async function connect(p: Page, name: string): Promise<void> {
@@ -420,7 +411,7 @@ describe('pages and pop-ups at their size', () => {
     'at %i×%i: the pages fit, the sheets are bounded (tablet: %s)',
     async (width, height, touch) => {
       const { page: p } = await openWindow(width, height, touch);
-      watchFrames(p);
+      watchScreens(p);
       await signIn(p);
       const size = `${width}x${height}`;
       await shoot(p, `home-${size}`);
@@ -497,7 +488,7 @@ describe('the control page with a keyboard and a mouse', () => {
     await p
       .context()
       .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: journey.sim.baseUrl });
-    watchFrames(p);
+    watchScreens(p);
     await signIn(p);
     await shootReadme(p);
     await connect(p, '主力机');
@@ -511,26 +502,26 @@ describe('the control page with a keyboard and a mouse', () => {
     await p.keyboard.press('Enter');
     await p.keyboard.type('你好x');
     await p.keyboard.press('Backspace');
-    await expect.poll(() => frameText(p), { timeout: 10_000 }).toContain('>你好<');
-    expect(frameText(p)).toContain('>hello<');
-    expect(frameText(p)).not.toContain('你好x');
+    await expect.poll(() => screenTexts(p), { timeout: 10_000 }).toContain('你好');
+    expect(screenTexts(p)).toContain('hello');
+    expect(screenText(p)).not.toContain('你好x');
 
     // Ctrl+V: the computer's clipboard, through the clipboard road.
     await player(p)
       .locator('body')
       .evaluate(() => navigator.clipboard.writeText('来自电脑的文字'));
     await p.keyboard.press('Control+V');
-    await expect.poll(() => frameText(p), { timeout: 10_000 }).toContain('来自电脑的文字');
+    await expect.poll(() => screenText(p), { timeout: 10_000 }).toContain('来自电脑的文字');
 
     // A long note, then the wheel turned up scrolls back to its first lines.
     for (let i = 0; i < 20; i++) await p.keyboard.press('Enter');
     await p.keyboard.type('end');
-    await expect.poll(() => frameText(p), { timeout: 10_000 }).toContain('>end<');
-    expect(frameText(p)).not.toContain('>hello<');
+    await expect.poll(() => screenTexts(p), { timeout: 10_000 }).toContain('end');
+    expect(screenTexts(p)).not.toContain('hello');
     const canvas = (await player(p).locator('canvas').boundingBox())!;
     await p.mouse.move(canvas.x + canvas.width / 2, canvas.y + canvas.height / 2);
     await p.mouse.wheel(0, -1200);
-    await expect.poll(() => frameText(p), { timeout: 10_000 }).toContain('>hello<');
+    await expect.poll(() => screenTexts(p), { timeout: 10_000 }).toContain('hello');
 
     // Esc and a right click are the back key.
     await p.keyboard.press('Escape');

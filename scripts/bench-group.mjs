@@ -5,91 +5,44 @@
 // while the nine play (30 s); the JS heap after garbage collection each minute for N minutes
 // (default 5); the leader's frame rate against the control page alone. Run with `node --import
 // tsx`. It builds into a directory of its own; the pad gateway listens on VITE_GATEWAY_PORT.
-import { spawn } from 'node:child_process';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { log, mb, openBench, option, sleep } from './bench-setup.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const PHONES = 9;
 const WIDTH = 1280;
 const HEIGHT = 800;
 const CPU_SLOWDOWN = option('cpu', 4);
 const PLAY_SECONDS = 30;
 const FPS_SECONDS = 10;
+/** Frames decoded by each way in the decoder comparison. */
+const DECODES = 60;
 /** Launcher icon centres on the phones' 360 × 640 screens. */
 const NOTES_ICON = { x: 72, y: 318 };
-
-function option(name, fallback) {
-  const i = process.argv.indexOf(`--${name}`);
-  if (i < 0) return fallback;
-  const value = Number(process.argv[i + 1]);
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} needs a positive number`);
-  return value;
-}
 const minutes = Math.max(1, option('minutes', 5));
 const inputCount = Math.max(4, option('inputs', 30));
 
-function run(command, args) {
-  return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd: root, stdio: 'inherit', env: process.env });
-    child.on('exit', (code, signal) => resolve(signal ? 1 : (code ?? 1)));
-  });
-}
-
-const distDir = join(tmpdir(), 'olvane-bench-group-dist');
-if (!process.argv.includes('--no-build')) {
-  const vite = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
-  const built = await run(process.execPath, [vite, 'build', '--logLevel', 'warn', '--outDir', distDir]);
-  if (built !== 0) process.exit(1);
-}
-
-// The demo account's default group holds nine phones (its borrowed one among them).
-process.env.SIM_DEMO_PHONES = String(PHONES);
-const { startSimulator, launchBrowser, newPage } = await import('../e2e/harness.ts');
-const { demoAccount, demoGroups } = await import('../service/db/seed/index.ts');
-
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-const log = (...args) => console.log(...args);
-const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 const pct = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 const verdict = (ok) => (ok ? 'met' : 'NOT met');
 
 /**
  * In every frame of the page: when each phone's canvas drew a picture of another screen than the
- * one before (by the frame's data-screen), when the user last let go of the screen, and how many
- * pictures each canvas drew.
+ * one before (the player marks the canvas with the screen of the picture it draws), when the user
+ * last let go of the screen, and how many pictures each canvas drew.
  */
 function instrument() {
   const screens = {};
   window.__screens = screens;
   window.__inputAt = 0;
-  const NativeBlob = window.Blob;
-  window.Blob = class extends NativeBlob {
-    constructor(parts, options) {
-      super(parts, options);
-      if (options?.type === 'image/svg+xml' && typeof parts?.[0] === 'string')
-        this.__screen = /data-screen="(\w+)"/.exec(parts[0].slice(0, 400))?.[1];
-    }
-  };
-  const blobScreens = new Map();
-  const createUrl = URL.createObjectURL.bind(URL);
-  URL.createObjectURL = (obj) => {
-    const url = createUrl(obj);
-    if (obj?.__screen) blobScreens.set(url, obj.__screen);
-    return url;
-  };
   document.addEventListener('pointerup', () => (window.__inputAt = performance.now()), true);
   const draw = CanvasRenderingContext2D.prototype.drawImage;
   CanvasRenderingContext2D.prototype.drawImage = function (image, ...rest) {
     const canvas = this.canvas;
+    const result = draw.call(this, image, ...rest);
     canvas.__draws = (canvas.__draws ?? 0) + 1;
-    const screen = blobScreens.get(image?.src);
-    blobScreens.delete(image?.src);
+    const screen = canvas.dataset?.screen;
     const padcode = canvas.closest?.('[data-padcode]')?.dataset.padcode;
     if (screen && padcode && screens[padcode]?.screen !== screen)
       screens[padcode] = { screen, at: performance.now() };
-    return draw.call(this, image, ...rest);
+    return result;
   };
 }
 
@@ -113,38 +66,15 @@ async function dismissGreetings(page, quietMs = 3_000) {
   }
 }
 
-const sim = await startSimulator({ distDir });
-const browser = await launchBrowser();
+const bench = await openBench({ name: 'group', phones: PHONES, width: WIDTH, height: HEIGHT });
+const { sim, page, cdp, demoGroups } = bench;
 let exitCode = 0;
 try {
-  const page = await newPage(browser);
-  await page.setViewportSize({ width: WIDTH, height: HEIGHT });
-  await page.context().addInitScript(() => {
-    try {
-      localStorage.setItem('privacy_agreed', 'true');
-      localStorage.setItem('guide_v1', 'true');
-    } catch {
-      // about:blank
-    }
-  });
   await page.context().addInitScript(instrument);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
-  async function heap() {
-    await cdp.send('HeapProfiler.collectGarbage');
-    await sleep(300);
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    const get = (name) => metrics.find((m) => m.name === name)?.value ?? NaN;
-    return { heap: get('JSHeapUsedSize'), nodes: get('Nodes') };
-  }
+  const heap = bench.memory;
 
   log(`Simulator: ${sim.baseUrl}; ${PHONES} phones in the default group; Chromium ${WIDTH}×${HEIGHT}.`);
-  await page.goto(sim.appUrl);
-  await page.getByText('使用密码登录').tap();
-  await page.getByPlaceholder('请输入手机号').fill(demoAccount.phone);
-  await page.getByPlaceholder('请输入密码').fill(demoAccount.password);
-  await page.getByText('同意Olvane云手机').tap();
-  await page.getByRole('button', { name: '登录', exact: true }).tap();
+  await bench.signIn();
   await page.locator('[data-panel="HomeScreen"] [data-padcode]').first().waitFor();
   await dismissGreetings(page, 6_000);
 
@@ -217,8 +147,13 @@ try {
   );
   if (p95 > 150) exitCode = 1;
 
-  // 2. Long tasks while the nine play (the launcher's ball keeps every picture moving).
+  // 2. Long tasks while the nine play (the launcher's ball keeps every picture moving), and the
+  // service's own work for their frames meanwhile.
   await page.getByRole('button', { name: '主界面键' }).tap({ timeout: 120_000 });
+  const streams = async () => (await fetch(`${sim.baseUrl}/sim/dev/streams`)).json();
+  const workBefore = await streams();
+  const cpuBefore = process.cpuUsage();
+  const playStart = performance.now();
   const tasks = await page.evaluate(
     (seconds) =>
       new Promise((resolve) => {
@@ -233,6 +168,16 @@ try {
         }, seconds * 1000);
       }),
     PLAY_SECONDS,
+  );
+  const cpu = process.cpuUsage(cpuBefore);
+  const playMs = performance.now() - playStart;
+  const workAfter = await streams();
+  const frames = workAfter.frames - workBefore.frames;
+  const frameMs = workAfter.msPerFrame * workAfter.frames - workBefore.msPerFrame * workBefore.frames;
+  log(`\nThe simulator while ${PHONES} pictures play (${(playMs / 1000).toFixed(0)} s):`);
+  log(
+    `  ${(frames / (playMs / 1000)).toFixed(1)} frames/s sent, ${(frameMs / Math.max(1, frames)).toFixed(2)} ms ` +
+      `to draw and encode each; the bench's node process used ${(((cpu.user + cpu.system) / 1000 / playMs) * 100).toFixed(0)} % of a core`,
   );
   const over = tasks.filter((d) => d > 50);
   log(`\nMain-thread tasks over 50 ms in ${PLAY_SECONDS} s while ${PHONES} pictures play:`);
@@ -262,7 +207,12 @@ try {
   // From the first minute on (the start has its own warm-up); with one minute, from the start.
   const from = minutes > 1 ? 1 : 0;
   const growth = samples.at(-1).heap - samples[from].heap;
-  log(`  from ${from} to ${minutes} min: ${growth >= 0 ? '+' : ''}${mb(growth)} — goal flat`);
+  // Flat: within half a megabyte, the noise of one collection to the next.
+  const flat = growth <= 512 * 1024;
+  log(
+    `  from ${from} to ${minutes} min: ${growth >= 0 ? '+' : ''}${mb(growth)} — goal flat (≤ +0.5 MB): ${verdict(flat)}`,
+  );
+  if (!flat) exitCode = 1;
 
   // The control page alone: every group stream closes on leaving, then one phone is controlled.
   await page.goto(`${sim.appUrl}#/pages/index/index`);
@@ -281,11 +231,62 @@ try {
   log(`\nLeader frame rate (pictures drawn per second over ${FPS_SECONDS} s, ${CPU_SLOWDOWN}× CPU):`);
   log(`  group controller ${groupFps.toFixed(1)} fps; control page alone ${aloneFps.toFixed(1)} fps`);
   log(`  goal no lower: ${verdict(groupFps >= aloneFps * 0.95)} (within 5 %)`);
+  if (groupFps < aloneFps * 0.95) exitCode = 1;
+
+  // 5. The two ways a page can decode a frame, at the same throttling: the main thread's time for
+  // each (CDP's TaskDuration) over the same frames, decoded and drawn one after the other.
+  await page.goto('about:blank');
+  const { PhoneScreen, LEVEL_WIDTH } = await import('../service/pads/apps.ts');
+  const { encodePng } = await import('../service/pads/raster.ts');
+  const phone = new PhoneScreen(7);
+  const ctx = { name: leaderName ?? '', padCode: leader, root: false, level: 2, bootedAt: 0 };
+  const pngs = Array.from({ length: DECODES }, (_, i) =>
+    encodePng(phone.render({ ...ctx, now: Date.now() + i * 40 }), 1).toString('base64'),
+  );
+  const taskMs = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000;
+  };
+  log(
+    `\nDecoding ${DECODES} frames of ${LEVEL_WIDTH[ctx.level]} px wide and drawing them, ${CPU_SLOWDOWN}× CPU (main-thread time):`,
+  );
+  await page.evaluate((frames) => {
+    window.__frames = frames.map((b64) => new Blob([Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0))]));
+  }, pngs);
+  for (const way of ['createImageBitmap', 'img.decode']) {
+    await sleep(1_000);
+    const before = await taskMs();
+    const wall = await page.evaluate(async (how) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 270;
+      canvas.height = 480;
+      const c2d = canvas.getContext('2d');
+      const start = performance.now();
+      for (const blob of window.__frames) {
+        if (how === 'createImageBitmap') {
+          const bitmap = await createImageBitmap(blob);
+          c2d.drawImage(bitmap, 0, 0, 270, 480);
+          bitmap.close();
+        } else {
+          const url = URL.createObjectURL(blob);
+          const img = new Image();
+          img.src = url;
+          await img.decode();
+          c2d.drawImage(img, 0, 0, 270, 480);
+          URL.revokeObjectURL(url);
+        }
+      }
+      return performance.now() - start;
+    }, way);
+    const main = (await taskMs()) - before;
+    log(
+      `  ${way.padEnd(17)} ${(main / DECODES).toFixed(2)} ms of main thread a frame, ${(wall / DECODES).toFixed(1)} ms a frame end to end`,
+    );
+  }
 } catch (err) {
   console.error(err);
   exitCode = 1;
 } finally {
-  await browser.close();
-  await sim.close();
+  await bench.close();
 }
 process.exit(exitCode);

@@ -3,66 +3,19 @@
 // on the home tab and behind another tab, long tasks while scrolling the grid, and the JS heap and
 // DOM size after 1 and after N minutes of refresh (default 5). Run with `node --import tsx`. It
 // builds into a directory of its own; the pad gateway listens on VITE_GATEWAY_PORT as usual.
-import { spawn } from 'node:child_process';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { log, mb, openBench, option, sleep } from './bench-setup.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const PHONES = 300;
 const WIDTH = 375;
 const HEIGHT = 667;
 /** Item height as a share of the screen width, by columns: what the refresh reckons with. */
 const ITEM_RATIO = { 2: 0.86, 3: 0.58, 4: 0.43 };
-
-function option(name, fallback) {
-  const i = process.argv.indexOf(`--${name}`);
-  if (i < 0) return fallback;
-  const value = Number(process.argv[i + 1]);
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} needs a positive number`);
-  return value;
-}
 const minutes = Math.max(1, option('minutes', 5));
 
-function run(command, args) {
-  return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd: root, stdio: 'inherit', env: process.env });
-    child.on('exit', (code, signal) => resolve(signal ? 1 : (code ?? 1)));
-  });
-}
-
-// A build of its own, so that dist/ (and whoever uses it) is left alone.
-const distDir = join(tmpdir(), 'olvane-bench-home-dist');
-if (!process.argv.includes('--no-build')) {
-  const vite = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
-  const built = await run(process.execPath, [vite, 'build', '--logLevel', 'warn', '--outDir', distDir]);
-  if (built !== 0) process.exit(1);
-}
-
-// The simulator reads it while seeding: the demo account's default group holds 300 phones.
-process.env.SIM_DEMO_PHONES = String(PHONES);
-const { startSimulator, launchBrowser, newPage } = await import('../e2e/harness.ts');
-const { demoAccount } = await import('../service/db/seed/index.ts');
-
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-const log = (...args) => console.log(...args);
-const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-
-const sim = await startSimulator({ distDir });
-const browser = await launchBrowser();
+const bench = await openBench({ name: 'home', phones: PHONES, width: WIDTH, height: HEIGHT });
+const { sim, page } = bench;
 let exitCode = 0;
 try {
-  const page = await newPage(browser);
-  await page.setViewportSize({ width: WIDTH, height: HEIGHT });
-  await page.context().addInitScript(() => {
-    try {
-      localStorage.setItem('privacy_agreed', 'true');
-      localStorage.setItem('guide_v1', 'true');
-    } catch {
-      // about:blank
-    }
-  });
-
   /** Screenshot requests: when, which road, how many padcodes. */
   const requests = [];
   page.on('request', (req) => {
@@ -93,25 +46,12 @@ try {
   });
   const since = (t) => requests.filter((r) => r.at >= t);
 
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
-  async function memory() {
-    await cdp.send('HeapProfiler.collectGarbage');
-    await sleep(300);
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    const get = (name) => metrics.find((m) => m.name === name)?.value ?? NaN;
-    return { heap: get('JSHeapUsedSize'), nodes: get('Nodes'), listeners: get('JSEventListeners') };
-  }
+  const memory = bench.memory;
 
   log(
     `Simulator: ${sim.baseUrl}, the default group topped up to ${PHONES} phones; Chromium at ${WIDTH}×${HEIGHT}.`,
   );
-  await page.goto(sim.appUrl);
-  await page.getByText('使用密码登录').tap();
-  await page.getByPlaceholder('请输入手机号').fill(demoAccount.phone);
-  await page.getByPlaceholder('请输入密码').fill(demoAccount.password);
-  await page.getByText('同意Olvane云手机').tap();
-  await page.getByRole('button', { name: '登录', exact: true }).tap();
+  await bench.signIn();
   const home = page.locator('[data-panel="HomeScreen"]');
   await home.locator('[data-padcode]').first().waitFor();
   // The greetings of a start: the guide pop-up over everything, the renewal question, the notice.
@@ -318,7 +258,6 @@ try {
   console.error(err);
   exitCode = 1;
 } finally {
-  await browser.close();
-  await sim.close();
+  await bench.close();
 }
 process.exit(exitCode);

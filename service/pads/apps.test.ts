@@ -46,7 +46,8 @@ describe('navigation', () => {
     const s = new PhoneScreen();
     tapIcon(s, 'video');
     expect(s.rotation).toBe(1);
-    expect(s.render(ctx)).toContain('viewBox="0 0 640 360"');
+    const frame = s.render(ctx);
+    expect([frame.width, frame.height]).toEqual([1280, 720]);
     s.tap(0.5, 0.5, 0);
     expect(s.screen).toBe('video');
     s.key('back' satisfies NavKey);
@@ -60,7 +61,7 @@ describe('notes and clipboard', () => {
     s.paste('first');
     expect(s.note).toBe('');
     tapIcon(s, 'notes');
-    expect(s.render(ctx)).toContain('first');
+    expect(s.render(ctx).texts).toContain('first');
     tapAt(s, 300, 130); // 粘贴
     s.paste('second');
     expect(s.note).toBe('first\nsecond');
@@ -85,20 +86,20 @@ describe('notes and clipboard', () => {
     s.edit('backspace');
     s.edit('backspace');
     expect(s.note).toBe('你好');
-    expect(s.render(ctx)).toContain('>你好<');
+    expect(s.render(ctx).texts).toContain('你好');
   });
 
   it('scrolls a long note by swipes, within its lines, and back to its end when typed into', () => {
     const s = new PhoneScreen();
     tapIcon(s, 'notes');
     s.type(Array.from({ length: 30 }, (_, i) => `line${i}`).join('\n'));
-    expect(s.render(ctx)).toContain('>line29<');
-    expect(s.render(ctx)).not.toContain('>line12<');
+    expect(s.render(ctx).texts).toContain('line29');
+    expect(s.render(ctx).texts).not.toContain('line12');
     // A finger drawn down 0.3 of the screen: 192 px, 8 lines back.
     s.swipe(0.5, 0.3, 0.5, 0.6);
     expect(s.noteScroll).toBe(8);
-    expect(s.render(ctx)).toContain('>line5<');
-    expect(s.render(ctx)).not.toContain('>line29<');
+    expect(s.render(ctx).texts).toContain('line5');
+    expect(s.render(ctx).texts).not.toContain('line29');
     // Never past the first line, nor past the end.
     s.swipe(0.5, 0, 0.5, 1);
     expect(s.noteScroll).toBe(13);
@@ -110,13 +111,19 @@ describe('notes and clipboard', () => {
     expect(s.noteScroll).toBe(0);
   });
 
-  it('escapes what it draws', () => {
+  it('draws any text as it is, and a different text as a different picture', () => {
     const s = new PhoneScreen();
     tapIcon(s, 'notes');
     s.paste('<script>&"');
-    const svg = s.render(ctx);
-    expect(svg).not.toContain('<script>');
-    expect(svg).toContain('&#60;script&#62;&#38;&#34;');
+    const a = s.render(ctx);
+    expect(a.texts).toContain('<script>&"');
+    s.type('云');
+    const b = s.render(ctx);
+    s.edit('backspace');
+    s.type('手');
+    const c = s.render(ctx);
+    expect(Buffer.from(b.pixels).equals(Buffer.from(a.pixels))).toBe(false);
+    expect(Buffer.from(c.pixels).equals(Buffer.from(b.pixels))).toBe(false);
   });
 
   it.each([
@@ -164,6 +171,6 @@ describe('power', () => {
     s.key('home');
     tapIcon(s, 'gallery');
     expect(s.photos.length).toBe(before + 1);
-    expect(s.render(ctx)).toContain(`共 ${before + 1} 张`);
+    expect(s.render(ctx).texts).toContain(`共 ${before + 1} 张`);
   });
 });

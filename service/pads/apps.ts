@@ -1,18 +1,22 @@
 // The live screen of a simulated phone, as its stream shows it: a launcher with a few apps, a notes
 // app that takes pasted clipboard text, a video app that turns the screen to landscape, and the
 // three navigation keys, and a files app that lists the files pushed to the phone. Pure state and
-// rendering; the stream module drives it with taps, swipes, keys and text.
+// rendering (a bitmap of our own raster, from the scene's pieces the screenshot draws too); the
+// stream module drives it with taps, swipes, keys and text.
+import { Canvas, hsl, type Rgb } from './raster';
 import {
   clockText,
   dateText,
   hue,
   localTime as local,
   pad2,
+  rgbOf,
   SCREEN_H,
   SCREEN_W,
   uptime as sinceBoot,
+  wallpaper,
 } from './scene';
-import { escapeXml, svgClockFace, svgStatusBar, svgWallpaper } from './screen';
+import { drawClockFace, drawStatusBar } from './screenshot';
 
 export type AppId = 'notes' | 'video' | 'camera' | 'gallery' | 'clock' | 'settings' | 'files';
 export type ScreenId = 'launcher' | 'recents' | AppId;
@@ -33,7 +37,7 @@ export const APPS: readonly { id: AppId; name: string; color: string }[] = [
   { id: 'files', name: '文件管理', color: '#0e9f6e' },
 ];
 
-/** Upright width of a frame at each resolution level; the picture itself is vector. */
+/** Upright width of a frame at each resolution level, in pixels. */
 export const LEVEL_WIDTH: Record<Level, number> = { 1: 720, 2: 540, 3: 360, 4: 270 };
 const LEVEL_NAME: Record<Level, string> = { 1: '最高', 2: '中等', 3: '一般', 4: '最低' };
 
@@ -264,166 +268,187 @@ export class PhoneScreen {
     else if (this.note) this.setNote(Array.from(this.note).slice(0, -1).join(''));
   }
 
-  render(ctx: RenderContext): string {
-    const body = this.body(ctx);
-    const landscape = this.rotation === 1;
-    const w = landscape ? SCREEN_H : SCREEN_W;
-    const h = landscape ? SCREEN_W : SCREEN_H;
+  /** The screen as a bitmap at the level's size, turned as the phone is. */
+  render(ctx: RenderContext): Canvas {
     const pw = LEVEL_WIDTH[ctx.level];
     const ph = Math.round((pw * SCREEN_H) / SCREEN_W);
-    const [width, height] = landscape ? [ph, pw] : [pw, ph];
-    return (
-      `<svg xmlns="http://www.w3.org/2000/svg" data-screen="${this.screen}" width="${width}" ` +
-      `height="${height}" viewBox="0 0 ${w} ${h}" ` +
-      `font-family="PingFang SC, Noto Sans CJK SC, WenQuanYi Zen Hei, Microsoft YaHei, sans-serif">` +
-      `${body}</svg>`
-    );
-  }
-
-  private body(ctx: RenderContext): string {
+    const c = this.rotation === 1 ? new Canvas(ph, SCREEN_H, SCREEN_W) : new Canvas(pw, SCREEN_W, SCREEN_H);
     switch (this.screen) {
       case 'launcher':
-        return launcher(ctx);
+        launcher(c, ctx);
+        break;
       case 'recents':
-        return recents(ctx, this.recents);
+        recents(c, ctx, this.recents);
+        break;
       case 'notes':
-        return notes(ctx, this.note, this.clipboard, this.noteScroll);
+        notes(c, ctx, this.note, this.clipboard, this.noteScroll);
+        break;
       case 'video':
-        return video(ctx);
+        video(c, ctx);
+        break;
       case 'camera':
-        return camera(ctx, this.photos.length, ctx.now < this.flashUntil);
+        camera(c, ctx, this.photos.length, ctx.now < this.flashUntil);
+        break;
       case 'gallery':
-        return gallery(ctx, this.photos);
+        gallery(c, ctx, this.photos);
+        break;
       case 'clock':
-        return clock(ctx);
+        clock(c, ctx);
+        break;
       case 'settings':
-        return settingsApp(ctx);
+        settingsApp(c, ctx);
+        break;
       case 'files':
-        return filesApp(ctx);
+        filesApp(c, ctx);
+        break;
     }
+    return c;
   }
 }
 
 // --- Drawing -------------------------------------------------------------------------------------
 
-const hhmm = (ms: number) => clockText(local(ms));
+const WHITE: Rgb = [255, 255, 255];
+const INK = rgbOf('#1f2430');
+const GREY = rgbOf('#8a90a0');
+const FAINT = rgbOf('#b0b5c0');
+const MUTED = rgbOf('#6b7285');
+const BLUE = rgbOf('#2f80ed');
+const PAGE = rgbOf('#f2f4f8');
 
 function uptime(ms: number): string {
   const { hours, minutes } = sinceBoot(ms);
   return hours > 0 ? `${hours}小时${pad2(minutes)}分` : `${minutes}分钟`;
 }
 
-function statusBar(ctx: RenderContext, color: string, width = SCREEN_W): string {
-  const root = ctx.root
-    ? `<rect x="64" y="11" width="38" height="16" rx="4" fill="none" stroke="${color}"/>` +
-      `<text x="83" y="23" font-size="10" fill="${color}" text-anchor="middle">ROOT</text>`
-    : '';
-  return svgStatusBar(hhmm(ctx.now), color, { width, marks: root });
+function statusBar(c: Canvas, ctx: RenderContext, color: Rgb): void {
+  drawStatusBar(c, local(ctx.now), color);
+  if (ctx.root) {
+    // After the clock, which our letters draw wider than a phone's font.
+    c.rect(78, 11, 38, 16, color, 1, 4);
+    c.rect(79.5, 12.5, 35, 13, color === WHITE ? INK : PAGE, 0.85, 3);
+    c.write('ROOT', 97, 23, 10, color, 'center');
+  }
+}
+
+/** A back arrow at the top left. */
+function backArrow(c: Canvas, color: Rgb): void {
+  c.line(36, 52, 24, 62, 2.5, color);
+  c.line(24, 62, 36, 72, 2.5, color);
 }
 
 /** An app's light page with its title bar and a back arrow. */
-function appPage(ctx: RenderContext, title: string, body: string, extra = ''): string {
-  return (
-    `<rect width="${SCREEN_W}" height="${SCREEN_H}" fill="#f2f4f8"/>` +
-    statusBar(ctx, '#1f2430') +
-    `<path d="M36 52 l-12 10 l12 10" fill="none" stroke="#1f2430" stroke-width="2.5" stroke-linecap="round"/>` +
-    `<text x="${SCREEN_W / 2}" y="69" font-size="18" font-weight="600" fill="#1f2430" text-anchor="middle">` +
-    `${title}</text>${extra}${body}`
-  );
+function appPage(c: Canvas, ctx: RenderContext, title: string): void {
+  c.rect(0, 0, SCREEN_W, SCREEN_H, PAGE);
+  statusBar(c, ctx, INK);
+  backArrow(c, INK);
+  c.write(title, SCREEN_W / 2, 69, 18, INK, 'center');
 }
 
-function launcher(ctx: RenderContext): string {
+function launcher(c: Canvas, ctx: RenderContext): void {
   const t = local(ctx.now);
-  const h = hue(ctx.padCode);
+  const { top, bottom } = wallpaper(hue(ctx.padCode), 30);
   const seconds = ctx.now / 1000;
   // The ball crosses the dock and back every 8 s: the screen is never still.
   const bx = 40 + Math.abs(((seconds / 4) % 2) - 1) * (SCREEN_W - 80);
   const by = 586 + Math.sin(seconds * 2) * 6;
-  const ring = ((ctx.now % 60_000) / 60_000) * 2 * Math.PI * 10;
-  const icons = APPS.map((app, i) => {
+  c.gradient(hsl(...top), hsl(...bottom));
+  statusBar(c, ctx, WHITE);
+  drawClockFace(c, t, 118);
+  c.write(ctx.name || ctx.padCode, SCREEN_W / 2, 196, 18, WHITE, 'center');
+  c.write(ctx.padCode, SCREEN_W / 2, 220, 12, WHITE, 'center', 0.75);
+  APPS.forEach((app, i) => {
     const r = iconRect(i);
-    return (
-      `<rect x="${r.x}" y="${r.y}" width="72" height="72" rx="18" fill="${app.color}"/>` +
-      appGlyph(app.id, r.x + 36, r.y + 36) +
-      `<text x="${r.x + 36}" y="${r.y + 94}" font-size="13" fill="#fff" text-anchor="middle">${app.name}</text>`
-    );
-  }).join('');
-  return (
-    svgWallpaper(h, 30) +
-    statusBar(ctx, '#fff') +
-    svgClockFace(t, 118) +
-    `<text x="${SCREEN_W / 2}" y="196" font-size="18" fill="#fff" text-anchor="middle">${escapeXml(ctx.name || ctx.padCode)}</text>` +
-    `<text x="${SCREEN_W / 2}" y="220" font-size="12" fill="#fff" opacity="0.75" text-anchor="middle">` +
-    `${escapeXml(ctx.padCode)}</text>` +
-    icons +
-    `<rect x="20" y="566" width="${SCREEN_W - 40}" height="40" rx="20" fill="#fff" opacity="0.2"/>` +
-    `<circle cx="${bx.toFixed(1)}" cy="${by.toFixed(1)}" r="10" fill="#fff" opacity="0.9"/>` +
-    `<circle cx="${SCREEN_W / 2}" cy="622" r="10" fill="none" stroke="#fff" stroke-opacity="0.35" stroke-width="2"/>` +
-    `<circle cx="${SCREEN_W / 2}" cy="622" r="10" fill="none" stroke="#fff" stroke-width="2" ` +
-    `stroke-dasharray="${ring.toFixed(1)} 200" transform="rotate(-90 ${SCREEN_W / 2} 622)"/>`
-  );
+    c.rect(r.x, r.y, 72, 72, rgbOf(app.color), 1, 18);
+    appGlyph(c, app.id, r.x + 36, r.y + 36);
+    c.write(app.name, r.x + 36, r.y + 94, 13, WHITE, 'center');
+  });
+  c.rect(20, 566, SCREEN_W - 40, 40, WHITE, 0.2, 20);
+  c.circle(bx, by, 10, WHITE, 0.9);
+  // The minute's ring: how far the minute has gone.
+  const turned = ((ctx.now % 60_000) / 60_000) * 2 * Math.PI;
+  c.circle(SCREEN_W / 2, 622, 11, WHITE, 0.35, 2);
+  c.circle(SCREEN_W / 2, 622, 11, WHITE, 1, 2, { from: -Math.PI / 2, to: -Math.PI / 2 + turned });
 }
 
-function appGlyph(id: AppId, cx: number, cy: number): string {
-  const s = 'fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"';
+function appGlyph(c: Canvas, id: AppId, cx: number, cy: number): void {
+  const stroke = (x0: number, y0: number, x1: number, y1: number) => c.line(x0, y0, x1, y1, 3, WHITE);
+  const outline = (x: number, y: number, w: number, h: number, r: number) => {
+    stroke(x + r, y, x + w - r, y);
+    stroke(x + r, y + h, x + w - r, y + h);
+    stroke(x, y + r, x, y + h - r);
+    stroke(x + w, y + r, x + w, y + h - r);
+  };
   switch (id) {
     case 'notes':
-      return (
-        `<rect x="${cx - 14}" y="${cy - 18}" width="28" height="36" rx="4" ${s}/>` +
-        `<path d="M${cx - 7} ${cy - 7} h14 M${cx - 7} ${cy + 1} h14 M${cx - 7} ${cy + 9} h8" ${s}/>`
-      );
+      outline(cx - 14, cy - 18, 28, 36, 4);
+      stroke(cx - 7, cy - 7, cx + 7, cy - 7);
+      stroke(cx - 7, cy + 1, cx + 7, cy + 1);
+      stroke(cx - 7, cy + 9, cx + 1, cy + 9);
+      return;
     case 'video':
-      return (
-        `<rect x="${cx - 20}" y="${cy - 13}" width="40" height="26" rx="5" ${s}/>` +
-        `<path d="M${cx - 5} ${cy - 7} l11 7 l-11 7 z" fill="#fff"/>`
-      );
+      outline(cx - 20, cy - 13, 40, 26, 5);
+      for (let i = 0; i <= 6; i++)
+        stroke(cx - 5, cy - 7 + i, cx - 5 + (11 * (i <= 3 ? i : 6 - i)) / 3, cy - 7 + i * 2);
+      return;
     case 'camera':
-      return (
-        `<rect x="${cx - 19}" y="${cy - 12}" width="38" height="28" rx="6" ${s}/>` +
-        `<circle cx="${cx}" cy="${cy + 2}" r="8" ${s}/><path d="M${cx - 7} ${cy - 12} l4 -6 h6 l4 6" ${s}/>`
-      );
+      outline(cx - 19, cy - 12, 38, 28, 6);
+      c.circle(cx, cy + 2, 9.5, WHITE, 1, 3);
+      stroke(cx - 7, cy - 12, cx - 3, cy - 18);
+      stroke(cx - 3, cy - 18, cx + 3, cy - 18);
+      stroke(cx + 3, cy - 18, cx + 7, cy - 12);
+      return;
     case 'gallery':
-      return (
-        `<rect x="${cx - 18}" y="${cy - 15}" width="36" height="30" rx="5" ${s}/>` +
-        `<path d="M${cx - 14} ${cy + 11} l10 -12 l8 8 l5 -5 l7 9" ${s}/><circle cx="${cx + 8}" cy="${cy - 6}" r="3" fill="#fff"/>`
-      );
+      outline(cx - 18, cy - 15, 36, 30, 5);
+      stroke(cx - 14, cy + 11, cx - 4, cy - 1);
+      stroke(cx - 4, cy - 1, cx + 4, cy + 7);
+      stroke(cx + 4, cy + 7, cx + 9, cy + 2);
+      stroke(cx + 9, cy + 2, cx + 16, cy + 11);
+      c.circle(cx + 8, cy - 6, 3, WHITE);
+      return;
     case 'clock':
-      return `<circle cx="${cx}" cy="${cy}" r="17" ${s}/><path d="M${cx} ${cy - 10} v10 l7 5" ${s}/>`;
+      c.circle(cx, cy, 18.5, WHITE, 1, 3);
+      stroke(cx, cy - 10, cx, cy);
+      stroke(cx, cy, cx + 7, cy + 5);
+      return;
     case 'settings':
-      return (
-        `<circle cx="${cx}" cy="${cy}" r="7" ${s}/>` +
-        `<circle cx="${cx}" cy="${cy}" r="16" fill="none" stroke="#fff" stroke-width="5" stroke-dasharray="6 6.5"/>`
-      );
+      c.circle(cx, cy, 8.5, WHITE, 1, 3);
+      for (let i = 0; i < 8; i++) {
+        const a = (i / 8) * 2 * Math.PI;
+        c.circle(cx, cy, 18.5, WHITE, 1, 5, { from: a, to: a + 0.38 });
+      }
+      return;
     case 'files':
-      return `<path d="M${cx - 19} ${cy - 13} h13 l4 5 h21 v22 h-38 z" ${s}/><path d="M${cx - 19} ${cy - 3} h38" ${s}/>`;
+      stroke(cx - 19, cy - 13, cx - 6, cy - 13);
+      stroke(cx - 6, cy - 13, cx - 2, cy - 8);
+      stroke(cx - 2, cy - 8, cx + 19, cy - 8);
+      stroke(cx + 19, cy - 8, cx + 19, cy + 14);
+      stroke(cx + 19, cy + 14, cx - 19, cy + 14);
+      stroke(cx - 19, cy + 14, cx - 19, cy - 13);
+      stroke(cx - 19, cy - 3, cx + 19, cy - 3);
+      return;
   }
 }
 
-function recents(ctx: RenderContext, apps: AppId[]): string {
-  const cards = apps
-    .map((id, i) => {
-      const app = APPS.find((a) => a.id === id)!;
-      const r = recentCard(i);
-      return (
-        `<rect x="${r.x}" y="${r.y}" width="${r.w}" height="${r.h}" rx="16" fill="#2c2f38"/>` +
-        `<rect x="${r.x + 20}" y="${r.y + 30}" width="60" height="60" rx="15" fill="${app.color}"/>` +
-        appGlyph(app.id, r.x + 50, r.y + 60) +
-        `<text x="${r.x + 100}" y="${r.y + 67}" font-size="18" fill="#fff">${app.name}</text>`
-      );
-    })
-    .join('');
-  const foot =
-    apps.length > 0
-      ? `<rect x="${CLEAR_RECENTS.x}" y="${CLEAR_RECENTS.y}" width="${CLEAR_RECENTS.w}" height="${CLEAR_RECENTS.h}" rx="24" fill="#3a3e4a"/>` +
-        `<text x="${SCREEN_W / 2}" y="${CLEAR_RECENTS.y + 30}" font-size="15" fill="#fff" text-anchor="middle">清除全部</text>`
-      : `<text x="${SCREEN_W / 2}" y="320" font-size="16" fill="#8a90a0" text-anchor="middle">没有最近的任务</text>`;
-  return (
-    `<rect width="${SCREEN_W}" height="${SCREEN_H}" fill="#16181d"/>` +
-    statusBar(ctx, '#fff') +
-    `<text x="30" y="74" font-size="20" font-weight="600" fill="#fff">最近任务</text>` +
-    cards +
-    foot
-  );
+function recents(c: Canvas, ctx: RenderContext, apps: AppId[]): void {
+  c.rect(0, 0, SCREEN_W, SCREEN_H, rgbOf('#16181d'));
+  statusBar(c, ctx, WHITE);
+  c.write('最近任务', 30, 74, 20, WHITE);
+  apps.forEach((id, i) => {
+    const app = APPS.find((a) => a.id === id)!;
+    const r = recentCard(i);
+    c.rect(r.x, r.y, r.w, r.h, rgbOf('#2c2f38'), 1, 16);
+    c.rect(r.x + 20, r.y + 30, 60, 60, rgbOf(app.color), 1, 15);
+    appGlyph(c, app.id, r.x + 50, r.y + 60);
+    c.write(app.name, r.x + 100, r.y + 67, 18, WHITE);
+  });
+  if (apps.length > 0) {
+    const b = CLEAR_RECENTS;
+    c.rect(b.x, b.y, b.w, b.h, rgbOf('#3a3e4a'), 1, 24);
+    c.write('清除全部', SCREEN_W / 2, b.y + 30, 15, WHITE, 'center');
+  } else {
+    c.write('没有最近的任务', SCREEN_W / 2, 320, 16, GREY, 'center');
+  }
 }
 
 /** Breaks text into lines no wider than `max`, counting wide characters as a full em. */
@@ -452,145 +477,115 @@ const NOTE_WIDTH = 296;
 const NOTE_LINE = 24;
 const NOTE_LINES = 17;
 
-function notes(ctx: RenderContext, note: string, clip: string, scroll = 0): string {
-  const clipLine = clip ? wrapText(clip.replace(/\s+/g, ' '), 180, 14)[0] : '';
-  const clipText = clip
-    ? `${escapeXml(clipLine)}${clipLine.length < clip.replace(/\s+/g, ' ').length ? '…' : ''}`
-    : '剪贴板为空';
-  const strip =
-    `<rect x="16" y="100" width="328" height="60" rx="12" fill="#fff"/>` +
-    `<text x="32" y="124" font-size="12" fill="#8a90a0">剪贴板</text>` +
-    `<text x="32" y="146" font-size="14" fill="${clip ? '#1f2430' : '#b0b5c0'}">${clipText}</text>` +
-    `<rect x="${PASTE_BUTTON.x}" y="${PASTE_BUTTON.y + 6}" width="${PASTE_BUTTON.w - 8}" height="32" rx="16" ` +
-    `fill="${clip ? '#2f80ed' : '#c9cfdb'}"/>` +
-    `<text x="${PASTE_BUTTON.x + 32}" y="${PASTE_BUTTON.y + 27}" font-size="14" fill="#fff" text-anchor="middle">粘贴</text>`;
+function notes(c: Canvas, ctx: RenderContext, note: string, clip: string, scroll = 0): void {
+  appPage(c, ctx, '便签');
+  c.write('清空', CLEAR_NOTE.x + 34, 68, 15, BLUE, 'center');
+  const flat = clip.replace(/\s+/g, ' ');
+  const clipLine = clip ? wrapText(flat, 180, 14)[0] : '';
+  c.rect(16, 100, 328, 60, WHITE, 1, 12);
+  c.write('剪贴板', 32, 124, 12, GREY);
+  if (clip) c.write(`${clipLine}${clipLine.length < flat.length ? '…' : ''}`, 32, 146, 14, INK);
+  else c.write('剪贴板为空', 32, 146, 14, FAINT);
+  c.rect(PASTE_BUTTON.x, PASTE_BUTTON.y + 6, PASTE_BUTTON.w - 8, 32, clip ? BLUE : rgbOf('#c9cfdb'), 1, 16);
+  c.write('粘贴', PASTE_BUTTON.x + 32, PASTE_BUTTON.y + 27, 14, WHITE, 'center');
+  c.rect(16, 176, 328, 448, WHITE, 1, 12);
   const lines = note ? wrapText(note, NOTE_WIDTH, 16) : [];
   const end = lines.length - Math.min(scroll, Math.max(0, lines.length - NOTE_LINES));
   const visible = lines.slice(Math.max(0, end - NOTE_LINES), end);
-  const cursorOn = Math.floor(ctx.now / 500) % 2 === 0;
-  const body = note
-    ? visible
-        .map(
-          (l, i) =>
-            `<text x="32" y="${206 + i * NOTE_LINE}" font-size="16" fill="#1f2430">${escapeXml(l)}</text>`,
-        )
-        .join('')
-    : `<text x="32" y="206" font-size="15" fill="#b0b5c0">用“剪贴”发送的文字会粘贴在这里</text>`;
-  const last = visible[visible.length - 1] ?? '';
-  const cursorX = note ? 32 + lineWidth(last, 16) + 2 : 32;
-  const cursorY = note ? 206 + (visible.length - 1) * NOTE_LINE : 206;
-  const cursor = cursorOn
-    ? `<rect x="${cursorX.toFixed(1)}" y="${cursorY - 16}" width="2" height="20" fill="#2f80ed"/>`
-    : '';
-  return appPage(
-    ctx,
-    '便签',
-    strip + `<rect x="16" y="176" width="328" height="448" rx="12" fill="#fff"/>` + body + cursor,
-    `<text x="${CLEAR_NOTE.x + 34}" y="68" font-size="15" fill="#2f80ed" text-anchor="middle">清空</text>`,
-  );
+  if (note) visible.forEach((l, i) => c.write(l, 32, 206 + i * NOTE_LINE, 16, INK));
+  else c.write('用“剪贴”发送的文字会粘贴在这里', 32, 206, 15, FAINT);
+  // The cursor blinks at the note's end.
+  if (Math.floor(ctx.now / 500) % 2 === 0) {
+    const last = visible[visible.length - 1] ?? '';
+    const x = note ? 32 + lineWidth(last, 16) + 2 : 32;
+    const y = note ? 206 + (visible.length - 1) * NOTE_LINE : 206;
+    c.rect(x, y - 16, 2, 20, BLUE);
+  }
 }
 
-/** About where a line of text ends; narrower than the wrapping estimate, which errs wide. */
+/** About where a line of text ends, as the letters are drawn: a wide character takes a full em. */
 function lineWidth(line: string, fontSize: number): number {
   let w = 0;
-  for (const ch of line) w += ch.codePointAt(0)! > 0x2e7f ? fontSize : fontSize * 0.5;
+  for (const ch of line) w += ch.codePointAt(0)! > 0x2e7f ? fontSize : fontSize * 0.6;
   return w;
 }
 
-function video(ctx: RenderContext): string {
+function video(c: Canvas, ctx: RenderContext): void {
   const W = SCREEN_H;
   const H = SCREEN_W;
   const t = ctx.now / 1000;
   const loop = t % 60;
-  const stripes = [0, 1, 2, 3, 4, 5]
-    .map((i) => {
-      const x = ((i * 130 + t * 90) % (W + 130)) - 130;
-      return `<rect x="${x.toFixed(1)}" y="0" width="64" height="${H}" fill="hsl(${(i * 55 + t * 20) % 360},70%,45%)" opacity="0.55"/>`;
-    })
-    .join('');
-  const bx = 80 + Math.abs(((t / 3) % 2) - 1) * (W - 160);
-  const by = 170 + Math.sin(t * 2.4) * 70;
-  const progress = (loop / 60) * (W - 80);
-  return (
-    `<rect width="${W}" height="${H}" fill="#07080c"/>${stripes}` +
-    `<circle cx="${bx.toFixed(1)}" cy="${by.toFixed(1)}" r="30" fill="#fff" opacity="0.85"/>` +
-    `<rect width="${W}" height="44" fill="#000" opacity="0.45"/>` +
-    `<text x="20" y="28" font-size="16" fill="#fff">横屏视频 · 1080P</text>` +
-    `<text x="${W - 20}" y="28" font-size="13" fill="#fff" opacity="0.8" text-anchor="end">按返回键退出</text>` +
-    `<rect x="40" y="${H - 30}" width="${W - 80}" height="4" rx="2" fill="#fff" opacity="0.3"/>` +
-    `<rect x="40" y="${H - 30}" width="${progress.toFixed(1)}" height="4" rx="2" fill="#eb5757"/>` +
-    `<text x="40" y="${H - 40}" font-size="12" fill="#fff">00:${pad2(Math.floor(loop))} / 01:00</text>`
-  );
+  c.rect(0, 0, W, H, rgbOf('#07080c'));
+  for (let i = 0; i < 6; i++) {
+    const x = ((i * 130 + t * 90) % (W + 130)) - 130;
+    c.rect(x, 0, 64, H, hsl((i * 55 + t * 20) % 360, 70, 45), 0.55);
+  }
+  c.circle(80 + Math.abs(((t / 3) % 2) - 1) * (W - 160), 170 + Math.sin(t * 2.4) * 70, 30, WHITE, 0.85);
+  c.rect(0, 0, W, 44, [0, 0, 0], 0.45);
+  c.write('横屏视频 · 1080P', 20, 28, 16, WHITE);
+  c.write('按返回键退出', W - 20, 28, 13, WHITE, 'right', 0.8);
+  c.rect(40, H - 30, W - 80, 4, WHITE, 0.3, 2);
+  c.rect(40, H - 30, (loop / 60) * (W - 80), 4, rgbOf('#eb5757'), 1, 2);
+  c.write(`00:${pad2(Math.floor(loop))} / 01:00`, 40, H - 40, 12, WHITE);
 }
 
-function camera(ctx: RenderContext, count: number, flash: boolean): string {
+function camera(c: Canvas, ctx: RenderContext, count: number, flash: boolean): void {
   const t = ctx.now / 1000;
-  const sx = 180 + Math.sin(t * 0.9) * 90;
-  const sy = 300 + Math.cos(t * 0.7) * 110;
-  return (
-    `<rect width="${SCREEN_W}" height="${SCREEN_H}" fill="#1b1e26"/>` +
-    `<rect x="0" y="96" width="${SCREEN_W}" height="420" fill="#39404f"/>` +
-    `<circle cx="${sx.toFixed(1)}" cy="${sy.toFixed(1)}" r="46" fill="#f2b93b" opacity="0.9"/>` +
-    `<path d="M120 96 v420 M240 96 v420 M0 236 h360 M0 376 h360" stroke="#fff" stroke-opacity="0.25"/>` +
-    statusBar(ctx, '#fff') +
-    `<path d="M36 52 l-12 10 l12 10" fill="none" stroke="#fff" stroke-width="2.5" stroke-linecap="round"/>` +
-    `<text x="${SCREEN_W / 2}" y="69" font-size="18" fill="#fff" text-anchor="middle">相机</text>` +
-    `<circle cx="180" cy="572" r="34" fill="#fff"/><circle cx="180" cy="572" r="27" fill="none" stroke="#1b1e26" stroke-width="3"/>` +
-    `<text x="300" y="578" font-size="13" fill="#fff" text-anchor="middle">已拍 ${count} 张</text>` +
-    (flash ? `<rect width="${SCREEN_W}" height="${SCREEN_H}" fill="#fff" opacity="0.85"/>` : '')
-  );
+  c.rect(0, 0, SCREEN_W, SCREEN_H, rgbOf('#1b1e26'));
+  c.rect(0, 96, SCREEN_W, 420, rgbOf('#39404f'));
+  c.circle(180 + Math.sin(t * 0.9) * 90, 300 + Math.cos(t * 0.7) * 110, 46, rgbOf('#f2b93b'), 0.9);
+  for (const x of [120, 240]) c.rect(x, 96, 1, 420, WHITE, 0.25);
+  for (const y of [236, 376]) c.rect(0, y, SCREEN_W, 1, WHITE, 0.25);
+  statusBar(c, ctx, WHITE);
+  backArrow(c, WHITE);
+  c.write('相机', SCREEN_W / 2, 69, 18, WHITE, 'center');
+  c.circle(180, 572, 34, WHITE);
+  c.circle(180, 572, 28.5, rgbOf('#1b1e26'), 1, 3);
+  c.write(`已拍 ${count} 张`, 300, 578, 13, WHITE, 'center');
+  if (flash) c.rect(0, 0, SCREEN_W, SCREEN_H, WHITE, 0.85);
 }
 
-function gallery(ctx: RenderContext, photos: Photo[]): string {
-  const tiles = photos
-    .map((p, i) => {
-      const x = 16 + (i % 3) * 112;
-      const y = 120 + Math.floor(i / 3) * 112;
-      return (
-        `<rect x="${x}" y="${y}" width="104" height="104" rx="8" fill="hsl(${p.hue},55%,60%)"/>` +
-        `<circle cx="${x + 70}" cy="${y + 30}" r="10" fill="#fff" opacity="0.8"/>` +
-        `<path d="M${x + 8} ${y + 92} l30 -36 l22 24 l14 -14 l22 26 z" fill="#fff" opacity="0.55"/>`
-      );
-    })
-    .join('');
-  const empty = photos.length === 0;
-  return appPage(
-    ctx,
-    '相册',
-    `<text x="16" y="110" font-size="13" fill="#8a90a0">共 ${photos.length} 张</text>` +
-      (empty
-        ? `<text x="${SCREEN_W / 2}" y="320" font-size="15" fill="#b0b5c0" text-anchor="middle">还没有照片，去相机拍一张吧</text>`
-        : tiles),
-  );
+function gallery(c: Canvas, ctx: RenderContext, photos: Photo[]): void {
+  appPage(c, ctx, '相册');
+  c.write(`共 ${photos.length} 张`, 16, 110, 13, GREY);
+  if (photos.length === 0) {
+    c.write('还没有照片，去相机拍一张吧', SCREEN_W / 2, 320, 15, FAINT, 'center');
+    return;
+  }
+  photos.forEach((p, i) => {
+    const x = 16 + (i % 3) * 112;
+    const y = 120 + Math.floor(i / 3) * 112;
+    c.rect(x, y, 104, 104, hsl(p.hue, 55, 60), 1, 8);
+    c.circle(x + 70, y + 30, 10, WHITE, 0.8);
+    // A hill: a few widening rows.
+    for (let r = 0; r < 36; r += 2) c.rect(x + 38 - r * 0.8, y + 56 + r, 8 + r * 1.6, 2, WHITE, 0.55);
+  });
 }
 
-function clock(ctx: RenderContext): string {
+function clock(c: Canvas, ctx: RenderContext): void {
   const t = local(ctx.now);
   const ms = ctx.now % 60_000;
   const sec = (ms / 60_000) * 360;
   const min = ((t.getUTCMinutes() + ms / 60_000) / 60) * 360;
   const hr = (((t.getUTCHours() % 12) + t.getUTCMinutes() / 60) / 12) * 360;
-  const hand = (deg: number, len: number, width: number, color: string) =>
-    `<line x1="180" y1="300" x2="180" y2="${300 - len}" stroke="${color}" stroke-width="${width}" ` +
-    `stroke-linecap="round" transform="rotate(${deg.toFixed(1)} 180 300)"/>`;
-  const ticks = Array.from({ length: 12 }, (_, i) => {
-    return `<line x1="180" y1="${300 - 122}" x2="180" y2="${300 - 108}" stroke="#1f2430" stroke-width="3" transform="rotate(${i * 30} 180 300)"/>`;
-  }).join('');
-  return appPage(
-    ctx,
-    '时钟',
-    `<circle cx="180" cy="300" r="132" fill="#fff"/>${ticks}` +
-      hand(hr, 64, 7, '#1f2430') +
-      hand(min, 96, 5, '#1f2430') +
-      hand(sec, 112, 2, '#eb5757') +
-      `<circle cx="180" cy="300" r="6" fill="#eb5757"/>` +
-      `<text x="180" y="500" font-size="40" font-weight="300" fill="#1f2430" text-anchor="middle">` +
-      `${clockText(t)}:${pad2(t.getUTCSeconds())}</text>` +
-      `<text x="180" y="530" font-size="14" fill="#8a90a0" text-anchor="middle">北京时间 · ${dateText(t)}</text>`,
-  );
+  const at = (deg: number, len: number) => {
+    const a = (deg * Math.PI) / 180;
+    return [180 + Math.sin(a) * len, 300 - Math.cos(a) * len] as const;
+  };
+  const hand = (deg: number, len: number, width: number, color: Rgb) =>
+    c.line(180, 300, ...at(deg, len), width, color);
+  appPage(c, ctx, '时钟');
+  c.circle(180, 300, 132, WHITE);
+  for (let i = 0; i < 12; i++) c.line(...at(i * 30, 122), ...at(i * 30, 108), 3, INK);
+  hand(hr, 64, 7, INK);
+  hand(min, 96, 5, INK);
+  hand(sec, 112, 2, rgbOf('#eb5757'));
+  c.circle(180, 300, 6, rgbOf('#eb5757'));
+  c.write(`${clockText(t)}:${pad2(t.getUTCSeconds())}`, 180, 500, 40, INK, 'center');
+  c.write(`北京时间 · ${dateText(t)}`, 180, 530, 14, GREY, 'center');
 }
 
-function settingsApp(ctx: RenderContext): string {
+function settingsApp(c: Canvas, ctx: RenderContext): void {
   const rows: [string, string][] = [
     ['设备名称', ctx.name || '未命名'],
     ['设备编号', ctx.padCode],
@@ -599,21 +594,14 @@ function settingsApp(ctx: RenderContext): string {
     ['已运行', uptime(ctx.now - ctx.bootedAt)],
     ['系统版本', 'Android 10（模拟设备）'],
   ];
-  const list = rows
-    .map(([k, v], i) => {
-      const y = 104 + i * 56;
-      return (
-        (i > 0 ? `<line x1="32" y1="${y}" x2="344" y2="${y}" stroke="#eef0f4"/>` : '') +
-        `<text x="32" y="${y + 32}" font-size="15" fill="#1f2430">${k}</text>` +
-        `<text x="328" y="${y + 32}" font-size="14" fill="#6b7285" text-anchor="end">${escapeXml(v)}</text>`
-      );
-    })
-    .join('');
-  return appPage(
-    ctx,
-    '设置',
-    `<rect x="16" y="104" width="328" height="${rows.length * 56}" rx="12" fill="#fff"/>${list}`,
-  );
+  appPage(c, ctx, '设置');
+  c.rect(16, 104, 328, rows.length * 56, WHITE, 1, 12);
+  rows.forEach(([k, v], i) => {
+    const y = 104 + i * 56;
+    if (i > 0) c.rect(32, y, 312, 1, rgbOf('#eef0f4'));
+    c.write(k, 32, y + 32, 15, INK);
+    c.write(v, 328, y + 32, 14, MUTED, 'right');
+  });
 }
 
 function sizeText(bytes: number): string {
@@ -622,27 +610,27 @@ function sizeText(bytes: number): string {
   return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 }
 
-function filesApp(ctx: RenderContext): string {
+function filesApp(c: Canvas, ctx: RenderContext): void {
   const files = (ctx.files?.() ?? []).slice(0, 8);
-  const rows = files
-    .map((f, i) => {
-      const y = 120 + i * 62;
-      const line = wrapText(f.name, 250, 15)[0] ?? '';
-      const name = line.length < f.name.length ? `${line}…` : line;
-      const t = local(f.arrivedAt);
-      const when = `${t.getUTCMonth() + 1}-${pad2(t.getUTCDate())} ${clockText(t)}`;
-      return (
-        `<rect x="16" y="${y}" width="328" height="54" rx="10" fill="#fff"/>` +
-        `<rect x="28" y="${y + 13}" width="28" height="28" rx="6" fill="#0e9f6e"/>` +
-        `<text x="68" y="${y + 24}" font-size="15" fill="#1f2430">${escapeXml(name)}</text>` +
-        `<text x="68" y="${y + 44}" font-size="12" fill="#6b7285">${sizeText(f.size)} · ${when}</text>`
-      );
-    })
-    .join('');
-  const body =
-    `<text x="16" y="106" font-size="13" fill="#6b7285">/sdcard/Download · 共 ${files.length} 个文件</text>` +
-    (files.length === 0
-      ? `<text x="${SCREEN_W / 2}" y="320" font-size="15" fill="#8a90a0" text-anchor="middle">还没有文件，从App上传文件到这台云手机</text>`
-      : rows);
-  return appPage(ctx, '文件管理', body);
+  appPage(c, ctx, '文件管理');
+  c.write(`/sdcard/Download · 共 ${files.length} 个文件`, 16, 106, 13, MUTED);
+  if (files.length === 0) {
+    c.write('还没有文件，从App上传文件到这台云手机', SCREEN_W / 2, 320, 15, GREY, 'center');
+    return;
+  }
+  files.forEach((f, i) => {
+    const y = 120 + i * 62;
+    const line = wrapText(f.name, 250, 15)[0] ?? '';
+    const t = local(f.arrivedAt);
+    c.rect(16, y, 328, 54, WHITE, 1, 10);
+    c.rect(28, y + 13, 28, 28, rgbOf('#0e9f6e'), 1, 6);
+    c.write(line.length < f.name.length ? `${line}…` : line, 68, y + 24, 15, INK);
+    c.write(
+      `${sizeText(f.size)} · ${t.getUTCMonth() + 1}-${pad2(t.getUTCDate())} ${clockText(t)}`,
+      68,
+      y + 44,
+      12,
+      MUTED,
+    );
+  });
 }

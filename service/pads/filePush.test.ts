@@ -131,16 +131,17 @@ describe('file pushes', () => {
     screen.tap((r.x + 36) / SCREEN_W, (r.y + 36) / SCREEN_H, 0);
     expect(screen.screen).toBe('files');
     const ctx = { now: clock, name: '主力机', padCode: 'AC1', root: false, level: 3 as const, bootedAt: 0 };
-    expect(screen.render(ctx)).toContain('还没有文件');
-    const svg = screen.render({
+    const says = (texts: string[], text: string) => texts.some((t) => t.includes(text));
+    expect(says(screen.render(ctx).texts, '还没有文件')).toBe(true);
+    const { texts } = screen.render({
       ...ctx,
       files: () => [
         { name: '<b>报告.pdf', path: '/sdcard/Download/<b>报告.pdf', size: 2048, arrivedAt: clock },
       ],
     });
-    expect(svg).toContain('&#60;b&#62;报告.pdf');
-    expect(svg).not.toContain('<b>');
-    expect(svg).toContain('2.0 KB');
+    expect(texts).toContain('<b>报告.pdf');
+    expect(says(texts, '还没有文件')).toBe(false);
+    expect(says(texts, '2.0 KB')).toBe(true);
   });
 });
 

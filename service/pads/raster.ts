@@ -72,6 +72,8 @@ export function hsl(h: number, s: number, l: number): Rgb {
 export class Canvas {
   readonly height: number;
   readonly pixels: Uint8Array;
+  /** Every text drawn, in order: what the picture says, for whoever cannot read pixels. */
+  readonly texts: string[] = [];
   private readonly k: number;
 
   constructor(
@@ -109,13 +111,24 @@ export class Canvas {
     };
   }
 
+  /** Pixels x0..x1 of row y in one colour: the first one set, then copied in doubling runs. */
+  private fillRow(y: number, x0: number, x1: number, c: Rgb): void {
+    if (x1 <= x0) return;
+    const p = this.pixels;
+    const start = (y * this.width + x0) * 3;
+    const end = (y * this.width + x1) * 3;
+    p[start] = c[0];
+    p[start + 1] = c[1];
+    p[start + 2] = c[2];
+    for (let n = 3; start + n < end; n *= 2) p.copyWithin(start + n, start, Math.min(start + n * 2, end) - n);
+  }
+
   /** A top-to-bottom gradient over the whole canvas. */
   gradient(top: Rgb, bottom: Rgb): void {
     for (let y = 0; y < this.height; y++) {
       const t = this.height > 1 ? y / (this.height - 1) : 0;
       const mix = (j: number) => Math.round(top[j] + (bottom[j] - top[j]) * t);
-      const c: Rgb = [mix(0), mix(1), mix(2)];
-      for (let x = 0; x < this.width; x++) this.blend(x, y, c, 1);
+      this.fillRow(y, 0, this.width, [mix(0), mix(1), mix(2)]);
     }
   }
 
@@ -123,7 +136,16 @@ export class Canvas {
   rect(x: number, y: number, w: number, h: number, c: Rgb, alpha = 1, radius = 0): void {
     const { x0, y0, x1, y1 } = this.box(x, y, w, h);
     const r = radius * this.k;
+    if (r <= 0 && alpha >= 1) {
+      for (let py = y0; py < y1; py++) this.fillRow(py, x0, x1, c);
+      return;
+    }
     for (let py = y0; py < y1; py++) {
+      // Rows clear of the corners need no test per pixel.
+      if (alpha >= 1 && py + 0.5 >= y0 + r && py + 0.5 <= y1 - r) {
+        this.fillRow(py, x0, x1, c);
+        continue;
+      }
       for (let px = x0; px < x1; px++) {
         if (r > 0) {
           const cx = Math.min(Math.max(px + 0.5, x0 + r), x1 - r);
@@ -166,22 +188,98 @@ export class Canvas {
     }
   }
 
+  /** A straight stroke `width` units wide with round ends. */
+  line(x0: number, y0: number, x1: number, y1: number, width: number, c: Rgb, alpha = 1): void {
+    const k = this.k;
+    const half = width / 2;
+    const box = this.box(
+      Math.min(x0, x1) - half,
+      Math.min(y0, y1) - half,
+      Math.abs(x1 - x0) + width,
+      Math.abs(y1 - y0) + width,
+    );
+    const ax = x0 * k;
+    const ay = y0 * k;
+    const dx = (x1 - x0) * k;
+    const dy = (y1 - y0) * k;
+    const len2 = dx * dx + dy * dy || 1;
+    const r2 = (half * k) ** 2;
+    for (let py = box.y0; py < box.y1; py++) {
+      for (let px = box.x0; px < box.x1; px++) {
+        const qx = px + 0.5 - ax;
+        const qy = py + 0.5 - ay;
+        const t = Math.min(1, Math.max(0, (qx * dx + qy * dy) / len2));
+        const ex = qx - t * dx;
+        const ey = qy - t * dy;
+        if (ex * ex + ey * ey <= r2) this.blend(px, py, c, alpha);
+      }
+    }
+  }
+
   /** Text in the 5×7 letters, `size` units tall, centred on `x` or starting there. */
   text(text: string, x: number, y: number, size: number, c: Rgb, align: 'center' | 'left' = 'center'): void {
+    this.texts.push(text);
     const dot = size / 7;
     const chars = [...text.toUpperCase()].filter((ch) => ch in GLYPH_ROWS);
     const advance = dot * 6;
     let left = align === 'center' ? x - (chars.length * advance - dot) / 2 : x;
     for (const ch of chars) {
-      const rows = GLYPH_ROWS[ch];
-      rows.forEach((row, ry) =>
-        row.forEach((on, rx) => {
-          if (on) this.rect(left + rx * dot, y + ry * dot, dot, dot, c);
-        }),
-      );
+      this.glyph(GLYPH_ROWS[ch], left, y, dot, c);
       left += advance;
     }
   }
+
+  private glyph(rows: boolean[][], left: number, top: number, dot: number, c: Rgb, alpha = 1): void {
+    rows.forEach((row, ry) =>
+      row.forEach((on, rx) => {
+        if (on) this.rect(left + rx * dot, top + ry * dot, dot, dot, c, alpha);
+      }),
+    );
+  }
+
+  /**
+   * A line of any text as the phone's apps write it: `size` is the font size and `baseline` where
+   * the letters stand, as in a vector picture. Letters we have are drawn in the 5×7 set; any other
+   * character (Chinese, lower-case sets aside) as a mark of its own, so that every text looks
+   * different and a change of text changes the picture.
+   */
+  write(
+    text: string,
+    x: number,
+    baseline: number,
+    size: number,
+    c: Rgb,
+    align: 'left' | 'center' | 'right' = 'left',
+    alpha = 1,
+  ): void {
+    this.texts.push(text);
+    const dot = (size * 0.7) / 7;
+    const chars = [...text];
+    const advanceOf = (ch: string) => (ch.codePointAt(0)! > 0x2e7f ? size : dot * 6);
+    const width = chars.reduce((w, ch) => w + advanceOf(ch), 0);
+    let left = align === 'left' ? x : align === 'center' ? x - width / 2 : x - width;
+    const top = baseline - dot * 7;
+    for (const ch of chars) {
+      const known = GLYPH_ROWS[ch.toUpperCase()];
+      if (known) this.glyph(known, left, top, dot, c, alpha);
+      else if (ch.trim())
+        this.glyph(markOf(ch), left + (size - dot * 5 * 1.4) / 2, top - dot, dot * 1.4, c, alpha);
+      left += advanceOf(ch);
+    }
+  }
+}
+
+/** A 5×7 mark for a character without a letter of ours, the same every time. */
+function markOf(ch: string): boolean[][] {
+  let h = Math.imul(ch.codePointAt(0)!, 2654435761);
+  return Array.from({ length: 7 }, (_, y) =>
+    Array.from({ length: 5 }, (_, x) => {
+      // A frame for every mark, and bits of the character's hash inside it.
+      if (y === 0 || y === 6 || x === 0 || x === 4) return (x + y) % 2 === 0;
+      h = Math.imul(h ^ (h >>> 13), 1274126177);
+      return ((h >>> 7) & 1) === 1;
+    }),
+  );
 }
 
 /** One PNG chunk: its length, type, data and CRC. */
@@ -194,8 +292,11 @@ export function pngChunk(type: string, data: Uint8Array): Buffer {
   return out;
 }
 
-/** The canvas as a PNG file (8-bit RGB, no filtering: flat screens compress well as they are). */
-export function encodePng(canvas: Canvas): Buffer {
+/**
+ * The canvas as a PNG file (8-bit RGB, no filtering: flat screens compress well as they are).
+ * `level` is zlib's: a stream frame takes the fastest, a screenshot kept for a while the default.
+ */
+export function encodePng(canvas: Canvas, level = 6): Buffer {
   const { width, height, pixels } = canvas;
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
@@ -211,7 +312,7 @@ export function encodePng(canvas: Canvas): Buffer {
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(raw, { level: 6 })),
+    pngChunk('IDAT', deflateSync(raw, { level })),
     pngChunk('IEND', new Uint8Array(0)),
   ]);
 }

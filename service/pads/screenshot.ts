@@ -34,12 +34,26 @@ function canvasFor(scale: number): Canvas {
   return new Canvas(pixelWidth(scale), W, H);
 }
 
-function statusBar(c: Canvas, t: Date): void {
-  c.text(clockText(t), 18, 12, 12, WHITE, 'left');
-  c.rect(312, 13, 26, 12, WHITE, 1, 3);
+/** The status bar of an upright screen: the clock and the battery. */
+export function drawStatusBar(c: Canvas, t: Date, color: Rgb = WHITE): void {
+  c.text(clockText(t), 18, 12, 12, color, 'left');
+  c.rect(312, 13, 26, 12, color, 1, 3);
   c.rect(314, 15, 22, 8, [0, 0, 0], 0.35, 2);
-  c.rect(315, 16, 17, 6, WHITE, 1, 1);
-  c.rect(339, 17, 2, 4, WHITE);
+  c.rect(315, 16, 17, 6, color, 1, 1);
+  c.rect(339, 17, 2, 4, color);
+}
+
+/** The large clock with its seconds standing on `y`, and the date under it. */
+export function drawClockFace(c: Canvas, t: Date, y: number): void {
+  c.text(clockText(t), W / 2 - 14, y - 48, 49, WHITE);
+  c.text(pad2(t.getUTCSeconds()), W / 2 + 100, y - 20, 21, WHITE);
+  c.text(
+    `${t.getUTCFullYear()}-${pad2(t.getUTCMonth() + 1)}-${pad2(t.getUTCDate())}`,
+    W / 2,
+    y + 20,
+    14,
+    WHITE,
+  );
 }
 
 function homeScreen(s: Snapshot): Canvas {
@@ -48,10 +62,8 @@ function homeScreen(s: Snapshot): Canvas {
   const { time: t, ball } = scene;
   const { top, bottom } = wallpaper(scene.hue);
   c.gradient(hsl(...top), hsl(...bottom));
-  statusBar(c, t);
-  c.text(clockText(t), W / 2 - 14, 72, 49, WHITE);
-  c.text(pad2(t.getUTCSeconds()), W / 2 + 100, 100, 21, WHITE);
-  c.text(`${t.getUTCFullYear()}-${pad2(t.getUTCMonth() + 1)}-${pad2(t.getUTCDate())}`, W / 2, 140, 14, WHITE);
+  drawStatusBar(c, t);
+  drawClockFace(c, t, 120);
   c.text(scene.padCode, W / 2, 180, 16, WHITE);
   c.text(uptimeText(scene.uptimeMs), W / 2, 206, 11, WHITE);
   for (const i of scene.icons) {
@@ -85,8 +97,12 @@ function darkScreen(s: Snapshot): Canvas {
   return canvasFor(s.scale);
 }
 
+/** The picture of a phone that is not running: dark when down, the boot screen while it comes back. */
+export function idleScreen(s: Snapshot): Canvas {
+  return s.phase === 'booting' ? bootScreen(s) : darkScreen(s);
+}
+
 /** The screenshot as a PNG file. */
 export function renderScreenshot(s: Snapshot): Buffer {
-  const c = s.phase === 'booting' ? bootScreen(s) : s.phase === 'down' ? darkScreen(s) : homeScreen(s);
-  return encodePng(c);
+  return encodePng(s.phase === 'running' ? homeScreen(s) : idleScreen(s));
 }

@@ -1,8 +1,8 @@
 // The remote-control stream of the simulated phones, over a WebSocket.
 //
-// Protocol (text messages only):
-//   client → server, JSON: {type:'auth', ticket, maxFps?, minFps?, frames?} first (within a few
-//   seconds; frames false opens an input-only connection), then
+// Protocol:
+//   client → server, JSON text: {type:'auth', ticket, maxFps?, minFps?, frames?} first (within a
+//   few seconds; frames false opens an input-only connection), then
 //     {type:'tap', x, y}   x and y as fractions (0..1) of the phone's screen as it is turned now
 //     {type:'swipe', x0, y0, x1, y1}  from one point to another, fractions as for a tap
 //     {type:'key', key}    'back' | 'home' | 'menu'
@@ -10,13 +10,18 @@
 //     {type:'level', level} resolution level 1 (highest) .. 4 (lowest)
 //     {type:'clipboard', text}
 //     {type:'frames', on}  frames on or off on an open connection; not counted as use
-//     {type:'fps', max}    the most frames a second from now on (1..60); not counted as use
+//     {type:'fps', max, min?}  the most frames a second from now on (1..60), and the fewest
+//                          while the picture changes (a lower level sends fewer); not use
 //     {type:'key', key}    also 'enter' | 'backspace', which edit typed text
 //     {type:'ping', id}    answered at once with {type:'pong', id}; not counted as use
-//   server → client: a frame is the phone's screen as an SVG document (a text starting with "<");
-//     anything else is JSON: {type:'ready', ...}, {type:'rotation', rotation: 0|1},
-//     {type:'power', on} (the phone went down or came up), {type:'pong', id},
-//     {type:'restart'} (the stream service restarts, then the socket closes),
+//   server → client: a frame is a binary message, the phone's screen as a PNG file (a bitmap: the
+//     browser decodes it off its main thread). Text messages are JSON: {type:'ready', ...},
+//     {type:'screen', screen, width, height, texts} before the first frame and before any frame
+//     whose screen differs from the last one told (screen: the app in front, 'launcher', 'notes',
+//     ..., or 'off' while the phone is down and 'boot' while it comes back; width and height: the
+//     frame's pixels; texts: the lines the screen writes, for tools that cannot read pixels),
+//     {type:'rotation', rotation: 0|1}, {type:'power', on} (the phone went down or came up),
+//     {type:'pong', id}, {type:'restart'} (the stream service restarts, then the socket closes),
 //     {type:'error', code, msg?} (then the socket closes).
 // Frames are sent only when the picture changed, at up to the level's frame rate.
 import { stateOf, type SimContext } from '../context';
@@ -29,7 +34,8 @@ import { LEVEL_WIDTH, PhoneScreen, type Level, type NavKey } from './apps';
 const TEXT_MAX = 500;
 import { onRemotePlayRestart } from './commands';
 import { fleetOf } from './index';
-import { renderScreen } from './screen';
+import { encodePng, type Canvas } from './raster';
+import { idleScreen } from './screenshot';
 import { phoneFiles } from './filePush';
 import { streamCapRefusal } from './streamCap';
 
@@ -68,7 +74,7 @@ function defaults(): StreamOptions {
 export interface StreamSocket {
   readonly readyState: number;
   readonly bufferedAmount: number;
-  send(data: string): void;
+  send(data: string | Buffer): void;
   close(code?: number, reason?: string): void;
   on(event: 'message', listener: (data: unknown, isBinary: boolean) => void): unknown;
   on(event: 'close' | 'error', listener: () => void): unknown;
@@ -99,7 +105,9 @@ class Session {
   private maxFps = 60;
   private minFps = 1;
   private rotation = 0;
-  private lastFrame = '';
+  /** The pixels of the last frame sent, and what its screen message said. */
+  private lastPixels: Uint8Array | undefined;
+  private lastScreen = '';
   /** False on an input-only connection: no frames, only the phone's power and rotation. */
   private frames = true;
   private running: boolean | undefined;
@@ -134,9 +142,9 @@ class Session {
     return this.frameTimer !== undefined;
   }
 
-  private send(value: string | object): void {
+  private send(value: Buffer | object): void {
     if (this.socket.readyState !== OPEN) return;
-    this.socket.send(typeof value === 'string' ? value : JSON.stringify(value));
+    this.socket.send(Buffer.isBuffer(value) ? value : JSON.stringify(value));
   }
 
   private receive(text: string): void {
@@ -190,13 +198,14 @@ class Session {
         break;
       case 'fps':
         this.maxFps = fpsBound(m.max, this.maxFps);
-        this.minFps = Math.min(this.minFps, this.maxFps);
+        this.minFps = Math.min(fpsBound(m.min, this.minFps), this.maxFps);
         this.schedule();
         return;
       case 'frames':
         if (typeof m.on !== 'boolean' || m.on === this.frames) return;
         this.frames = m.on;
-        this.lastFrame = '';
+        this.lastPixels = undefined;
+        this.lastScreen = '';
         this.schedule();
         this.tick();
         return;
@@ -305,10 +314,12 @@ class Session {
       return;
     }
     const name = phone?.name ?? '';
-    let frame: string;
+    const started = performance.now();
+    let picture: Canvas;
+    let screenName: string;
     let rotation: number;
     if (phase === 'running') {
-      frame = screen.render({
+      picture = screen.render({
         now: sim.now(),
         name,
         padCode: this.padCode,
@@ -317,13 +328,12 @@ class Session {
         bootedAt: live.bootedAt,
         files: () => phoneFiles(sim.db, this.padCode, sim.now()),
       });
+      screenName = screen.screen;
       rotation = screen.rotation;
     } else {
       // Powered down or booting: the phone's own boot screen, upright.
-      frame = renderScreen(fleet.live(this.padCode, name, LEVEL_WIDTH[this.level])).replace(
-        '<svg ',
-        `<svg data-screen="${phase === 'down' ? 'off' : 'boot'}" `,
-      );
+      picture = idleScreen(fleet.live(this.padCode, name, LEVEL_WIDTH[this.level]));
+      screenName = phase === 'down' ? 'off' : 'boot';
       rotation = 0;
     }
     if (rotation !== this.rotation) {
@@ -331,9 +341,24 @@ class Session {
       this.send({ type: 'rotation', rotation });
     }
     // A client that cannot keep up skips frames instead of piling them up.
-    if (frame === this.lastFrame || this.socket.bufferedAmount > MAX_BUFFERED) return;
-    this.lastFrame = frame;
-    this.send(frame);
+    const same = this.lastPixels !== undefined && bytesOf(picture.pixels).equals(this.lastPixels);
+    if (same || this.socket.bufferedAmount > MAX_BUFFERED) return;
+    const meta = {
+      type: 'screen',
+      screen: screenName,
+      width: picture.width,
+      height: picture.height,
+      texts: picture.texts,
+    };
+    const metaText = JSON.stringify(meta);
+    if (metaText !== this.lastScreen) {
+      this.lastScreen = metaText;
+      this.send(meta);
+    }
+    this.lastPixels = picture.pixels;
+    // The fastest zlib level: a frame lives a few tens of milliseconds, the service's time is dear.
+    this.send(encodePng(picture, 1));
+    this.hub.counted(performance.now() - started);
   }
 
   /** Ends the stream with an error code (and a text to show, when there is one) for the client. */
@@ -372,6 +397,11 @@ class Session {
   }
 }
 
+/** A Buffer over the same memory, for its fast comparison. */
+function bytesOf(a: Uint8Array): Buffer {
+  return Buffer.from(a.buffer, a.byteOffset, a.byteLength);
+}
+
 /** A frame-rate bound the client asked for, or the fallback. */
 function fpsBound(v: unknown, fallback: number): number {
   return typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= 60 ? v : fallback;
@@ -392,6 +422,14 @@ export class StreamHub {
     this.unsubscribe = onRemotePlayRestart((fleet, padCodes) => {
       if (this.sim.fleet === fleet) this.restart(padCodes);
     });
+  }
+
+  /** Frames sent since the simulator started, and the milliseconds spent drawing and encoding them. */
+  readonly frameWork = { frames: 0, ms: 0 };
+
+  counted(ms: number): void {
+    this.frameWork.frames += 1;
+    this.frameWork.ms += ms;
   }
 
   configure(options: Partial<StreamOptions>): void {

@@ -1,5 +1,6 @@
 // Development doors into the simulated phones, for tests that check followers without reading
-// pixels: what a phone's screen shows and how many inputs it took, and how many streams are open.
+// pixels: what a phone's screen shows and how many inputs it took, how many streams are open and what
+// their frames cost.
 import type { FastifyPluginAsync } from 'fastify';
 import { streamHubOf } from '../pads/stream';
 import { Field, Type } from '../schema';
@@ -15,5 +16,9 @@ export const padsDev: FastifyPluginAsync = async (app) => {
       return { app: screen.screen, inputs: screen.inputs };
     },
   );
-  app.get('/sim/dev/streams', async () => ({ open: hub.active }));
+  // The service's own cost of the frames: drawing and encoding, per frame sent.
+  app.get('/sim/dev/streams', async () => {
+    const { frames, ms } = hub.frameWork;
+    return { open: hub.active, frames, msPerFrame: frames ? ms / frames : 0 };
+  });
 };

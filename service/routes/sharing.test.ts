@@ -49,7 +49,8 @@ async function openStream(token: string, padcode: string): Promise<{ sent: strin
   const socket: StreamSocket = {
     readyState: 1,
     bufferedAmount: 0,
-    send: (d) => sent.push(d),
+    // Text messages only: frames are binary.
+    send: (d) => void (typeof d === 'string' && sent.push(d)),
     close: (c) => closed.push(c ?? 0),
     on: ((event: string, fn: (data: unknown, isBinary: boolean) => void) => {
       if (event === 'message') onMessage = fn;

@@ -63,28 +63,51 @@ async function ticketFor(padcode = PAD, token = demo): Promise<{ streamUrl: stri
   return r.data.response as { streamUrl: string; ticket: string };
 }
 
+/** A frame as the client has it: the PNG and what the screen message before it said. */
+interface Frame {
+  png: Buffer;
+  screen: string;
+  width: number;
+  height: number;
+  texts: string[];
+}
+
+/** Whether one of the frame's texts holds this. */
+const says = (f: Frame, text: string) => f.texts.some((t) => t.includes(text));
+
 interface Client {
   ws: WebSocket;
-  frames: string[];
+  frames: Frame[];
   events: Record<string, unknown>[];
   closed: Promise<number>;
   /** Resolves with the first control message of the type. */
   next(type: string, timeoutMs?: number): Promise<Record<string, unknown>>;
   /** Resolves with the first frame (after `after` frames) that passes the test. */
-  frame(test: (svg: string) => boolean, timeoutMs?: number): Promise<string>;
+  frame(test: (f: Frame) => boolean, timeoutMs?: number): Promise<Frame>;
   send(msg: object): void;
 }
 
 function connect(path: string, ticket?: string): Promise<Client> {
   const ws = new WebSocket(`${base}${path}`);
   sockets.push(ws);
-  const frames: string[] = [];
+  const frames: Frame[] = [];
   const events: Record<string, unknown>[] = [];
   const waiters: (() => void)[] = [];
-  ws.on('message', (data) => {
-    const text = String(data);
-    if (text.startsWith('<')) frames.push(text);
-    else events.push(JSON.parse(text));
+  let told: Record<string, unknown> | undefined;
+  ws.on('message', (data, isBinary) => {
+    if (isBinary) {
+      const png = Buffer.from(data as Buffer);
+      // Every frame is a PNG, told by a screen message first; its header has its size.
+      expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+      expect(told).toBeDefined();
+      const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
+      expect([width, height]).toEqual([told!.width, told!.height]);
+      frames.push({ png, width, height, screen: told!.screen as string, texts: told!.texts as string[] });
+    } else {
+      const msg = JSON.parse(String(data)) as Record<string, unknown>;
+      if (msg.type === 'screen') told = msg;
+      else events.push(msg);
+    }
     for (const w of [...waiters]) w();
   });
   const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
@@ -138,14 +161,14 @@ function iconAt(index: number): { x: number; y: number } {
   return { x: (r.x + 36) / SCREEN_W, y: (r.y + 36) / SCREEN_H };
 }
 
-const screenOf = (svg: string) => /data-screen="(\w+)"/.exec(svg)?.[1];
+const screenOf = (f: Frame) => f.screen;
 
 describe('connecting', () => {
   it('streams the phone once the ticket is good: ready, then frames of its launcher', async () => {
     const c = await streaming();
     const first = await c.frame(() => true);
     expect(screenOf(first)).toBe('launcher');
-    expect(first).toContain('主力机');
+    expect(first.texts).toContain('主力机');
   });
 
   it.each([
@@ -309,9 +332,14 @@ describe('idle streams', () => {
 });
 
 describe('frames', () => {
-  it.each([1, 4] as const)(
-    'sends at least 15 frames per second of stream time at level %i, one per change of the picture',
-    async (level) => {
+  it.each([
+    [1, undefined, 15, 31],
+    [4, undefined, 15, 19],
+    // A lower level with a floor asked for: a group's leader at the control page's rate.
+    [4, 30, 28, 31],
+  ] as const)(
+    'sends at level %i (fewest asked: %s) %i to %i frames per second of stream time, one per change of the picture',
+    async (level, min, least, most) => {
       // The stream's frame timer runs on a fake clock that the test moves, and the phone's clock
       // moves a second at every look, so each tick has a new picture: the count does not depend
       // on how busy this machine is.
@@ -319,6 +347,7 @@ describe('frames', () => {
       try {
         const c = await streaming();
         c.send({ type: 'level', level });
+        if (min) c.send({ type: 'fps', max: 60, min });
         const realPause = () => new Promise((r) => setTimeout(r, 2));
         // Messages are handled in order: once the ping is answered, the level is in force.
         c.send({ type: 'ping', id: 7 });
@@ -332,11 +361,11 @@ describe('frames', () => {
           await realPause();
         }
         const deadline = Date.now() + 3000;
-        while (c.frames.length - from < 15 && Date.now() < deadline) await realPause();
-        expect(c.frames.length - from).toBeGreaterThanOrEqual(15);
-        expect(c.frames.at(-1)).toContain(`width="${LEVEL_WIDTH[level]}"`);
-        // Never more than one frame per tick of the level's rate.
-        expect(c.frames.length - from).toBeLessThanOrEqual(31);
+        while (c.frames.length - from < least && Date.now() < deadline) await realPause();
+        expect(c.frames.length - from).toBeGreaterThanOrEqual(least);
+        expect(c.frames.at(-1)!.width).toBe(LEVEL_WIDTH[level]);
+        // Never more than one frame per tick of the rate.
+        expect(c.frames.length - from).toBeLessThanOrEqual(most);
       } finally {
         ticking = undefined;
         vi.useRealTimers();
@@ -357,8 +386,8 @@ describe('frames', () => {
   it('draws frames at the size of the resolution level', async () => {
     const c = await streaming();
     c.send({ type: 'level', level: 3 });
-    const svg = await c.frame((s) => s.includes('width="360"'));
-    expect(svg).toContain('height="640"');
+    const f = await c.frame((s) => s.width === 360);
+    expect(f.height).toBe(640);
   });
 });
 
@@ -368,8 +397,8 @@ describe('using the phone', () => {
     c.send({ type: 'tap', ...iconAt(0) });
     await c.frame((s) => screenOf(s) === 'notes');
     c.send({ type: 'clipboard', text: '你好 <云手机> & co' });
-    const svg = await c.frame((s) => s.includes('你好 &#60;云手机&#62; &#38; co'));
-    expect(screenOf(svg)).toBe('notes');
+    const f = await c.frame((s) => says(s, '你好 <云手机> & co'));
+    expect(screenOf(f)).toBe('notes');
   });
 
   it('types text, Enter and Backspace into the notes app, and scrolls it by swipes', async () => {
@@ -380,26 +409,26 @@ describe('using the phone', () => {
     c.send({ type: 'key', key: 'enter' });
     c.send({ type: 'text', text: 'xy' });
     c.send({ type: 'key', key: 'backspace' });
-    await c.frame((s) => s.includes('>键入 &#60;1&#62;<') && s.includes('>x<'));
+    await c.frame((s) => s.texts.includes('键入 <1>') && s.texts.includes('x'));
     for (let i = 0; i < 25; i++) c.send({ type: 'key', key: 'enter' });
     c.send({ type: 'text', text: 'bottom' });
-    await c.frame((s) => s.includes('>bottom<') && !s.includes('>x<'));
+    await c.frame((s) => s.texts.includes('bottom') && !s.texts.includes('x'));
     c.send({ type: 'swipe', x0: 0.5, y0: 0.2, x1: 0.5, y1: 0.9 });
-    await c.frame((s) => s.includes('>x<') && !s.includes('>bottom<'));
+    await c.frame((s) => s.texts.includes('x') && !s.texts.includes('bottom'));
   });
 
   it('keeps clipboard text sent on the launcher for the notes app', async () => {
     const c = await streaming();
     c.send({ type: 'clipboard', text: 'copied first' });
     c.send({ type: 'tap', ...iconAt(0) });
-    await c.frame((s) => screenOf(s) === 'notes' && s.includes('copied first'));
+    await c.frame((s) => screenOf(s) === 'notes' && says(s, 'copied first'));
   });
 
   it('turns the screen to landscape in the video app and back upright on the back key', async () => {
     const c = await streaming();
     c.send({ type: 'tap', ...iconAt(1) });
     expect((await c.next('rotation')).rotation).toBe(1);
-    await c.frame((s) => screenOf(s) === 'video' && s.includes('viewBox="0 0 640 360"'));
+    await c.frame((s) => screenOf(s) === 'video' && s.width > s.height);
     c.events.length = 0;
     c.send({ type: 'key', key: 'back' });
     expect((await c.next('rotation')).rotation).toBe(0);
@@ -437,7 +466,7 @@ describe('using the phone', () => {
     clock = Date.now();
     fleet.start(PAD, 'rebooting');
     clock += fleet.delays.reboot * 0.75;
-    await c.frame((s) => screenOf(s) === 'boot' && s.includes('正在重启'));
+    await c.frame((s) => screenOf(s) === 'boot' && s.texts.includes('REBOOTING'));
     clock += fleet.delays.reboot;
     await c.frame((s) => screenOf(s) === 'launcher');
   });
@@ -445,10 +474,10 @@ describe('using the phone', () => {
   it('shows the root state in the settings app as it is switched', async () => {
     const c = await streaming();
     c.send({ type: 'tap', ...iconAt(5) });
-    await c.frame((s) => s.includes('未开启'));
+    await c.frame((s) => says(s, '未开启'));
     const r = await api('/Index/rootPhone', demo, { id: phoneIdOf(PAD), root_permission: 'ROOT' });
     expect(r.code).toBe(1);
-    await c.frame((s) => s.includes('已开启'));
+    await c.frame((s) => says(s, '已开启'));
   });
 });
 
@@ -494,8 +523,8 @@ describe('group control', () => {
     await vi.waitFor(async () => expect(await devScreen()).toEqual({ app: 'notes', inputs: before + 2 }));
     expect(c.frames).toEqual([]);
     c.send({ type: 'frames', on: true });
-    const svg = await c.frame((f) => screenOf(f) === 'notes');
-    expect(svg).toContain('你好');
+    const f = await c.frame((s) => screenOf(s) === 'notes');
+    expect(says(f, '你好')).toBe(true);
   });
 
   it.each([

@@ -7,8 +7,8 @@ import type { OpenLink } from './group_control';
 
 /**
  * Resolution levels by the width they draw (the phone's frames are 720, 540, 360 or 270 px wide):
- * the leader takes the smallest that still fills its box, followers the lowest. Every picture is
- * decoded on the main thread, so a frame larger than its box only costs time.
+ * the leader takes the smallest that still fills its box, followers the lowest. A frame larger
+ * than its box only costs the simulator's encoding, the network and the decoder time.
  */
 const LEVEL_WIDTHS: readonly [1 | 2 | 3 | 4, number][] = [
   [4, 270],
@@ -22,11 +22,12 @@ export function leadLevel(boxWidthPx: number): 1 | 2 | 3 | 4 {
 }
 
 /**
- * Frames a second: the leader as the control page has it; followers a few. A phone sends the frame
- * of an input's change at once either way.
+ * Frames a second: the leader as the control page has it (30 a second at the highest level, which
+ * its lower level would lower); followers a few. A phone sends the frame of an input's change at
+ * once either way.
  */
-const LEAD_FPS = 60;
-const FOLLOW_FPS = 4;
+const LEAD_FPS = { max: 60, min: 30 };
+const FOLLOW_FPS = { max: 4, min: 1 };
 
 const boxOf = (box: unknown): HTMLElement | null => (box instanceof HTMLElement ? box : null);
 
@@ -50,7 +51,8 @@ export const openPhoneLink: OpenLink = (record, box, lead, events) => {
     leading = on;
     const width = (current?.clientWidth ?? 0) * (window.devicePixelRatio || 1);
     sdk.setResolutionLevel(on ? leadLevel(width) : FOLLOW_LEVEL);
-    sdk.setFrameRate(on ? LEAD_FPS : FOLLOW_FPS);
+    const fps = on ? LEAD_FPS : FOLLOW_FPS;
+    sdk.setFrameRate(fps.max, fps.min);
   };
   setLead(lead);
   try {

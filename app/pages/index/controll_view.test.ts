@@ -209,6 +209,7 @@ describe('the error dialog', () => {
       false,
     ],
     [42, '未知错误，你可以尝试重新连接，如果无法正常连接，联系客服并告知错误码[42]，是否重连？', false],
+    [196630, '同时连接的云手机已达上限，请关闭部分画面后再试', false],
     [
       'SDK start failed',
       '未知错误，你可以尝试重新连接，如果无法正常连接，联系客服并告知错误码[SDK start failed]，是否重连？',
@@ -244,6 +245,13 @@ describe('the error dialog', () => {
     await flush();
     expect(service.calls('POST /Index/refreshPhone')).toHaveLength(1);
     expect(service.last('POST /Index/refreshPhone')?.body).toEqual({ phone_id: '7' });
+  });
+
+  it('shows the stream cap’s own text, which names the cap, for its refusal', async () => {
+    const cap = '同时连接的云手机已达上限（9台），请关闭部分画面后再试';
+    say({ code: 'error', errorResult: 196630, errorMsg: cap });
+    await flush();
+    expect(platform.ui.modals[0].options).toMatchObject({ title: '无法连接', content: cap });
   });
 
   it('我知道了 leaves the page', async () => {

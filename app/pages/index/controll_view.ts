@@ -73,8 +73,14 @@ const OFFLINE_TEXT = '已被被其他客户端踢下线，是否重连？';
 export const NETWORK_LOST_TEXT = '网络已断开，云手机连接已结束。请连接网络后重新连接。';
 const STILL_OFFLINE_TEXT = '当前无网络，请连接网络后重试';
 
-/** The dialog for an "error" message; a failure text lands in the unknown-error brackets. */
-export function errorDialogFor(errorResult: unknown): ErrorDialog {
+/** The stream cap's refusal when the service gave no text of its own. */
+const STREAM_CAP_TEXT = '同时连接的云手机已达上限，请关闭部分画面后再试';
+
+/**
+ * The dialog for an "error" message; a failure text lands in the unknown-error brackets. `msg` is
+ * the service's own text of a refusal, shown for the stream cap (it names the cap).
+ */
+export function errorDialogFor(errorResult: unknown, msg?: string): ErrorDialog {
   const shown = typeof errorResult === 'string' || typeof errorResult === 'number' ? String(errorResult) : '';
   const idle = `系统检测到您长时间没有操作，已经停止推流服务，你可以尝试重新连接，如果无法正常连接，联系客服并告知错误码[${shown}]，是否重连？`;
   switch (typeof errorResult === 'number' ? errorResult : undefined) {
@@ -96,6 +102,8 @@ export function errorDialogFor(errorResult: unknown): ErrorDialog {
         text: '连接会话已失效，你可以尝试重新连接，如果无法正常连接，联系客服并告知错误码[196621]，是否重连？',
         restart: false,
       };
+    case 196630:
+      return { kind: 'error', text: msg || STREAM_CAP_TEXT, restart: false };
     default:
       return {
         kind: 'error',
@@ -111,7 +119,7 @@ export type PlayerMessage =
   | { code: 'mode'; mode: 0 | 1 }
   | { code: 'rotation'; rotation: number }
   | { code: 'open'; openResult: number }
-  | { code: 'error'; errorResult: unknown };
+  | { code: 'error'; errorResult: unknown; errorMsg?: string };
 
 const PLAIN_CODES = new Set(['exit', 'more', 'clipbroad', 'reboot', 'reset', 'root']);
 
@@ -136,7 +144,9 @@ export function readPlayerMessage(envelope: unknown): PlayerMessage | undefined 
         ? { code, openResult: r.openResult }
         : undefined;
     case 'error':
-      return { code, errorResult: r.errorResult };
+      return typeof r.errorMsg === 'string' && r.errorMsg
+        ? { code, errorResult: r.errorResult, errorMsg: r.errorMsg.slice(0, 200) }
+        : { code, errorResult: r.errorResult };
     default:
       return undefined;
   }
@@ -416,7 +426,7 @@ function controlPage(bridge: WebViewBridge, scope: PageScope) {
         break;
       case 'error':
         pendingTimer.clear();
-        void showErrorDialog(errorDialogFor(message.errorResult));
+        void showErrorDialog(errorDialogFor(message.errorResult, message.errorMsg));
         break;
     }
   }

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import rootIcon from './assets/root.svg';
 import unrootIcon from './assets/unroot.svg';
 import { windowHostLink } from './host';
-import { createPlayerPage, SDK_SETTINGS, type PlayerPage } from './page';
+import { createPlayerPage, SDK_SETTINGS, START_FAILED_TEXT, type PlayerPage } from './page';
 import type { StreamingCallbacks, StreamingSdk } from './sdk/types';
 
 const markup = readFileSync(resolve(process.cwd(), 'app/hybrid/html/play/index.html'), 'utf8');
@@ -141,12 +141,10 @@ describe('start', () => {
     ['loginParam that is not JSON', { loginParam: '{oops' }],
     ['no loginParam', { loginParam: undefined }],
     ['a label with a broken escape', { padCode: '%E4%ZZ' }],
-  ])('reports %s as an error with the failure text, and does not play', (_name, extra) => {
+  ])('reports %s as an error with the Chinese failure text, and does not play', (_name, extra) => {
     startWith(extra);
-    const [record] = posted() as { code: string; errorResult: unknown }[];
-    expect(record.code).toBe('error');
-    expect(typeof record.errorResult).toBe('string');
-    expect(String(record.errorResult).length).toBeGreaterThan(0);
+    // The browser's own text of the failure is English: the user gets ours.
+    expect(posted()).toEqual([{ code: 'error', errorResult: START_FAILED_TEXT }]);
     expect(sdk.play).not.toHaveBeenCalled();
   });
 
@@ -320,10 +318,18 @@ describe('stream callbacks', () => {
     expect(posted()).toEqual([{ code: 'open', openResult: 103 }]);
   });
 
-  it('passes errors on', () => {
+  it('passes errors on, with the service’s own text when it gave one', () => {
     startWith();
     cb.onError(196613);
-    expect(posted()).toEqual([{ code: 'error', errorResult: 196613 }]);
+    cb.onError(196630, '同时连接的云手机已达上限（9台），请关闭部分画面后再试');
+    expect(posted()).toEqual([
+      { code: 'error', errorResult: 196613 },
+      {
+        code: 'error',
+        errorResult: 196630,
+        errorMsg: '同时连接的云手机已达上限（9台），请关闭部分画面后再试',
+      },
+    ]);
   });
 
   it.each([

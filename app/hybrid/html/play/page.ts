@@ -109,8 +109,16 @@ function elements(doc: Document): Elements {
   };
 }
 
-function message(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+/** What the control page's dialog shows for a failure to start: Chinese, like every error users see. */
+export const START_FAILED_TEXT = '播放器启动失败';
+
+/**
+ * The text of a start failure: the SDK's and our own are Chinese and kept; a browser's (a parser's
+ * "Unexpected token", a malformed escape) is English, and the user gets the general text instead.
+ */
+export function startFailureText(e: unknown): string {
+  const text = e instanceof Error ? e.message : String(e);
+  return /[\u4e00-\u9fff]/.test(text) ? text : START_FAILED_TEXT;
 }
 
 export function createPlayerPage(win: Window, sdkFactory: StreamingSdkFactory, host: HostLink): PlayerPage {
@@ -130,8 +138,11 @@ export function createPlayerPage(win: Window, sdkFactory: StreamingSdkFactory, h
       if (code === 102) setTimeout(() => (el.connecting.hidden = true), OPEN_REVEAL_MS);
       host.post({ code: 'open', openResult: code });
     },
-    onError(code) {
-      host.post({ code: 'error', errorResult: code });
+    onError(code, msg) {
+      // The service's own text of a refusal (the stream cap names its number of phones).
+      host.post(
+        msg ? { code: 'error', errorResult: code, errorMsg: msg } : { code: 'error', errorResult: code },
+      );
     },
     onRunInfo(info) {
       if (Number.isFinite(info.netDelay)) showDelay(delayMs(info.netDelay));
@@ -463,7 +474,7 @@ export function createPlayerPage(win: Window, sdkFactory: StreamingSdkFactory, h
         sdk.setSettings(SDK_SETTINGS);
         sdk.play(el.videoBox, -1, '', state.connection);
       } catch (e) {
-        post({ code: 'error', errorResult: message(e) });
+        post({ code: 'error', errorResult: startFailureText(e) });
       }
     },
   };

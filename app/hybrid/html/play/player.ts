@@ -16,14 +16,13 @@ export interface StartConfig {
  */
 export function readStartConfig(href: string): StartConfig {
   const at = href.indexOf('?');
-  if (at < 0) throw new Error('no start configuration');
+  if (at < 0) throw new Error('缺少启动参数');
   let text = href.slice(at + 1);
   // The encoded configuration has no raw "#"; one that follows belongs to the address.
   const hash = text.indexOf('#');
   if (hash >= 0) text = text.slice(0, hash);
   const value: unknown = JSON.parse(decodeURIComponent(text));
-  if (!value || typeof value !== 'object' || Array.isArray(value))
-    throw new Error('start configuration is not an object');
+  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new Error('启动参数无效');
   return value as StartConfig;
 }
 
@@ -173,7 +172,7 @@ export type PlayerRecord =
   | { code: 'mode'; mode: 0 | 1 }
   | { code: 'rotation'; rotation: number }
   | { code: 'open'; openResult: number }
-  | { code: 'error'; errorResult: number | string };
+  | { code: 'error'; errorResult: number | string; errorMsg?: string };
 
 /** What the control page tells the player page. */
 export type HostMessage = { code: 0; data: string } | { code: 1; data: string };

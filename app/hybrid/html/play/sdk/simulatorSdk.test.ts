@@ -35,7 +35,8 @@ class FakeSocket {
     this.onopen?.();
   }
   receive(data: string | object) {
-    this.onmessage?.({ data: typeof data === 'string' ? data : JSON.stringify(data) });
+    const raw = typeof data === 'string' || data instanceof Blob ? data : JSON.stringify(data);
+    this.onmessage?.({ data: raw });
   }
   drop() {
     this.readyState = 3;
@@ -46,16 +47,29 @@ class FakeSocket {
   }
 }
 
+/** The frames handed to the decoder, each with the hand that finishes its decoding. */
+let decodes: { frame: Blob; done: () => void; closed: boolean }[];
+function decode(frame: Blob) {
+  return new Promise<{ width: number; height: number; close(): void }>((resolve) => {
+    const entry = { frame, closed: false, done: () => {} };
+    entry.done = () => resolve({ width: 360, height: 640, close: () => (entry.closed = true) });
+    decodes.push(entry);
+  });
+}
+const png = (bytes: number) => new Blob([new Uint8Array(bytes)]);
+
 let clock: number;
 let cb: { [K in keyof StreamingCallbacks]: ReturnType<typeof vi.fn> };
 let sdk: StreamingSdk;
 let ws: FakeSocket;
+let box: HTMLElement;
 
 const RECORD = { padCode: 'AC1', streamUrl: '/sim/stream/AC1', ticket: 'secret-ticket' };
 
 function playing(): FakeSocket {
   sdk.setSettings(SDK_SETTINGS);
-  sdk.play(document.createElement('div'), -1, '', RECORD);
+  box = document.createElement('div');
+  sdk.play(box, -1, '', RECORD);
   ws = FakeSocket.last!;
   ws.open();
   return ws;
@@ -70,6 +84,7 @@ function opened(): FakeSocket {
 beforeEach(() => {
   vi.useFakeTimers();
   FakeSocket.last = undefined;
+  decodes = [];
   clock = 1000;
   cb = { onOpen: vi.fn(), onError: vi.fn(), onRunInfo: vi.fn(), onRotation: vi.fn() };
   sdk = createSimulatorSdk(cb as unknown as StreamingCallbacks, {
@@ -77,6 +92,7 @@ beforeEach(() => {
     baseHref: 'https://app.test/vp/hybrid/html/play/index.html?x',
     now: () => clock,
     devicePixelRatio: 2,
+    decode,
   });
 });
 afterEach(() => vi.useRealTimers());
@@ -142,10 +158,46 @@ describe('connecting', () => {
   });
 });
 
+describe('frames', () => {
+  const settle = () => vi.advanceTimersByTimeAsync(0);
+
+  it('decodes the newest frame only, closes each picture once replaced, and marks the screen shown', async () => {
+    opened();
+    const canvas = () => box.querySelector('canvas');
+    ws.receive({ type: 'screen', screen: 'launcher', width: 360, height: 640, texts: [] });
+    const [first, second, third] = [png(1), png(2), png(3)];
+    ws.receive(first);
+    ws.receive(second);
+    ws.receive({ type: 'screen', screen: 'notes', width: 360, height: 640, texts: [] });
+    ws.receive(third);
+    // One decoding at a time: the second frame was replaced by the third while the first decoded.
+    expect(decodes.map((d) => d.frame)).toEqual([first]);
+    decodes[0].done();
+    await settle();
+    expect(decodes.map((d) => d.frame)).toEqual([first, third]);
+    expect(canvas()?.dataset.screen).toBe('launcher');
+    decodes[1].done();
+    await settle();
+    expect(canvas()?.dataset.screen).toBe('notes');
+    expect(decodes.map((d) => d.closed)).toEqual([true, false]);
+    sdk.stop();
+    expect(decodes[1].closed).toBe(true);
+  });
+
+  it('closes a picture that finishes decoding after the stream stopped', async () => {
+    opened();
+    ws.receive(png(1));
+    sdk.stop();
+    decodes[0].done();
+    await settle();
+    expect(decodes[0].closed).toBe(true);
+  });
+});
+
 describe('running information', () => {
   it('reports the round trip in tenths of a millisecond and the kbit/s received each second', () => {
     opened();
-    ws.receive('<svg>' + 'x'.repeat(2495) + '</svg>'); // 2 506 bytes
+    ws.receive(png(2506));
     clock += 1000;
     vi.advanceTimersByTime(1000);
     expect(cb.onRunInfo).toHaveBeenLastCalledWith({ netDelay: 0, bitrate: 20 });
@@ -199,6 +251,7 @@ describe('group control', () => {
         baseHref: 'https://app.test/vp/',
         now: () => clock,
         devicePixelRatio: 1,
+        decode,
       },
       options,
     );
@@ -214,7 +267,8 @@ describe('group control', () => {
     expect(ws.sent[0]).toMatchObject({ type: 'auth', ticket: 'secret-ticket', frames: false });
     ws.receive({ type: 'ready', frames: false });
     // A frame that comes anyway has nowhere to go.
-    ws.receive('<svg xmlns="http://www.w3.org/2000/svg"/>');
+    ws.receive(png(10));
+    expect(decodes).toEqual([]);
     const box = document.createElement('div');
     sdk.showIn(box);
     expect(box.querySelector('canvas')).not.toBeNull();
@@ -229,10 +283,10 @@ describe('group control', () => {
   it('asks for frames, and the frame rate, on open when they were set while the connection was being made', () => {
     inputOnly();
     sdk.showIn(document.createElement('div'));
-    sdk.setFrameRate(4);
+    sdk.setFrameRate(60, 30);
     ws.receive({ type: 'ready', frames: false });
     expect(ws.sent.slice(1)).toEqual([
-      { type: 'fps', max: 4 },
+      { type: 'fps', max: 60, min: 30 },
       { type: 'frames', on: true },
     ]);
   });

@@ -1,6 +1,7 @@
 // The streaming SDK stand-in: plays the simulator's phone stream. It opens a WebSocket to the
 // connection record's `streamUrl` (ws on an http page, wss on https), sends the record's `ticket`
-// first, draws each SVG frame into a canvas in the video box, and sends taps (swipes too when asked),
+// first, decodes each frame (a PNG in a binary message) off the main thread and draws it into a
+// canvas in the video box, and sends taps (swipes too when asked),
 // keys, typed text, the resolution level and clipboard text. Without a box it keeps an input-only
 // connection, and a box given later turns the frames on. Once a second it pings: `netDelay` is the
 // round trip in tenths of a millisecond and `bitrate` the kbit/s received since the last report.
@@ -27,6 +28,15 @@ export interface SdkEnvironment {
   baseHref: string;
   now(): number;
   devicePixelRatio: number;
+  /** Decodes a frame's image, off the main thread in a browser. */
+  decode(frame: Blob): Promise<Picture>;
+}
+
+/** A decoded frame: what the canvas draws, closed once another replaces it. */
+export interface Picture {
+  readonly width: number;
+  readonly height: number;
+  close(): void;
 }
 
 export interface ConnectionRecord {
@@ -108,6 +118,7 @@ function browserEnvironment(): SdkEnvironment {
     baseHref: location.href,
     now: () => performance.now(),
     devicePixelRatio: window.devicePixelRatio || 1,
+    decode: (frame) => createImageBitmap(frame),
   };
 }
 
@@ -136,13 +147,17 @@ export function createSimulatorSdk(
   let lastReport = 0;
   let canvas: HTMLCanvasElement | undefined;
   let drawn: Rect = { x: 0, y: 0, w: 0, h: 0 };
-  let pending: string | undefined;
+  /** The newest frame not decoded yet, and the screen message that came before it. */
+  let pending: { frame: Blob; screen: string } | undefined;
   let decoding = false;
-  let lastImage: HTMLImageElement | undefined;
+  /** The decoded frame the canvas shows. */
+  let picture: Picture | undefined;
+  /** What the latest screen message said the frames that follow show. */
+  let screen = '';
   let notice = '';
   let detach: (() => void) | undefined;
-  /** The frame rate asked for on an open stream, if any. */
-  let frameRate: number | undefined;
+  /** The frame rates asked for on an open stream, if any. */
+  let frameRate: { max: number; min?: number } | undefined;
 
   function send(msg: object): void {
     if (socket && opened && !ended && socket.readyState === env.WebSocket.OPEN)
@@ -183,9 +198,9 @@ export function createSimulatorSdk(
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.fillStyle = '#000';
     ctx.fillRect(0, 0, box.width, box.height);
-    if (lastImage) {
-      drawn = containRect(box, { width: lastImage.naturalWidth, height: lastImage.naturalHeight });
-      ctx.drawImage(lastImage, drawn.x, drawn.y, drawn.w, drawn.h);
+    if (picture) {
+      drawn = containRect(box, picture);
+      ctx.drawImage(picture as unknown as CanvasImageSource, drawn.x, drawn.y, drawn.w, drawn.h);
     }
     if (notice) {
       ctx.fillStyle = 'rgba(0,0,0,0.6)';
@@ -197,26 +212,39 @@ export function createSimulatorSdk(
     }
   }
 
-  /** Decodes the newest frame; frames that arrive meanwhile replace each other. */
+  /** Drops the picture shown, freeing its memory at once. */
+  function forget(): void {
+    picture?.close();
+    picture = undefined;
+  }
+
+  /**
+   * Decodes the newest frame; frames that arrive meanwhile replace each other, so a slow page
+   * draws fewer frames instead of falling behind.
+   */
   async function showFrames(): Promise<void> {
     if (decoding) return;
     decoding = true;
     try {
       while (pending !== undefined && !ended) {
-        const svg = pending;
+        const next = pending;
         pending = undefined;
-        const url = URL.createObjectURL(new Blob([svg], { type: 'image/svg+xml' }));
-        const img = new Image();
-        img.src = url;
+        let image: Picture;
         try {
-          await img.decode();
-          lastImage = img;
-          draw();
+          image = await env.decode(next.frame);
         } catch {
           // A frame that does not decode is skipped; the next one comes soon.
-        } finally {
-          URL.revokeObjectURL(url);
+          continue;
         }
+        if (ended || !canvas) {
+          image.close();
+          continue;
+        }
+        forget();
+        picture = image;
+        // The screen shown, for whoever looks at the page rather than its pixels.
+        canvas.dataset.screen = next.screen;
+        draw();
       }
     } finally {
       decoding = false;
@@ -224,14 +252,17 @@ export function createSimulatorSdk(
   }
 
   function onMessage(data: unknown): void {
-    if (typeof data !== 'string' || ended) return;
-    bytes += utf8Length(data);
-    if (data.startsWith('<')) {
+    if (ended) return;
+    if (typeof data !== 'string') {
+      const frame = data instanceof Blob ? data : data instanceof ArrayBuffer ? new Blob([data]) : undefined;
+      if (!frame) return;
+      bytes += frame.size;
       if (!canvas) return;
-      pending = data;
+      pending = { frame, screen };
       void showFrames();
       return;
     }
+    bytes += utf8Length(data);
     let msg: Record<string, unknown>;
     try {
       msg = JSON.parse(data) as Record<string, unknown>;
@@ -239,11 +270,14 @@ export function createSimulatorSdk(
       return;
     }
     switch (msg.type) {
+      case 'screen':
+        if (typeof msg.screen === 'string') screen = msg.screen;
+        return;
       case 'ready':
         opened = true;
         lastReport = env.now();
         if (level !== 1) send({ type: 'level', level });
-        if (frameRate !== undefined) send({ type: 'fps', max: frameRate });
+        if (frameRate !== undefined) send({ type: 'fps', ...frameRate });
         // A box given or taken away while the connection was being made.
         if ((msg.frames === false) === (canvas !== undefined))
           send({ type: 'frames', on: canvas !== undefined });
@@ -346,7 +380,7 @@ export function createSimulatorSdk(
     detach = undefined;
     canvas?.remove();
     canvas = undefined;
-    lastImage = undefined;
+    forget();
     pending = undefined;
     if (!box) return;
     canvas = box.ownerDocument.createElement('canvas');
@@ -368,6 +402,8 @@ export function createSimulatorSdk(
       mount(box);
       const s = settings;
       const ws = new env.WebSocket(url);
+      // Frames stay outside the script's heap until the decoder takes them.
+      ws.binaryType = 'blob';
       socket = ws;
       ws.onopen = () =>
         ws.send(
@@ -399,9 +435,9 @@ export function createSimulatorSdk(
       send(msg);
     },
 
-    setFrameRate(max) {
-      frameRate = max;
-      send({ type: 'fps', max });
+    setFrameRate(max, min) {
+      frameRate = min === undefined ? { max } : { max, min };
+      send({ type: 'fps', ...frameRate });
     },
 
     setResolutionLevel(next) {
@@ -435,6 +471,8 @@ export function createSimulatorSdk(
       stopTimers();
       detach?.();
       detach = undefined;
+      forget();
+      pending = undefined;
       socket?.close();
     },
   };

@@ -55,8 +55,11 @@ export interface StreamingSdk {
   sendKey(key: SdkKey): void;
   sendInput(input: PictureInput): void;
   setResolutionLevel(level: 1 | 2 | 3 | 4): void;
-  /** The most frames a second the phone sends from now on (1..60); a change it made is sent at once. */
-  setFrameRate(max: number): void;
+  /**
+   * The most frames a second the phone sends from now on (1..60), and the fewest while its picture
+   * changes (a lower resolution level otherwise sends fewer); a change it made is sent at once.
+   */
+  setFrameRate(max: number, min?: number): void;
   sendClipboard(text: string): void;
   /** Text typed on a keyboard, into the app in front. */
   sendText(text: string): void;
