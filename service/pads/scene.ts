@@ -1,7 +1,6 @@
 // What a simulated phone's screen shows, worked out once: the screen's size, its clock and date
-// texts, the wallpaper, the home screen's icons, ball and dock, the boot screen's spinner. The SVG
-// screen (screen.ts), the PNG screenshot (screenshot.ts) and the live apps (apps.ts) draw from it,
-// each in the marks it can make.
+// texts, the wallpaper, the home screen's icons, ball and dock, the boot screen's spinner. The PNG
+// screenshot (screenshot.ts) and the live apps (apps.ts) draw from it.
 import { serviceWallClock } from '../../shared/time';
 import type { BusyState, Snapshot } from './fleet';
 
@@ -140,4 +139,9 @@ export function bootScene(s: Snapshot): BootScene {
 export function rgbOf(hex: string): [number, number, number] {
   const n = parseInt(hex.slice(1), 16);
   return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
+}
+
+/** The picture's width in pixels for the scale a request asks for. */
+export function pixelWidth(scale: number): number {
+  return Math.round(Math.min(1080, Math.max(60, scale)));
 }

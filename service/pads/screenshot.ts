@@ -1,5 +1,5 @@
-// A screenshot of a simulated phone, as a PNG: what ./screen.ts draws for the stream, in the shapes
-// and letters a bitmap of our own can hold (a clock, the padcode, the uptime, the apps, a ball that
+// A screenshot of a simulated phone, as a PNG, in the shapes and letters a bitmap of our own can
+// hold (a clock, the padcode, the uptime, the apps, a ball that
 // moves with time), or the boot screen while the phone comes back.
 import type { BusyState, Snapshot } from './fleet';
 import { Canvas, encodePng, hsl, type Rgb } from './raster';
@@ -8,13 +8,13 @@ import {
   clockText,
   homeScene,
   pad2,
+  pixelWidth,
   rgbOf,
   SCREEN_H as H,
   SCREEN_W as W,
   uptime,
   wallpaper,
 } from './scene';
-import { pixelWidth } from './screen';
 
 /** What the boot screen says, in the letters a screenshot can write. */
 export const BOOT_LABEL: Record<BusyState, string> = {

@@ -23,11 +23,9 @@ import {
   type NavKey,
 } from './follow';
 
-export const GROUP_CONTROL_PAGE = 'pages/group_control/group_control';
-
 /**
  * Live pictures at once, the leader's included. Measured with `npm run bench:group`: nine keep
- * the main thread free at full CPU speed; at 4× slower they fill it (see the README).
+ * every main-thread task under 50 ms at 4× slower CPU (see the README).
  */
 export const LIVE_MAX = 9;
 const PAGE_SIZE = 30;

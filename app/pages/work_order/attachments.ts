@@ -33,8 +33,6 @@ export const FAILED_IMAGES_DIALOG = {
   showCancel: true,
 } as const;
 
-export { isPicture } from '@/common/pictureCheck';
-
 export interface AttachmentOptions {
   /** The loading overlay "文件上传中" while the queue works (the submit screen). */
   overlay: boolean;

@@ -6,7 +6,7 @@ import { genRequestBody, getMciSign } from '@/commands';
 import { scopedTimerSlot } from '@/common/scope';
 import { usePlatform } from '@/platform';
 import { isVms } from '@/common/phoneModel';
-import { gridColumns, ITEM_HEIGHT_RATIO, rowHeight } from './gridGeometry';
+import { gridColumns, rowHeight } from './gridGeometry';
 import type { ColNum, HomeState, Phone } from './types';
 
 /** Up to this many phones every phone is refreshed; above it only the visible window. */
@@ -20,7 +20,6 @@ export const DEFAULT_GRID_TOP = 88;
 export const TASK_ENDED = 8;
 
 const FULL_QUALITY: Record<ColNum, number> = { 2: 30, 3: 20, 4: 10 };
-export { ITEM_HEIGHT_RATIO };
 
 export interface WaitingEntry {
   padCode: string;
