@@ -44,6 +44,7 @@ export async function openBench({ name, phones, width, height }) {
   // The simulator reads it while seeding.
   process.env.SIM_DEMO_PHONES = String(phones);
   const { startSimulator, launchBrowser, newPage } = await import('../e2e/harness.ts');
+  const { submitPasswordLogin } = await import('../e2e/journey.ts');
   const { demoAccount, demoGroups } = await import('../service/db/seed/index.ts');
 
   const sim = await startSimulator({ distDir });
@@ -79,11 +80,7 @@ export async function openBench({ name, phones, width, height }) {
     /** Signs the demo account in with its password, from the app's first page. */
     async signIn() {
       await page.goto(sim.appUrl);
-      await page.getByText('使用密码登录').tap();
-      await page.getByPlaceholder('请输入手机号').fill(demoAccount.phone);
-      await page.getByPlaceholder('请输入密码').fill(demoAccount.password);
-      await page.getByText('同意Olvane云手机').tap();
-      await page.getByRole('button', { name: '登录', exact: true }).tap();
+      await submitPasswordLogin(page, demoAccount.phone, demoAccount.password);
     },
     async close() {
       await browser.close();

@@ -78,6 +78,7 @@ if (!process.argv.includes('--no-build')) {
 // --- servers -------------------------------------------------------------------------------------
 process.env.SIM_DEMO_PHONES = String(PHONES);
 const { startSimulator, launchBrowser, newPage } = await import('../e2e/harness.ts');
+const { submitPasswordLogin } = await import('../e2e/journey.ts');
 const { demoAccount } = await import('../service/db/seed/index.ts');
 const { setting } = await import('../service/context.ts');
 const { default: Fastify } = await import('fastify');
@@ -238,11 +239,7 @@ results.loginAgain = {
 // --- 2. the home screen with a stored session, until its first screenshot ------------------------
 async function signIn(page) {
   await page.goto(sim.appUrl);
-  await page.getByText('使用密码登录').tap();
-  await page.getByPlaceholder('请输入手机号').fill(demoAccount.phone);
-  await page.getByPlaceholder('请输入密码').fill(demoAccount.password);
-  await page.getByText('同意Olvane云手机').tap();
-  await page.getByRole('button', { name: '登录', exact: true }).tap();
+  await submitPasswordLogin(page, demoAccount.phone, demoAccount.password);
   await page.locator('[data-panel="HomeScreen"] [data-padcode]').first().waitFor({ timeout: 60_000 });
 }
 
