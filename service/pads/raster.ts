@@ -2,6 +2,7 @@
 // hands out a bitmap, and a browser decodes one off its main thread and scales it cheaply, where
 // a vector picture is laid out and painted again on the main thread at every size.
 import { crc32, deflateSync } from 'node:zlib';
+import { CJK_CELL, cjkGlyph, isWide } from './cjkFont';
 
 export type Rgb = readonly [number, number, number];
 
@@ -48,6 +49,7 @@ const GLYPHS: Record<string, string> = {
   '.': '00000,00000,00000,00000,00000,01100,01100',
   '/': '00001,00010,00010,00100,01000,01000,10000',
   ' ': '00000,00000,00000,00000,00000,00000,00000',
+  '×': '00000,10001,01010,00100,01010,10001,00000',
 };
 const GLYPH_ROWS = Object.fromEntries(
   Object.entries(GLYPHS).map(([c, rows]) => [c, rows.split(',').map((r) => [...r].map((b) => b === '1'))]),
@@ -229,6 +231,30 @@ export class Canvas {
     }
   }
 
+  /** A square of coverages (CJK_CELL across) scaled to `size` units, sampled bilinearly. */
+  private picture(cover: Float32Array, left: number, top: number, size: number, c: Rgb, alpha: number): void {
+    const n = CJK_CELL;
+    const box = this.box(left, top, size, size);
+    const x0 = left * this.k;
+    const y0 = top * this.k;
+    const scale = n / (size * this.k);
+    const at = (gx: number, gy: number) => (gx < 0 || gy < 0 || gx >= n || gy >= n ? 0 : cover[gy * n + gx]);
+    for (let py = box.y0; py < box.y1; py++) {
+      const gy = (py + 0.5 - y0) * scale - 0.5;
+      const fy = Math.floor(gy);
+      const ty = gy - fy;
+      for (let px = box.x0; px < box.x1; px++) {
+        const gx = (px + 0.5 - x0) * scale - 0.5;
+        const fx = Math.floor(gx);
+        const tx = gx - fx;
+        const a =
+          (at(fx, fy) * (1 - tx) + at(fx + 1, fy) * tx) * (1 - ty) +
+          (at(fx, fy + 1) * (1 - tx) + at(fx + 1, fy + 1) * tx) * ty;
+        if (a > 0.02) this.blend(px, py, c, Math.min(1, a) * alpha);
+      }
+    }
+  }
+
   private glyph(rows: boolean[][], left: number, top: number, dot: number, c: Rgb, alpha = 1): void {
     rows.forEach((row, ry) =>
       row.forEach((on, rx) => {
@@ -239,9 +265,9 @@ export class Canvas {
 
   /**
    * A line of any text as the phone's apps write it: `size` is the font size and `baseline` where
-   * the letters stand, as in a vector picture. Letters we have are drawn in the 5×7 set; any other
-   * character (Chinese, lower-case sets aside) as a mark of its own, so that every text looks
-   * different and a change of text changes the picture.
+   * the letters stand, as in a vector picture. Letters we have are drawn in the 5×7 set, Chinese
+   * from the glyphs of cjkFont.ts; any other character as a mark of its own, so that every text
+   * looks different and a change of text changes the picture.
    */
   write(
     text: string,
@@ -255,13 +281,15 @@ export class Canvas {
     this.texts.push(text);
     const dot = (size * 0.7) / 7;
     const chars = [...text];
-    const advanceOf = (ch: string) => (ch.codePointAt(0)! > 0x2e7f ? size : dot * 6);
+    const advanceOf = (ch: string) => (isWide(ch) ? size : dot * 6);
     const width = chars.reduce((w, ch) => w + advanceOf(ch), 0);
     let left = align === 'left' ? x : align === 'center' ? x - width / 2 : x - width;
     const top = baseline - dot * 7;
     for (const ch of chars) {
       const known = GLYPH_ROWS[ch.toUpperCase()];
+      const wide = isWide(ch) ? cjkGlyph(ch) : undefined;
       if (known) this.glyph(known, left, top, dot, c, alpha);
+      else if (wide) this.picture(wide, left, baseline - size * 0.86, size, c, alpha);
       else if (ch.trim())
         this.glyph(markOf(ch), left + (size - dot * 5 * 1.4) / 2, top - dot, dot * 1.4, c, alpha);
       left += advanceOf(ch);
