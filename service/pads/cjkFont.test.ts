@@ -34,7 +34,7 @@ describe('Chinese glyphs', () => {
     expect(Math.abs(inked(small) - inked(large))).toBeLessThan(0.02);
   });
 
-  it('draws different characters differently, and one character the same every time', () => {
+  it('draws different characters differently (small letters too), and one the same every time', () => {
     const draw = (text: string) => {
       const c = new Canvas(72, 72, 24);
       c.write(text, 0, 20, 24, [255, 255, 255]);
@@ -42,5 +42,6 @@ describe('Chinese glyphs', () => {
     };
     expect(draw('设置')).not.toBe(draw('相机'));
     expect(draw('设置')).toBe(draw('设置'));
+    expect(draw('hello')).not.toBe(draw('HELLO'));
   });
 });

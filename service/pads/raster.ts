@@ -6,7 +6,7 @@ import { CJK_CELL, cjkGlyph, isWide } from './cjkFont';
 
 export type Rgb = readonly [number, number, number];
 
-/** Our own 5×7 letters for what a screenshot writes: digits, capitals and a few signs. */
+/** Our own 5×7 letters: digits, capitals, small letters and a few signs. */
 const GLYPHS: Record<string, string> = {
   '0': '01110,10001,10011,10101,11001,10001,01110',
   '1': '00100,01100,00100,00100,00100,00100,01110',
@@ -50,6 +50,33 @@ const GLYPHS: Record<string, string> = {
   '/': '00001,00010,00010,00100,01000,01000,10000',
   ' ': '00000,00000,00000,00000,00000,00000,00000',
   '×': '00000,10001,01010,00100,01010,10001,00000',
+  // Small letters, for what the phones' apps write (typed text, file names); screenshots write capitals.
+  a: '00000,00000,01110,00001,01111,10001,01111',
+  b: '10000,10000,10110,11001,10001,10001,11110',
+  c: '00000,00000,01110,10000,10000,10001,01110',
+  d: '00001,00001,01101,10011,10001,10001,01111',
+  e: '00000,00000,01110,10001,11111,10000,01110',
+  f: '00110,01001,01000,11100,01000,01000,01000',
+  g: '00000,01111,10001,10001,01111,00001,01110',
+  h: '10000,10000,10110,11001,10001,10001,10001',
+  i: '00100,00000,01100,00100,00100,00100,01110',
+  j: '00010,00000,00110,00010,00010,10010,01100',
+  k: '10000,10000,10010,10100,11000,10100,10010',
+  l: '01100,00100,00100,00100,00100,00100,01110',
+  m: '00000,00000,11010,10101,10101,10001,10001',
+  n: '00000,00000,10110,11001,10001,10001,10001',
+  o: '00000,00000,01110,10001,10001,10001,01110',
+  p: '00000,00000,11110,10001,11110,10000,10000',
+  q: '00000,00000,01101,10011,01111,00001,00001',
+  r: '00000,00000,10110,11001,10000,10000,10000',
+  s: '00000,00000,01110,10000,01110,00001,11110',
+  t: '01000,01000,11100,01000,01000,01001,00110',
+  u: '00000,00000,10001,10001,10001,10011,01101',
+  v: '00000,00000,10001,10001,10001,01010,00100',
+  w: '00000,00000,10001,10001,10101,10101,01010',
+  x: '00000,00000,10001,01010,00100,01010,10001',
+  y: '00000,00000,10001,10001,01111,00001,01110',
+  z: '00000,00000,11111,00010,00100,01000,11111',
 };
 const GLYPH_ROWS = Object.fromEntries(
   Object.entries(GLYPHS).map(([c, rows]) => [c, rows.split(',').map((r) => [...r].map((b) => b === '1'))]),
@@ -286,7 +313,7 @@ export class Canvas {
     let left = align === 'left' ? x : align === 'center' ? x - width / 2 : x - width;
     const top = baseline - dot * 7;
     for (const ch of chars) {
-      const known = GLYPH_ROWS[ch.toUpperCase()];
+      const known = GLYPH_ROWS[ch] ?? GLYPH_ROWS[ch.toUpperCase()];
       const wide = isWide(ch) ? cjkGlyph(ch) : undefined;
       if (known) this.glyph(known, left, top, dot, c, alpha);
       else if (wide) this.picture(wide, left, baseline - size * 0.86, size, c, alpha);
